@@ -1,0 +1,46 @@
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfo {
+  sdkInt: number;
+}
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  ipv4: string[];
+}
+
+export type Unsubscribe = () => void;
+
+export interface SystemServices {
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+  /** The system's dynamic accent colour as ARGB, or null when the platform has none. */
+  dynamicAccentColor(): Promise<number | null>;
+  canLaunchUrl(url: string): Promise<boolean>;
+  launchUrl(url: string): Promise<boolean>;
+  /** Deep links delivered to the app; the initial link (if any) is delivered first. */
+  onDeepLink(listener: (url: string) => void): Unsubscribe;
+  connectivity(): Promise<ConnectionKind[]>;
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
+  networkInterfaces(): Promise<NetworkInterfaceInfo[]>;
+  toast(message: string): Promise<void>;
+  /** Closes the app's activity. */
+  exitApp(): Promise<void>;
+  /** The Android back button. */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** App lifecycle: "resumed", "inactive", "paused", "hidden", "detached". */
+  onLifecycle(listener: (state: string) => void): Unsubscribe;
+  clipboardWrite(text: string): Promise<void>;
+  clipboardRead(): Promise<string | null>;
+  haptic(kind: 'light' | 'medium' | 'heavy' | 'selection'): void;
+  /** The platform's locale, for example "en_US" or "zh_CN". */
+  locale(): string;
+  prefersDark(): boolean;
+}

@@ -1,0 +1,7 @@
+/**
+ * Runs a registered pure task off the UI thread: a Web Worker in the browser, an in-process call in
+ * Node. The task always receives a structured copy of its input and answers one value.
+ */
+export interface WorkerRunner {
+  run<I, O>(task: string, input: I): Promise<O>;
+}
