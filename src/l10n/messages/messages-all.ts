@@ -1,0 +1,53 @@
+import { addLocale, initializeCatalogue, type MessageLookup, verifiedLocale } from '../message-catalog.ts';
+import { messagesEn } from './messages-en.ts';
+
+/** The locale names that have a table, in registry order. */
+export const TABLE_LOCALES = ['en', 'ja', 'ko', 'ru', 'zh_CN', 'zh_TW'] as const;
+export type TableLocale = (typeof TABLE_LOCALES)[number];
+
+/**
+ * Makers of each locale's table. A locale whose translation has not been added yet has no maker: it is still
+ * accepted, and every text then shows its English default.
+ */
+const tableMakers: Partial<Record<TableLocale, () => MessageLookup>> = {
+  en: messagesEn,
+};
+
+const deferredLibraries: ReadonlyMap<string, () => void> = new Map(TABLE_LOCALES.map((n) => [n, () => {}]));
+
+export function findExact(localeName: string): MessageLookup | undefined {
+  for (const name of TABLE_LOCALES) {
+    if (name === localeName) return tableMakers[name]?.();
+  }
+  return undefined;
+}
+
+export function messagesExistFor(locale: string): boolean {
+  try {
+    return findExact(locale) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export function findGeneratedMessagesFor(locale: string): MessageLookup | undefined {
+  const verified = verifiedLocale(locale, messagesExistFor, () => undefined);
+  return verified === undefined ? undefined : findExact(verified);
+}
+
+/**
+ * Registers the table matching `localeName` with the catalogue. True when a table name matched (the name,
+ * its canonical form or its language part), false otherwise; completes within the call.
+ */
+export function initializeMessages(localeName: string): boolean {
+  const verified = verifiedLocale(
+    localeName,
+    (n) => deferredLibraries.has(n),
+    () => undefined,
+  );
+  if (verified === undefined) return false;
+  deferredLibraries.get(verified)?.();
+  initializeCatalogue();
+  addLocale(verified, findGeneratedMessagesFor);
+  return true;
+}
