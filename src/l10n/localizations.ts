@@ -1,4 +1,10 @@
-import { canonicalizedLocale, getCurrentLocale, lookupMessage, setCurrentLocale } from './message-catalog.ts';
+import {
+  canonicalizedLocale,
+  getCurrentLocale,
+  lookupMessage,
+  resetCatalogueForTests,
+  setCurrentLocale,
+} from './message-catalog.ts';
 import { initializeMessages } from './messages/messages-all.ts';
 
 /** A locale as the view tree and the settings know it. */
@@ -45,6 +51,12 @@ export class AppLocalizations {
   static get current(): AppLocalizations {
     if (!current) throw new LocalizationsNotLoadedError();
     return current;
+  }
+
+  /** Forgets the loaded instance and the catalogue state; for tests that need a fresh process. */
+  static resetForTests(): void {
+    current = undefined;
+    resetCatalogueForTests();
   }
 
   static get isLoaded(): boolean {
