@@ -1,0 +1,376 @@
+import {
+  asList,
+  asObject,
+  intOrNull,
+  type JsonObject,
+  requiredInt,
+  requiredText,
+  textListOrNull,
+  textOrNull,
+} from './json-read.ts';
+
+/**
+ * The panel's answers as immutable records. They are read from panel JSON or from the account caches,
+ * and written back only for those caches. Field tables drive reading, writing, equality and text form,
+ * so the key order of the written JSON is the table order.
+ */
+
+type Kind = 'int' | 'text' | 'texts';
+
+interface FieldSpec {
+  readonly name: string;
+  readonly key: string;
+  readonly kind: Kind;
+  readonly required?: boolean;
+  /** Default for an absent key or null; none when not given. */
+  readonly fallback?: number;
+}
+
+function readFields(json: unknown, specs: readonly FieldSpec[], what: string): Record<string, unknown> {
+  const obj = asObject(json, what);
+  const out: Record<string, unknown> = {};
+  for (const spec of specs) {
+    let value: unknown;
+    if (spec.kind === 'int') value = spec.required ? requiredInt(obj, spec.key) : intOrNull(obj, spec.key);
+    else if (spec.kind === 'text')
+      value = spec.required ? requiredText(obj, spec.key) : textOrNull(obj, spec.key);
+    else value = textListOrNull(obj, spec.key);
+    if (value === null && spec.fallback !== undefined) value = spec.fallback;
+    out[spec.name] = value;
+  }
+  return out;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
+  return a === b;
+}
+
+function showValue(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (Array.isArray(v)) return `[${v.join(', ')}]`;
+  return String(v);
+}
+
+abstract class PanelRecord {
+  protected abstract specs(): readonly FieldSpec[];
+  protected abstract recordName(): string;
+
+  protected constructor(values: Record<string, unknown>) {
+    Object.assign(this, values);
+  }
+
+  private get(name: string): unknown {
+    return (this as unknown as Record<string, unknown>)[name];
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    for (const spec of this.specs()) {
+      const v = this.get(spec.name);
+      out[spec.key] = Array.isArray(v) ? [...v] : (v ?? null);
+    }
+    return out;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof PanelRecord) || other.recordName() !== this.recordName()) return false;
+    return this.specs().every((s) => sameValue(this.get(s.name), other.get(s.name)));
+  }
+
+  toString(): string {
+    const parts = this.specs().map((s) => `${s.name}: ${showValue(this.get(s.name))}`);
+    return `${this.recordName()}(${parts.join(', ')})`;
+  }
+}
+
+const int = (name: string, key: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({
+  name,
+  key,
+  kind: 'int',
+  ...extra,
+});
+const text = (name: string, key: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({
+  name,
+  key,
+  kind: 'text',
+  ...extra,
+});
+
+/** The panel's price keys, in display order; they double as the period names of an order. */
+export const periodKeys = [
+  'week_price',
+  'month_price',
+  'quarter_price',
+  'half_year_price',
+  'year_price',
+  'two_year_price',
+  'three_year_price',
+  'onetime_price',
+  'reset_price',
+] as const;
+export type PeriodKey = (typeof periodKeys)[number];
+
+const planSpecs: readonly FieldSpec[] = [
+  int('id', 'id', { required: true }),
+  text('name', 'name', { required: true }),
+  text('content', 'content'),
+  int('weekPrice', 'week_price'),
+  int('monthPrice', 'month_price'),
+  int('quarterPrice', 'quarter_price'),
+  int('halfYearPrice', 'half_year_price'),
+  int('yearPrice', 'year_price'),
+  int('twoYearPrice', 'two_year_price'),
+  int('threeYearPrice', 'three_year_price'),
+  int('onetimePrice', 'onetime_price'),
+  int('resetPrice', 'reset_price'),
+  int('transferEnable', 'transfer_enable'),
+  int('deviceLimit', 'device_limit'),
+];
+
+export class OrlimoPlan extends PanelRecord {
+  declare readonly id: number;
+  declare readonly name: string;
+  declare readonly content: string | null;
+  declare readonly weekPrice: number | null;
+  declare readonly monthPrice: number | null;
+  declare readonly quarterPrice: number | null;
+  declare readonly halfYearPrice: number | null;
+  declare readonly yearPrice: number | null;
+  declare readonly twoYearPrice: number | null;
+  declare readonly threeYearPrice: number | null;
+  declare readonly onetimePrice: number | null;
+  declare readonly resetPrice: number | null;
+  declare readonly transferEnable: number | null;
+  declare readonly deviceLimit: number | null;
+
+  static fromJson(json: unknown): OrlimoPlan {
+    return new OrlimoPlan(readFields(json, planSpecs, 'plan'));
+  }
+
+  /** The price in cents for a period key, or null when the plan is not sold for it. */
+  priceOf(period: PeriodKey): number | null {
+    const spec = planSpecs.find((s) => s.key === period)!;
+    return (this as unknown as Record<string, number | null>)[spec.name];
+  }
+
+  protected specs() {
+    return planSpecs;
+  }
+  protected recordName() {
+    return 'OrlimoPlan';
+  }
+}
+
+const orderSpecs: readonly FieldSpec[] = [
+  text('tradeNo', 'trade_no', { required: true }),
+  int('planId', 'plan_id'),
+  text('period', 'period'),
+  int('totalAmount', 'total_amount', { fallback: 0 }),
+  int('balanceAmount', 'balance_amount', { fallback: 0 }),
+  int('surplusAmount', 'surplus_amount'),
+  int('refundAmount', 'refund_amount', { fallback: 0 }),
+  int('discountAmount', 'discount_amount'),
+  int('status', 'status', { fallback: 0 }),
+  int('createdAt', 'created_at'),
+];
+
+/** Order statuses as the panel numbers them. */
+export const OrderStatus = { pending: 0, paid: 1, cancelled: 2, completed: 3 } as const;
+
+export class OrlimoOrder extends PanelRecord {
+  declare readonly tradeNo: string;
+  declare readonly planId: number | null;
+  declare readonly period: string | null;
+  declare readonly totalAmount: number;
+  declare readonly balanceAmount: number;
+  declare readonly surplusAmount: number | null;
+  declare readonly refundAmount: number;
+  declare readonly discountAmount: number | null;
+  declare readonly status: number;
+  declare readonly createdAt: number | null;
+
+  static fromJson(json: unknown): OrlimoOrder {
+    return new OrlimoOrder(readFields(json, orderSpecs, 'order'));
+  }
+  protected specs() {
+    return orderSpecs;
+  }
+  protected recordName() {
+    return 'OrlimoOrder';
+  }
+}
+
+const userSpecs: readonly FieldSpec[] = [
+  int('id', 'id'),
+  text('email', 'email'),
+  int('balance', 'balance', { fallback: 0 }),
+  int('commissionBalance', 'commission_balance', { fallback: 0 }),
+  int('planId', 'plan_id'),
+  int('expiredAt', 'expired_at'),
+  int('autoRenewal', 'auto_renewal', { fallback: 0 }),
+];
+
+export class OrlimoUserInfo extends PanelRecord {
+  declare readonly id: number | null;
+  declare readonly email: string | null;
+  declare readonly balance: number;
+  declare readonly commissionBalance: number;
+  declare readonly planId: number | null;
+  declare readonly expiredAt: number | null;
+  declare readonly autoRenewal: number;
+
+  static fromJson(json: unknown): OrlimoUserInfo {
+    return new OrlimoUserInfo(readFields(json, userSpecs, 'user'));
+  }
+  protected specs() {
+    return userSpecs;
+  }
+  protected recordName() {
+    return 'OrlimoUserInfo';
+  }
+}
+
+const subscribeSpecs: readonly FieldSpec[] = [
+  int('planId', 'plan_id'),
+  text('token', 'token'),
+  int('expiredAt', 'expired_at'),
+  int('u', 'u', { fallback: 0 }),
+  int('d', 'd', { fallback: 0 }),
+  int('transferEnable', 'transfer_enable', { fallback: 0 }),
+  text('email', 'email'),
+  text('uuid', 'uuid'),
+  text('subscribeUrl', 'subscribe_url'),
+];
+
+export class OrlimoSubscribe extends PanelRecord {
+  declare readonly planId: number | null;
+  declare readonly token: string | null;
+  declare readonly expiredAt: number | null;
+  declare readonly u: number;
+  declare readonly d: number;
+  declare readonly transferEnable: number;
+  declare readonly email: string | null;
+  declare readonly uuid: string | null;
+  declare readonly subscribeUrl: string | null;
+
+  static fromJson(json: unknown): OrlimoSubscribe {
+    return new OrlimoSubscribe(readFields(json, subscribeSpecs, 'subscription'));
+  }
+  protected specs() {
+    return subscribeSpecs;
+  }
+  protected recordName() {
+    return 'OrlimoSubscribe';
+  }
+}
+
+const noticeSpecs: readonly FieldSpec[] = [
+  int('id', 'id', { required: true }),
+  text('title', 'title', { required: true }),
+  text('content', 'content'),
+  text('imgUrl', 'img_url'),
+  { name: 'tags', key: 'tags', kind: 'texts' },
+  int('createdAt', 'created_at'),
+];
+
+export class OrlimoNotice extends PanelRecord {
+  declare readonly id: number;
+  declare readonly title: string;
+  declare readonly content: string | null;
+  declare readonly imgUrl: string | null;
+  declare readonly tags: readonly string[] | null;
+  declare readonly createdAt: number | null;
+
+  static fromJson(json: unknown): OrlimoNotice {
+    return new OrlimoNotice(readFields(json, noticeSpecs, 'notice'));
+  }
+  protected specs() {
+    return noticeSpecs;
+  }
+  protected recordName() {
+    return 'OrlimoNotice';
+  }
+}
+
+const couponSpecs: readonly FieldSpec[] = [
+  int('id', 'id', { required: true }),
+  text('code', 'code', { required: true }),
+  int('type', 'type', { required: true }),
+  int('value', 'value', { required: true }),
+];
+
+export class OrlimoCoupon extends PanelRecord {
+  declare readonly id: number;
+  declare readonly code: string;
+  /** 1: a fixed amount in cents off; 2: a percentage off. */
+  declare readonly type: number;
+  declare readonly value: number;
+
+  static fromJson(json: unknown): OrlimoCoupon {
+    return new OrlimoCoupon(readFields(json, couponSpecs, 'coupon'));
+  }
+  protected specs() {
+    return couponSpecs;
+  }
+  protected recordName() {
+    return 'OrlimoCoupon';
+  }
+}
+
+const paymentSpecs: readonly FieldSpec[] = [
+  int('id', 'id', { required: true }),
+  text('name', 'name', { required: true }),
+  text('payment', 'payment'),
+  text('icon', 'icon'),
+];
+
+export class PaymentMethod extends PanelRecord {
+  declare readonly id: number;
+  declare readonly name: string;
+  declare readonly payment: string | null;
+  declare readonly icon: string | null;
+
+  static fromJson(json: unknown): PaymentMethod {
+    return new PaymentMethod(readFields(json, paymentSpecs, 'payment method'));
+  }
+  protected specs() {
+    return paymentSpecs;
+  }
+  protected recordName() {
+    return 'PaymentMethod';
+  }
+}
+
+const versionSpecs: readonly FieldSpec[] = [
+  text('androidVersion', 'android_version'),
+  text('androidDownloadUrl', 'android_download_url'),
+  text('windowsVersion', 'windows_version'),
+  text('windowsDownloadUrl', 'windows_download_url'),
+  text('macosVersion', 'macos_version'),
+  text('macosDownloadUrl', 'macos_download_url'),
+];
+
+export class AppVersionInfo extends PanelRecord {
+  declare readonly androidVersion: string | null;
+  declare readonly androidDownloadUrl: string | null;
+  declare readonly windowsVersion: string | null;
+  declare readonly windowsDownloadUrl: string | null;
+  declare readonly macosVersion: string | null;
+  declare readonly macosDownloadUrl: string | null;
+
+  static fromJson(json: unknown): AppVersionInfo {
+    return new AppVersionInfo(readFields(json, versionSpecs, 'version'));
+  }
+  protected specs() {
+    return versionSpecs;
+  }
+  protected recordName() {
+    return 'AppVersionInfo';
+  }
+}
+
+/** Reads a list whose items must all be objects of one record. */
+export function readList<T>(value: unknown, read: (item: unknown) => T, what: string): T[] {
+  return asList(value, what).map((item) => read(asObject(item, `${what} item`)));
+}
