@@ -296,12 +296,12 @@ export interface EnumType<T extends string> {
   readonly typeName: string;
   /** Member names in declaration order. */
   readonly values: readonly T[];
-  /** Wire name of a member. */
-  wireOf(member: T): string;
+  /** Wire name of a member (a text; a number for the few enumerations that travel as numbers). */
+  wireOf(member: T): string | number;
   /** Member for a wire name (exact, case-sensitive), or undefined. */
   fromWire(wire: unknown): T | undefined;
   /** All wire names, in declaration order. */
-  readonly wireNames: readonly string[];
+  readonly wireNames: readonly (string | number)[];
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -958,10 +958,10 @@ export class JsonReader {
 // Encoding helpers for toJson()
 
 export const write = {
-  enumOf<T extends string>(type: EnumType<T>, v: T): string {
+  enumOf<T extends string>(type: EnumType<T>, v: T): string | number {
     return type.wireOf(v);
   },
-  enumOrNull<T extends string>(type: EnumType<T>, v: T | null): string | null {
+  enumOrNull<T extends string>(type: EnumType<T>, v: T | null): string | number | null {
     return v === null ? null : type.wireOf(v);
   },
   date(d: Date | null): string | null {
