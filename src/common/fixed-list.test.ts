@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deepEqual } from '../models/record.ts';
 import { FixedList } from './fixed-list.ts';
 
 describe('FixedList', () => {
@@ -38,5 +39,14 @@ describe('FixedList', () => {
   it('refuses a negative or fractional maximum', () => {
     expect(() => new FixedList(-1)).toThrow(RangeError);
     expect(() => new FixedList(1.5)).toThrow(RangeError);
+  });
+});
+
+describe('FixedList inside records', () => {
+  it('equals only itself, even against a list with the same items', () => {
+    const a = new FixedList(3, [1, 2]);
+    expect(deepEqual(a, a)).toBe(true);
+    expect(deepEqual(a, new FixedList(3, [1, 2]))).toBe(false);
+    expect(deepEqual(a, a.copyWith())).toBe(false);
   });
 });

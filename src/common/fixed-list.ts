@@ -1,3 +1,5 @@
+import { identityEquality } from '../models/record.ts';
+
 /**
  * A list with a maximum length that keeps only its newest items: appending beyond the maximum drops the
  * oldest ones. A maximum of 0 means unbounded.
@@ -5,9 +7,10 @@
  * The runtime state publishes a change of a bounded list by wrapping the same item array in a new
  * `FixedList` (`copyWith`) and appending through it, so no items are copied on the hot path of log and
  * connection events. Records that hold a `FixedList` therefore compare it by identity, never by content:
- * this class deliberately has no `equals`.
+ * it carries the toolkit's identity marker and has no `equals`.
  */
 export class FixedList<T> {
+  readonly [identityEquality] = true;
   readonly maxLength: number;
   private readonly _list: T[];
 
