@@ -1,0 +1,67 @@
+import type { JsonObject } from './json-read.ts';
+import type { OrlimoNotice, OrlimoPlan, OrlimoSubscribe, OrlimoUserInfo } from './records.ts';
+
+export interface OrlimoStateFields {
+  isInitialized: boolean;
+  isLoading: boolean;
+  isLoggedIn: boolean;
+  subscribe: OrlimoSubscribe | null;
+  userInfo: OrlimoUserInfo | null;
+  plans: readonly OrlimoPlan[];
+  notices: readonly OrlimoNotice[];
+  siteConfig: JsonObject;
+  orLimoConfig: JsonObject;
+  error: string | null;
+}
+
+type CopyArgs = { [K in keyof OrlimoStateFields]?: OrlimoStateFields[K] | null } & { clearError?: boolean };
+
+/** The account as the screens see it. Only the account notifier makes new ones, always by copy. */
+export class OrlimoState implements OrlimoStateFields {
+  readonly isInitialized: boolean;
+  readonly isLoading: boolean;
+  readonly isLoggedIn: boolean;
+  readonly subscribe: OrlimoSubscribe | null;
+  readonly userInfo: OrlimoUserInfo | null;
+  readonly plans: readonly OrlimoPlan[];
+  readonly notices: readonly OrlimoNotice[];
+  readonly siteConfig: JsonObject;
+  readonly orLimoConfig: JsonObject;
+  readonly error: string | null;
+
+  constructor(fields: Partial<OrlimoStateFields> = {}) {
+    this.isInitialized = fields.isInitialized ?? false;
+    this.isLoading = fields.isLoading ?? false;
+    this.isLoggedIn = fields.isLoggedIn ?? false;
+    this.subscribe = fields.subscribe ?? null;
+    this.userInfo = fields.userInfo ?? null;
+    this.plans = Object.freeze([...(fields.plans ?? [])]);
+    this.notices = Object.freeze([...(fields.notices ?? [])]);
+    this.siteConfig = fields.siteConfig ?? {};
+    this.orLimoConfig = fields.orLimoConfig ?? {};
+    this.error = fields.error ?? null;
+  }
+
+  /** The state right after sign-out. */
+  static signedOut(): OrlimoState {
+    return new OrlimoState({ isInitialized: true });
+  }
+
+  /** A field given as null keeps its old value, so a copy never empties a field. */
+  copyWith(args: CopyArgs): OrlimoState {
+    const pick = <K extends keyof OrlimoStateFields>(k: K): OrlimoStateFields[K] =>
+      (args[k] ?? this[k]) as OrlimoStateFields[K];
+    return new OrlimoState({
+      isInitialized: pick('isInitialized'),
+      isLoading: pick('isLoading'),
+      isLoggedIn: pick('isLoggedIn'),
+      subscribe: pick('subscribe'),
+      userInfo: pick('userInfo'),
+      plans: pick('plans'),
+      notices: pick('notices'),
+      siteConfig: pick('siteConfig'),
+      orLimoConfig: pick('orLimoConfig'),
+      error: args.clearError ? null : pick('error'),
+    });
+  }
+}
