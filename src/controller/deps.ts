@@ -1,0 +1,104 @@
+/**
+ * What the application controller uses of the layers beneath it, gathered behind one seam: the interactive
+ * entry installs the real services (`wire.ts`), tests may install fakes. Keeping the list here also keeps the
+ * controller's reach visible in one place.
+ */
+
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'silent';
+
+export interface CoreDeps {
+  /** Service "init" then "syncState"; answers the error text, '' on success. */
+  preload(): Promise<string>;
+  /** The readiness gate is open. */
+  readonly isCompleted: boolean;
+  isInit(): Promise<boolean>;
+  init(version: number): Promise<boolean>;
+  getTraffic(onlyProxy: boolean): Promise<any>;
+  getTotalTraffic(onlyProxy: boolean): Promise<any>;
+  resetTraffic(): void;
+  updateConfig(params: any): Promise<string>;
+  getExternalProviders(): Promise<any[]>;
+  getExternalProvider(name: string): Promise<any | null>;
+  getProxiesGroups(testUrl: string, delayMap: any, selectedMap: any, sortType: any): Promise<any[]>;
+  changeProxy(params: any): Promise<string>;
+  closeConnections(): void;
+  deleteFile(path: string): Promise<string>;
+  startLog(): void;
+  stopLog(): void;
+  shutdown(): Promise<unknown>;
+  destroy(): Promise<unknown>;
+}
+
+export interface TimerDeps {
+  debounce(
+    tag: string,
+    fn: (...args: any[]) => unknown,
+    options?: { args?: unknown[]; duration?: number },
+  ): void;
+  /** Answers true (and does nothing) while the tag's quiet period runs. */
+  throttle(tag: string, fn: () => unknown, duration: number): boolean;
+  cancel(tag: string): void;
+}
+
+export interface ProfileDeps {
+  /** A new profile record for a subscription URL (`Profile.normal`). */
+  normal(url: string): any;
+  /** Downloads, validates and saves; answers the updated record. */
+  update(profile: any): Promise<any>;
+  /** Downloads a profile whose file is missing and whose URL is set. */
+  checkAndUpdate(profile: any): Promise<any>;
+  profilePath(id: string): Promise<string>;
+  providersDirPath(id: string): Promise<string>;
+  sharedPreferencesPath(): Promise<string>;
+  /** Deletes a file when it exists (in a worker). */
+  deleteFileIfExists(path: string): Promise<void>;
+}
+
+export interface ModelDeps {
+  /** The `UpdateParams` with its TUN section set to `enable`. */
+  withTunEnable(params: any, enable: boolean): any;
+  /** The patch with its TUN section set to `enable`. */
+  patchWithTunEnable(patch: any, enable: boolean): any;
+  zeroTraffic(): any;
+  emptyBoundedList(max: number): any;
+  changeProxyParams(groupName: string, proxyName: string): any;
+  needSetup(state: any, last: any): boolean;
+  /** Whether a log line is at error level. */
+  isErrorLog(log: any): boolean;
+  makeLog(text: string, level: LogLevel): any;
+}
+
+export interface ControllerDeps {
+  core: CoreDeps;
+  timers: TimerDeps;
+  profiles: ProfileDeps;
+  models: ModelDeps;
+  log(text: string, level?: LogLevel): void;
+  /** Console lines without the log prefix (start-up timings). */
+  console(line: string): void;
+  preferencesIsInit(): Promise<boolean>;
+  saveConfig(config: any): Promise<boolean | undefined | void>;
+  exit(): Promise<void> | void;
+  /** Real TUN authorisation; on this platform always refused. */
+  authorizeCore(): Promise<'success' | 'error'>;
+  getLocalIpAddress(): Promise<string | null>;
+  getPackages(): Promise<any[] | null>;
+  initAppLinks(listener: (url: string) => void): void;
+  /** The root navigator can go back; pop to the first route. */
+  popToFirstRoute(): void;
+  /** A rich-text question; the URL is shown in the primary colour, underlined. */
+  brightness(): string;
+  /** Runs `fn` after the next frame (at once where there are no frames). */
+  afterFrame(fn: () => void): void;
+}
+
+let current: ControllerDeps | null = null;
+
+export function setControllerDeps(deps: ControllerDeps | null): void {
+  current = deps;
+}
+
+export function controllerDeps(): ControllerDeps {
+  if (current === null) throw new Error('The controller services have not been installed');
+  return current;
+}

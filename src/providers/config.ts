@@ -1,0 +1,166 @@
+/**
+ * The 14 settings cells: each mirrors one section of the settings document `globalState.config`. They never
+ * save anything; the save follows from "configStateProvider" (see state.ts and the app-state manager).
+ */
+import {
+  type Equality,
+  identical,
+  Notifier,
+  type NotifierFactory,
+  NotifierProvider,
+  recordEquals,
+} from './cell.ts';
+import type { AppSettingProps, ClashConfig, Config, Profile, ThemeProps } from './model-types.ts';
+import { configSource } from './sources.ts';
+
+type Rec = any;
+
+function configCell<T, N extends Notifier<T, Config> = Notifier<T, Config>>(
+  name: string,
+  key: string,
+  equals: Equality<T>,
+  factory?: NotifierFactory<T, Config, N>,
+): NotifierProvider<T, Config, N> {
+  return new NotifierProvider<T, Config, N>(
+    name,
+    configSource,
+    (config) => config[key] as T,
+    (config, v) => config.copyWith({ [key]: v }),
+    equals,
+    factory ?? ((p, h) => new Notifier(p, h) as N),
+  );
+}
+
+/** A notifier with `updateState(fn)`: a copy of the section made by `fn`. */
+export class SectionNotifier<T> extends Notifier<T, Config> {
+  updateState(fn: (current: T) => T): void {
+    this.value = fn(this.value);
+  }
+}
+
+export class AppSetting extends SectionNotifier<AppSettingProps> {}
+export class ThemeSetting extends SectionNotifier<ThemeProps> {}
+
+export class PatchClashConfig extends Notifier<ClashConfig, Config> {
+  /** `fn` may answer nothing, which leaves the patch as it is. */
+  updateState(fn: (current: ClashConfig) => ClashConfig | null | undefined): void {
+    const next = fn(this.value);
+    if (next === null || next === undefined) return;
+    this.value = next;
+  }
+}
+
+const trailingNumber = /\((\d+)\)$/;
+
+/** The next label of a numbered series: "Home" -> "Home(1)", "Home(9)" -> "Home(10)". */
+export function nextOverwriteLabel(label: string): string {
+  const m = trailingNumber.exec(label);
+  if (m === null) return `${label}(1)`;
+  return `${label.slice(0, m.index)}(${(BigInt(m[1]) + 1n).toString()})`;
+}
+
+/**
+ * The label a profile is stored with: unchanged unless another profile (another id) already carries the wanted
+ * text, in which case the text is numbered until it is free. Counting is done in BigInt, so a label ending in a
+ * huge number still moves on, and the loop always ends because the labels in the list are finite.
+ */
+export function uniqueProfileLabel(
+  profiles: readonly Profile[],
+  label: string | null,
+  id: string,
+): string | null {
+  const taken = new Set<string>();
+  for (const p of profiles) {
+    if (p.id !== id && typeof p.label === 'string') taken.add(p.label);
+  }
+  let current = label;
+  for (;;) {
+    const wanted: string = current ?? id;
+    if (!taken.has(wanted)) return current;
+    current = nextOverwriteLabel(wanted);
+  }
+}
+
+export class Profiles extends Notifier<readonly Profile[], Config> {
+  /** Adds the profile, or replaces the one with the same id in its place; the label is kept unique. */
+  setProfile(profile: Profile): void {
+    const list = [...this.value];
+    const index = list.findIndex((p) => p.id === profile.id);
+    const label = uniqueProfileLabel(list, profile.label ?? null, profile.id);
+    const stored = label === (profile.label ?? null) ? profile : profile.copyWith({ label });
+    if (index < 0) list.push(stored);
+    else list[index] = stored;
+    this.value = list;
+  }
+
+  updateProfile(profileId: string, fn: (profile: Profile) => Profile): void {
+    const list = [...this.value];
+    const index = list.findIndex((p) => p.id === profileId);
+    if (index >= 0) list[index] = fn(list[index]);
+    this.value = list;
+  }
+
+  deleteProfileById(profileId: string): void {
+    this.value = this.value.filter((p) => p.id !== profileId);
+  }
+}
+
+export const appSettingProvider = configCell<AppSettingProps, AppSetting>(
+  'appSettingProvider',
+  'appSetting',
+  recordEquals,
+  (p, h) => new AppSetting(p, h),
+);
+export const windowSettingProvider = configCell<Rec>('windowSettingProvider', 'windowProps', recordEquals);
+export const vpnSettingProvider = configCell<Rec>('vpnSettingProvider', 'vpnProps', recordEquals);
+export const networkSettingProvider = configCell<Rec>('networkSettingProvider', 'networkProps', recordEquals);
+export const themeSettingProvider = configCell<ThemeProps, ThemeSetting>(
+  'themeSettingProvider',
+  'themeProps',
+  recordEquals,
+  (p, h) => new ThemeSetting(p, h),
+);
+export const profilesProvider = configCell<readonly Profile[], Profiles>(
+  'profilesProvider',
+  'profiles',
+  identical,
+  (p, h) => new Profiles(p, h),
+);
+export const currentProfileIdProvider = configCell<string | null>(
+  'currentProfileIdProvider',
+  'currentProfileId',
+  identical,
+);
+export const appDAVSettingProvider = configCell<Rec>('appDAVSettingProvider', 'dav', recordEquals);
+export const overrideDnsProvider = configCell<boolean>('overrideDnsProvider', 'overrideDns', identical);
+export const hotKeyActionsProvider = configCell<Rec>('hotKeyActionsProvider', 'hotKeyActions', identical);
+export const proxiesStyleSettingProvider = configCell<Rec>(
+  'proxiesStyleSettingProvider',
+  'proxiesStyle',
+  recordEquals,
+);
+export const scriptsProvider = configCell<Rec>('scriptsProvider', 'scripts', identical);
+export const rulesProvider = configCell<Rec>('rulesProvider', 'rules', identical);
+export const patchClashConfigProvider = configCell<ClashConfig, PatchClashConfig>(
+  'patchClashConfigProvider',
+  'patchClashConfig',
+  recordEquals,
+  (p, h) => new PatchClashConfig(p, h),
+);
+
+export const settingsCells = [
+  appSettingProvider,
+  windowSettingProvider,
+  vpnSettingProvider,
+  networkSettingProvider,
+  themeSettingProvider,
+  profilesProvider,
+  currentProfileIdProvider,
+  appDAVSettingProvider,
+  overrideDnsProvider,
+  hotKeyActionsProvider,
+  proxiesStyleSettingProvider,
+  scriptsProvider,
+  rulesProvider,
+  patchClashConfigProvider,
+] as const;

@@ -1,0 +1,227 @@
+/**
+ * Derived cells: values computed from the settings and runtime cells, never written. Most exist to be compared:
+ * a manager layer acts when one of them changes.
+ */
+import { globalState } from '../state/global-state.ts';
+import {
+  currentPageLabelProvider,
+  checkIpNumProvider,
+  delayDataSourceProvider,
+  groupsProvider,
+  runTimeProvider,
+  sideWidthProvider,
+  sortNumProvider,
+  systemBrightnessProvider,
+  versionProvider,
+  viewSizeProvider,
+} from './app.ts';
+import { DerivedFamily, DerivedProvider, identical } from './cell.ts';
+import {
+  appDAVSettingProvider,
+  appSettingProvider,
+  currentProfileIdProvider,
+  hotKeyActionsProvider,
+  networkSettingProvider,
+  overrideDnsProvider,
+  patchClashConfigProvider,
+  profilesProvider,
+  proxiesStyleSettingProvider,
+  rulesProvider,
+  scriptsProvider,
+  themeSettingProvider,
+  vpnSettingProvider,
+  windowSettingProvider,
+} from './config.ts';
+import {
+  computeRealSelectedProxyState,
+  makeAndroidState,
+  makeConfig,
+  makeDashboardState,
+  makeUpdateParams,
+  makeVpnState,
+  stopText,
+  tuple,
+} from './model-ops.ts';
+
+// ---- layout and display -------------------------------------------------------------------------
+
+export const viewWidthProvider = new DerivedProvider(
+  'viewWidthProvider',
+  (get) => get(viewSizeProvider).width,
+);
+
+export const contentWidthProvider = new DerivedProvider(
+  'contentWidthProvider',
+  (get) => get(viewWidthProvider) - get(sideWidthProvider),
+);
+
+export type ViewMode = 'mobile' | 'laptop' | 'desktop';
+
+export function viewModeOf(width: number): ViewMode {
+  if (width <= 600) return 'mobile';
+  if (width <= 840) return 'laptop';
+  return 'desktop';
+}
+
+export const viewModeProvider = new DerivedProvider('viewModeProvider', (get) =>
+  viewModeOf(get(viewWidthProvider)),
+);
+
+export const isMobileViewProvider = new DerivedProvider(
+  'isMobileViewProvider',
+  (get) => get(viewModeProvider) === 'mobile',
+);
+
+export const overlayTopOffsetProvider = new DerivedProvider('overlayTopOffsetProvider', (get) => {
+  get(isMobileViewProvider);
+  get(versionProvider);
+  get(viewSizeProvider);
+  return 56;
+});
+
+export const layoutChangeProvider = new DerivedProvider('layoutChangeProvider', (get) =>
+  tuple(get(viewWidthProvider), get(themeSettingProvider).textScale),
+);
+
+export const currentBrightnessProvider = new DerivedProvider('currentBrightnessProvider', (get) => {
+  const mode = get(themeSettingProvider).themeMode;
+  if (mode === 'light') return 'light';
+  if (mode === 'dark') return 'dark';
+  return get(systemBrightnessProvider);
+});
+
+/** The seed of the colour scheme for a brightness: the primary colour, the dynamic palette, then the accent. */
+export const genColorSchemeProvider = new DerivedFamily<
+  string,
+  { seed: number; brightness: string; variant: any }
+>('genColorSchemeProvider', (brightness, get) => {
+  const theme = get(themeSettingProvider);
+  const primary: number | null = theme.primaryColor ?? null;
+  const palette = globalState.corePalette as { primaryFor?: (b: string) => number } | null;
+  const seed = primary ?? palette?.primaryFor?.(brightness) ?? globalState.accentColor;
+  return { seed: seed >>> 0, brightness, variant: theme.schemeVariant };
+});
+
+// ---- service and profiles -----------------------------------------------------------------------
+
+export const isStartProvider = new DerivedProvider('isStartProvider', (get) => get(runTimeProvider) !== null);
+
+export const currentProfileProvider = new DerivedProvider(
+  'currentProfileProvider',
+  (get) => {
+    const id = get(currentProfileIdProvider);
+    if (id === null || id === undefined) return null;
+    return get(profilesProvider).find((p: any) => p.id === id) ?? null;
+  },
+  identical,
+);
+
+export const profileProvider = new DerivedFamily<string, any>(
+  'profileProvider',
+  (id, get) => get(profilesProvider).find((p: any) => p.id === id) ?? null,
+  identical,
+);
+
+export const profileOverwriteProvider = new DerivedFamily<string, any>(
+  'profileOverwriteProvider',
+  (id, get) => get(profileProvider.of(id))?.overwrite ?? null,
+);
+
+const emptySelectedMap = new Map<string, string>();
+
+export const selectedMapProvider = new DerivedProvider(
+  'selectedMapProvider',
+  (get) => get(currentProfileProvider)?.selectedMap ?? emptySelectedMap,
+);
+
+export const realSelectedProxyStateProvider = new DerivedFamily<string, any>(
+  'realSelectedProxyStateProvider',
+  (name, get) => computeRealSelectedProxyState(name, get(groupsProvider), get(selectedMapProvider)),
+);
+
+export const getRealTestUrlProvider = new DerivedFamily<string | null, string>(
+  'getRealTestUrlProvider',
+  (url, get) => (typeof url === 'string' && url !== '' ? url : get(appSettingProvider).testUrl),
+);
+
+/** The delay shown for a node or group: none untested, 0 while testing, -1 failed, else milliseconds. */
+export const getDelayProvider = new DerivedFamily<string, number | null>('getDelayProvider', (name, get) => {
+  const appUrl = get(getRealTestUrlProvider.of(null));
+  const state = get(realSelectedProxyStateProvider.of(name));
+  const url = typeof state.testUrl === 'string' && state.testUrl !== '' ? state.testUrl : appUrl;
+  const map = get(delayDataSourceProvider);
+  const v = map.get(url)?.get(state.proxyName) ?? null;
+  if (v === null || v === undefined) return null;
+  if (v < 0) return -1;
+  return v;
+});
+
+export const configStateProvider = new DerivedProvider('configStateProvider', (get) =>
+  makeConfig(globalState.config, {
+    appSetting: get(appSettingProvider),
+    profiles: get(profilesProvider),
+    hotKeyActions: get(hotKeyActionsProvider),
+    currentProfileId: get(currentProfileIdProvider),
+    overrideDns: get(overrideDnsProvider),
+    dav: get(appDAVSettingProvider),
+    networkProps: get(networkSettingProvider),
+    vpnProps: get(vpnSettingProvider),
+    themeProps: get(themeSettingProvider),
+    proxiesStyle: get(proxiesStyleSettingProvider),
+    windowProps: get(windowSettingProvider),
+    patchClashConfig: get(patchClashConfigProvider),
+    scripts: get(scriptsProvider),
+    rules: get(rulesProvider),
+  }),
+);
+
+export const dashboardStateProvider = new DerivedProvider('dashboardStateProvider', (get) =>
+  makeDashboardState(get(appSettingProvider).dashboardWidgets, get(contentWidthProvider)),
+);
+
+export const checkIpProvider = new DerivedProvider('checkIpProvider', (get) =>
+  tuple(
+    get(checkIpNumProvider),
+    (get(dashboardStateProvider).dashboardWidgets as readonly string[]).includes('networkDetection'),
+  ),
+);
+
+export const needUpdateGroupsProvider = new DerivedProvider('needUpdateGroupsProvider', (get) =>
+  tuple(
+    get(currentPageLabelProvider) === 'proxies',
+    get(sortNumProvider),
+    get(proxiesStyleSettingProvider).sortType,
+  ),
+);
+
+export const updateParamsProvider = new DerivedProvider('updateParamsProvider', (get) =>
+  makeUpdateParams(get(patchClashConfigProvider), get(networkSettingProvider).routeMode),
+);
+
+export const vpnStateProvider = new DerivedProvider('vpnStateProvider', (get) =>
+  makeVpnState(get(patchClashConfigProvider).tun.stack, get(vpnSettingProvider)),
+);
+
+export const androidStateProvider = new DerivedProvider('androidStateProvider', (get) => {
+  const profile = get(currentProfileProvider);
+  const app = get(appSettingProvider);
+  void app.locale; // a change of language recomputes the stop text
+  return makeAndroidState(profile?.label ?? '', stopText(), app.onlyStatisticsProxy, app.crashlytics);
+});
+
+export const needSetupProvider = new DerivedProvider('needSetupProvider', (get) => {
+  const id = get(currentProfileIdProvider);
+  const overrideDns = get(overrideDnsProvider);
+  const dns = overrideDns ? get(patchClashConfigProvider).dns : null;
+  return tuple(id ?? null, '', dns, get(networkSettingProvider).appendSystemDns);
+});
+
+export const setupStateProvider = new DerivedFamily<string, any>('setupStateProvider', (id, get) => {
+  const profile = get(profileProvider.of(id));
+  void tuple(profile?.id, profile?.lastUpdateDate, profile?.overwrite);
+  get(patchClashConfigProvider);
+  get(overrideDnsProvider);
+  get(scriptsProvider);
+  get(rulesProvider);
+  return (globalState as any).getSetupState(id);
+});
