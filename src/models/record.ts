@@ -61,6 +61,34 @@ export type JsonObject = { readonly [key: string]: JsonValue };
 
 /** A string-keyed map that keeps insertion order and serialises as a JSON object. */
 export class OrderedMap<V> extends Map<string, V> {
+  // A plain property, not a #private one: Map's constructor calls set() before subclass fields exist.
+  private _frozen?: boolean;
+
+  /** Makes this map read-only: set, delete and clear throw afterwards. */
+  freeze(): this {
+    this._frozen = true;
+    return this;
+  }
+
+  get isFrozen(): boolean {
+    return this._frozen === true;
+  }
+
+  override set(key: string, value: V): this {
+    if (this._frozen === true) throw new TypeError('This map is read-only');
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    if (this._frozen === true) throw new TypeError('This map is read-only');
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    if (this._frozen === true) throw new TypeError('This map is read-only');
+    super.clear();
+  }
+
   /** Keeps every entry when passed to JSON.stringify (order of integer-like keys is then the engine's). */
   toJSON(): Record<string, V> {
     const out: Record<string, V> = {};
@@ -73,6 +101,28 @@ export function orderedMap<V>(entries: Iterable<readonly [string, V]> = []): Ord
   const m = new OrderedMap<V>();
   for (const [k, v] of entries) m.set(k, v);
   return m;
+}
+
+/** A read-only list for a record field: a frozen array is kept as it is, anything else is copied and frozen. */
+export function frozenList<T>(items: Iterable<T>): readonly T[] {
+  if (Array.isArray(items) && Object.isFrozen(items)) return items as readonly T[];
+  return Object.freeze([...items]);
+}
+
+/** A read-only ordered map for a record field: a frozen `OrderedMap` is kept, anything else is copied. */
+export function frozenMap<V>(
+  m: ReadonlyMap<string, V> | Iterable<readonly [string, V]> | { readonly [key: string]: V },
+): ReadonlyMap<string, V> {
+  if (m instanceof OrderedMap && m.isFrozen) return m;
+  if (m instanceof Map || Symbol.iterator in m) {
+    return orderedMap(m as Iterable<readonly [string, V]>).freeze();
+  }
+  return orderedMap(Object.entries(m as { readonly [key: string]: V })).freeze();
+}
+
+/** A set copy for a record field (kept in insertion order). */
+export function frozenSet<T>(items: Iterable<T>): ReadonlySet<T> {
+  return new Set(items);
 }
 
 /** True for a value that counts as a JSON object: a plain object (not an array) or a string-keyed Map. */
@@ -747,10 +797,10 @@ export const read = {
     typeof v === 'number' && Number.isFinite(v)
       ? Duration.ofMicroseconds(truncInt(v))
       : wrongType(path, 'a number of microseconds', v)) as ValueReader<Duration>,
-  list<T>(element: ValueReader<T>): ValueReader<T[]> {
+  list<T>(element: ValueReader<T>): ValueReader<readonly T[]> {
     return (v, path) => {
       if (!Array.isArray(v)) wrongType(path, 'a list', v);
-      return v.map((x, i) => element(x, `${path}[${i}]`));
+      return Object.freeze(v.map((x, i) => element(x, `${path}[${i}]`)));
     };
   },
   set<T>(element: ValueReader<T>): ValueReader<Set<T>> {
@@ -772,7 +822,7 @@ export const read = {
       if (!isJsonObject(v)) wrongType(path, 'an object', v);
       const out = new OrderedMap<T>();
       for (const [k, x] of jsonEntries(v)) out.set(k, valueReader(x, `${path}.${k}`));
-      return out;
+      return out.freeze();
     };
   },
   /** A nullable element: null stays null, anything else goes through `inner`. */
