@@ -1,0 +1,98 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { listenToBackButton } from './back-button.ts';
+import { commonFilter } from './kit-constants.ts';
+import { ModalRouteContext } from './modal-route-context.tsx';
+import { type ModalRoute, type ModalStack, modalStack } from './modal-stack.ts';
+import './dialog-host.css';
+
+function DialogRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) {
+  return (
+    <motion.div
+      className="kit-route"
+      data-route-kind="dialog"
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1, transition: { duration: 0.15 } }}
+      exit={{ opacity: 0, transition: { duration: 0.075 } }}
+    >
+      <div
+        className="kit-barrier"
+        aria-label="Dismiss"
+        role="presentation"
+        style={{ backdropFilter: commonFilter.css, WebkitBackdropFilter: commonFilter.css }}
+        onClick={() => stack.barrierTap(route.id)}
+      />
+      <motion.div
+        className="kit-route-body"
+        initial={{ scale: 0.8 }}
+        animate={{ scale: 1, transition: { duration: 0.15, ease: [0, 0, 0.2, 1] } }}
+        exit={{ scale: 1, transition: { duration: 0.075 } }}
+      >
+        <ModalRouteContext.Provider value={route.handle}>
+          {route.render(route.handle)}
+        </ModalRouteContext.Provider>
+      </motion.div>
+    </motion.div>
+  );
+}
+
+function SheetRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) {
+  return (
+    <motion.div className="kit-route" data-route-kind="sheet">
+      <motion.div
+        className="kit-barrier kit-sheet-barrier"
+        aria-label="Dismiss"
+        role="presentation"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1, transition: { duration: 0.2 } }}
+        exit={{ opacity: 0, transition: { duration: 0.2 } }}
+        onClick={() => stack.barrierTap(route.id)}
+      />
+      <motion.div
+        className="kit-sheet-slot"
+        initial={{ y: '100%' }}
+        animate={{ y: 0, transition: { duration: 0.25, ease: [0.2, 0, 0, 1] } }}
+        exit={{ y: '100%', transition: { duration: 0.2, ease: [0.3, 0, 1, 1] } }}
+      >
+        <ModalRouteContext.Provider value={route.handle}>
+          {route.render(route.handle)}
+        </ModalRouteContext.Provider>
+      </motion.div>
+    </motion.div>
+  );
+}
+
+/**
+ * Draws the modal stack: every open dialog and sheet over a barrier, in order, and above them the overlay
+ * entries. Mount it once inside the app theme.
+ */
+export function DialogHost({
+  stack = modalStack,
+  backButton = true,
+}: {
+  stack?: ModalStack;
+  backButton?: boolean;
+}) {
+  const snap = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  useEffect(() => {
+    if (backButton) listenToBackButton();
+  }, [backButton]);
+  return (
+    <div className="kit-dialog-host">
+      <AnimatePresence>
+        {snap.routes.map((route) =>
+          route.kind === 'sheet' ? (
+            <SheetRoute key={route.id} route={route} stack={stack} />
+          ) : (
+            <DialogRoute key={route.id} route={route} stack={stack} />
+          ),
+        )}
+      </AnimatePresence>
+      {snap.overlays.map((entry) => (
+        <div key={entry.id} className="kit-overlay-entry">
+          {entry.render()}
+        </div>
+      ))}
+    </div>
+  );
+}
