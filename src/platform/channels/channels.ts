@@ -46,7 +46,9 @@ export interface MethodCall {
  * Throw `MissingPluginException` to answer "not implemented", `PlatformException` (or any other
  * error) to answer an error reply.
  */
-export type MethodCallHandler = (call: MethodCall) => Promise<CodecValue | undefined> | CodecValue | undefined;
+export type MethodCallHandler = (
+  call: MethodCall,
+) => Promise<CodecValue | undefined> | CodecValue | undefined;
 
 export interface MethodChannel {
   readonly name: string;

@@ -31,3 +31,16 @@ export interface Files {
   /** Copies a bundled asset of the host (for example "data/GEOIP.metadb") to a path. */
   copyAsset(asset: string, to: string): Promise<void>;
 }
+
+export type FileErrorKind = 'outside' | 'notFound' | 'io';
+
+/** A file operation failed: the path leaves the app's directories, is missing, or the I/O failed. */
+export class FileAccessError extends Error {
+  constructor(
+    readonly kind: FileErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileAccessError';
+  }
+}

@@ -33,12 +33,7 @@ export interface HttpResponse {
 }
 
 export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'cancelled'
-  | 'connection'
-  | 'certificate'
-  | 'badRequest';
+  'connectTimeout' | 'receiveTimeout' | 'cancelled' | 'connection' | 'certificate' | 'badRequest';
 
 export class HttpError extends Error {
   constructor(

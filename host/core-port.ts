@@ -1,0 +1,39 @@
+import type { CodecValue } from '../src/platform/channels/channels.ts';
+import type { HostFiles } from './files.ts';
+
+/** What the host gives the simulated proxy core. */
+export interface CoreContext {
+  /** The app's home directory (the application-support folder), where the core keeps its files. */
+  homeDir: string;
+  /** The host's bundled assets (geodata files under "data/"). */
+  assetsDir: string;
+  /** Calls the app (the interactive runtime when one is connected, else the background one). */
+  callApp(channel: string, method: string, arg?: CodecValue): Promise<CodecValue>;
+  /** File access confined to the home folder. */
+  files: HostFiles;
+}
+
+/** The proxy core behind the service channel's "init", "invokeAction" and "shutdown". */
+export interface SimulatedCore {
+  /** "init": the empty text when the core is reachable, else an error text. */
+  init(interactive: boolean): Promise<string>;
+  /** "invokeAction": the `Action` as JSON text; answers an `ActionResult` as JSON text, or nothing. */
+  invokeAction(actionJson: string): Promise<string | null>;
+  /** "shutdown". */
+  shutdown(): Promise<boolean>;
+  vpnStarted(): void;
+  vpnStopped(): void;
+  /** Releases timers and files when the host stops. */
+  dispose?(): Promise<void> | void;
+}
+
+export type CoreFactory = (context: CoreContext) => SimulatedCore;
+
+/** A core that is reachable but does nothing: every action answers nothing, so callers take their neutral defaults. */
+export const nullCoreFactory: CoreFactory = () => ({
+  init: async () => '',
+  invokeAction: async () => null,
+  shutdown: async () => true,
+  vpnStarted() {},
+  vpnStopped() {},
+});

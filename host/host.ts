@@ -1,0 +1,627 @@
+import { networkInterfaces } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BridgeEndpoint, type ChannelHandler } from '../src/platform/bridge/endpoint.ts';
+import {
+  FILES_CHANNEL,
+  HTTP_CHANNEL,
+  PREFERENCES_CHANNEL,
+  SECURE_STORE_CHANNEL,
+  STORE_OPEN_FAILED,
+  SYSTEM_CHANNEL,
+} from '../src/platform/bridge/internal-channels.ts';
+import type { BridgeTransport } from '../src/platform/bridge/transport.ts';
+import {
+  APP_CHANNEL,
+  BridgeTransportError,
+  type CodecValue,
+  MissingPluginException,
+  PlatformException,
+  SERVICE_CHANNEL,
+  TILE_CHANNEL,
+} from '../src/platform/channels/channels.ts';
+import type { ConnectionKind } from '../src/platform/system/system.ts';
+import type { CoreFactory, SimulatedCore } from './core-port.ts';
+import { HostFileError, HostFiles, isAppDirectory } from './files.ts';
+import { HostHttpError, NativeHttp } from './http.ts';
+import { HostKeyValueStore, KeyValueOpenError } from './kv-store.ts';
+import { sampleApps, sampleIconPng } from './sample-apps.ts';
+import { HostSecureStore } from './secure-store.ts';
+import { defaultHostSettings, type HostSettings } from './settings.ts';
+import { defaultBackgroundEntry, defaultCoreFactory } from './wiring.ts';
+
+export type ConnectionRole = 'interactive' | 'background';
+
+/** Runs the app's background entry against this host (the tile was tapped with no interactive app). */
+export type BackgroundEntry = (host: SimulatedHost) => Promise<void>;
+
+export interface SimulatedHostOptions {
+  homeDir: string;
+  dataDir: string;
+  assetsDir?: string;
+  settings?: Partial<HostSettings>;
+  core?: CoreFactory;
+  backgroundEntry?: BackgroundEntry | null;
+  /** The connection kinds of the device without the VPN (default wifi). */
+  connectivity?: ConnectionKind[];
+  /** Host log lines (default: none). */
+  log?: (line: string) => void;
+}
+
+/** One connected runtime of the app. */
+export class AppConnection {
+  listensDeepLinks = false;
+  readonly requests = new Map<string, AbortController>();
+
+  constructor(
+    readonly id: number,
+    readonly endpoint: BridgeEndpoint,
+    public role: ConnectionRole,
+  ) {}
+
+  call(channel: string, method: string, arg: CodecValue = null): Promise<CodecValue> {
+    return this.endpoint.call(channel, method, arg);
+  }
+}
+
+const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'market:', 'tg:']);
+
+export const defaultAssetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+
+function argMap(arg: CodecValue): Record<string, CodecValue> {
+  return arg !== null && typeof arg === 'object' && !Array.isArray(arg) ? arg : {};
+}
+
+function text(value: CodecValue, name: string): string {
+  if (typeof value !== 'string') throw new PlatformException('bad-argument', `"${name}" must be text`);
+  return value;
+}
+
+/** Where an outgoing URL went, without its path or query (which may carry secrets). */
+function safeOrigin(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.host ? `${u.protocol}//${u.host}` : u.protocol;
+  } catch {
+    return '(not a URL)';
+  }
+}
+
+/**
+ * The simulated Android host: the native side of every platform service, the VPN service, the
+ * quick-settings tile and the peer side of the three channels. Transports attach app runtimes.
+ */
+export class SimulatedHost {
+  readonly settings: HostSettings;
+  readonly files: HostFiles;
+  readonly preferences: HostKeyValueStore;
+  readonly secureStore: HostSecureStore;
+  readonly http: NativeHttp;
+  readonly core: SimulatedCore;
+  readonly homeDir: string;
+  readonly dataDir: string;
+  readonly assetsDir: string;
+
+  /** What the control surface reads back. */
+  readonly toasts: string[] = [];
+  readonly openedUrls: string[] = [];
+  exitRequests = 0;
+  shortcutsLabel: string | null = null;
+  excludeFromRecents = false;
+  androidState: string | null = null;
+  vpnOptions: string | null = null;
+
+  private vpnStartedAt = 0;
+  private baseConnectivity: ConnectionKind[];
+  private pendingDeepLink: string | null = null;
+  private readonly connections: AppConnection[] = [];
+  private nextConnectionId = 1;
+  private backgroundEntry: BackgroundEntry | null;
+  private readonly log: (line: string) => void;
+  private readonly changeListeners = new Set<() => void>();
+
+  constructor(options: SimulatedHostOptions) {
+    this.settings = { ...defaultHostSettings, ...options.settings };
+    this.homeDir = options.homeDir;
+    this.dataDir = options.dataDir;
+    this.assetsDir = options.assetsDir ?? defaultAssetsDir;
+    this.files = new HostFiles(options.homeDir, this.assetsDir);
+    this.preferences = new HostKeyValueStore(options.dataDir);
+    this.secureStore = new HostSecureStore(options.dataDir);
+    this.http = new NativeHttp(this.settings.extraCaCertificates);
+    this.baseConnectivity = options.connectivity ?? ['wifi'];
+    this.backgroundEntry =
+      options.backgroundEntry === undefined ? defaultBackgroundEntry : options.backgroundEntry;
+    this.log = options.log ?? (() => {});
+    const factory = options.core ?? defaultCoreFactory;
+    this.core = factory({
+      homeDir: this.files.homeDir,
+      assetsDir: this.assetsDir,
+      files: this.files,
+      callApp: (channel, method, arg) => this.callApp(channel, method, arg ?? null),
+    });
+  }
+
+  // ---- connections ----
+
+  /** Attaches one app runtime over a transport; the host answers its calls until the transport closes. */
+  attach(transport: BridgeTransport, role: ConnectionRole = 'interactive'): AppConnection {
+    const endpoint = new BridgeEndpoint(transport, {
+      onProtocolError: (reason) => this.log(`bridge: ${reason}`),
+    });
+    const conn = new AppConnection(this.nextConnectionId++, endpoint, role);
+    this.connections.push(conn);
+    endpoint.onClose(() => {
+      const i = this.connections.indexOf(conn);
+      if (i >= 0) this.connections.splice(i, 1);
+      for (const c of conn.requests.values()) c.abort();
+      conn.requests.clear();
+      this.changed();
+    });
+    endpoint.setHandler(SERVICE_CHANNEL, (m, a) => this.onService(conn, m, a));
+    endpoint.setHandler(APP_CHANNEL, (m, a) => this.onApp(m, a));
+    endpoint.setHandler(HTTP_CHANNEL, (m, a) => this.onHttp(conn, m, a));
+    endpoint.setHandler(PREFERENCES_CHANNEL, (m, a) => this.onPreferences(m, a));
+    endpoint.setHandler(SECURE_STORE_CHANNEL, (m, a) => this.onSecureStore(m, a));
+    endpoint.setHandler(FILES_CHANNEL, (m, a) => this.onFiles(m, a));
+    endpoint.setHandler(SYSTEM_CHANNEL, (m, a) => this.onSystem(conn, m, a));
+    this.changed();
+    return conn;
+  }
+
+  connectionCount(): number {
+    return this.connections.length;
+  }
+
+  private latest(role: ConnectionRole): AppConnection | undefined {
+    for (let i = this.connections.length - 1; i >= 0; i--) {
+      if (this.connections[i].role === role && this.connections[i].endpoint.isOpen())
+        return this.connections[i];
+    }
+    return undefined;
+  }
+
+  /** The runtime the host talks to: the interactive one when connected, else the background one. */
+  primaryConnection(): AppConnection | undefined {
+    return this.latest('interactive') ?? this.latest('background');
+  }
+
+  /** Calls the app; rejects with `BridgeTransportError` when no runtime is connected. */
+  callApp(channel: string, method: string, arg: CodecValue = null): Promise<CodecValue> {
+    const conn = this.primaryConnection();
+    if (!conn) return Promise.reject(new BridgeTransportError('No app runtime is connected'));
+    return conn.call(channel, method, arg);
+  }
+
+  private broadcast(channel: string, method: string, arg: CodecValue): void {
+    for (const c of this.connections) c.call(channel, method, arg).catch(() => {});
+  }
+
+  setBackgroundEntry(entry: BackgroundEntry | null): void {
+    this.backgroundEntry = entry;
+  }
+
+  /** Listeners told after every change of the host's observable state (for the control surface). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.changeListeners]) l();
+  }
+
+  // ---- VPN service and tile ----
+
+  /** Milliseconds since the epoch at which the VPN started; 0 while stopped. */
+  get runTime(): number {
+    return this.vpnStartedAt;
+  }
+
+  get vpnRunning(): boolean {
+    return this.vpnStartedAt !== 0;
+  }
+
+  /** The tile follows the VPN. */
+  get tileState(): 'active' | 'inactive' {
+    return this.vpnRunning ? 'active' : 'inactive';
+  }
+
+  private async startVpn(asker: AppConnection | undefined): Promise<boolean> {
+    if (this.vpnRunning) return true;
+    if (asker) {
+      try {
+        const options = await asker.call(SERVICE_CHANNEL, 'getVpnOptions');
+        if (typeof options !== 'string') throw new Error('the VPN options are not text');
+        const parsed = JSON.parse(options) as unknown;
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+          throw new Error('the VPN options are not a JSON object');
+        }
+        this.vpnOptions = options;
+      } catch (e) {
+        this.log(`vpn: cannot start, ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      }
+    }
+    this.vpnStartedAt = Date.now();
+    this.log('vpn: started');
+    this.core.vpnStarted();
+    this.connectivityChanged();
+    return true;
+  }
+
+  private stopVpn(): boolean {
+    if (!this.vpnRunning) return true;
+    this.vpnStartedAt = 0;
+    this.log('vpn: stopped');
+    this.core.vpnStopped();
+    this.connectivityChanged();
+    return true;
+  }
+
+  /** A tap on the quick-settings tile. */
+  async tapTile(): Promise<void> {
+    const method = this.vpnRunning ? 'stop' : 'start';
+    const conn = this.primaryConnection();
+    if (conn) {
+      await conn.call(TILE_CHANNEL, method);
+      return;
+    }
+    if (method === 'stop') {
+      this.stopVpn();
+    } else if (this.backgroundEntry) {
+      await this.backgroundEntry(this);
+    } else {
+      await this.startVpn(undefined);
+    }
+  }
+
+  // ---- other control operations ----
+
+  /** Delivers a deep link: to the app when it listens, else kept as the link that starts it. */
+  async deliverDeepLink(url: string): Promise<void> {
+    const conn = [...this.connections].reverse().find((c) => c.role === 'interactive' && c.listensDeepLinks);
+    if (conn) {
+      await conn.call(SYSTEM_CHANNEL, 'deepLink', { url });
+    } else {
+      this.pendingDeepLink = url;
+      this.changed();
+    }
+  }
+
+  connectivity(): ConnectionKind[] {
+    const kinds: ConnectionKind[] = this.baseConnectivity.filter((k) => k !== 'vpn' && k !== 'none');
+    if (this.vpnRunning) kinds.push('vpn');
+    return kinds.length === 0 ? ['none'] : kinds;
+  }
+
+  setConnectivity(kinds: ConnectionKind[]): void {
+    this.baseConnectivity = [...kinds];
+    this.connectivityChanged();
+  }
+
+  private connectivityChanged(): void {
+    this.broadcast(SYSTEM_CHANNEL, 'connectivityChanged', { kinds: this.connectivity() });
+    this.changed();
+  }
+
+  setPreferencesFailOpen(fail: boolean): void {
+    this.preferences.failOpen = fail;
+    this.changed();
+  }
+
+  async pressBack(): Promise<void> {
+    const conn = this.latest('interactive');
+    if (conn) await conn.call(SYSTEM_CHANNEL, 'backButton');
+  }
+
+  async sendLifecycle(state: string): Promise<void> {
+    const conn = this.latest('interactive');
+    if (conn) await conn.call(SYSTEM_CHANNEL, 'lifecycle', { state });
+  }
+
+  toast(message: string): void {
+    this.toasts.push(message);
+    this.log(`toast: ${message}`);
+    this.changed();
+  }
+
+  /** A snapshot of what the control surface shows. */
+  state(): Record<string, CodecValue> {
+    return {
+      vpnRunning: this.vpnRunning,
+      runTime: this.runTime,
+      tile: this.tileState,
+      connectivity: this.connectivity(),
+      connections: this.connections.map((c) => c.role),
+      toasts: [...this.toasts],
+      openedUrls: [...this.openedUrls],
+      exitRequests: this.exitRequests,
+      preferencesFailOpen: this.preferences.failOpen,
+      pendingDeepLink: this.pendingDeepLink,
+      androidState: this.androidState,
+      excludeFromRecents: this.excludeFromRecents,
+      shortcutsLabel: this.shortcutsLabel,
+    };
+  }
+
+  async dispose(): Promise<void> {
+    for (const c of [...this.connections]) c.endpoint.close();
+    this.stopVpn();
+    await this.core.dispose?.();
+    await this.http.close();
+  }
+
+  // ---- channel handlers ----
+
+  private onService: (conn: AppConnection, method: string, arg: CodecValue) => Promise<CodecValue> = async (
+    conn,
+    method,
+    arg,
+  ) => {
+    switch (method) {
+      case 'init':
+        if (arg === false) conn.role = 'background';
+        return this.core.init(arg !== false);
+      case 'syncState':
+        this.androidState = arg === null ? '' : text(arg, 'state');
+        this.changed();
+        return '';
+      case 'invokeAction':
+        return this.core.invokeAction(text(arg, 'action'));
+      case 'start': {
+        const ok = await this.startVpn(conn);
+        this.changed();
+        return ok;
+      }
+      case 'stop': {
+        const ok = this.stopVpn();
+        this.changed();
+        return ok;
+      }
+      case 'shutdown':
+        return this.core.shutdown();
+      case 'getRunTime':
+        return this.runTime;
+      default:
+        throw new MissingPluginException(`No implementation found for method ${method}`);
+    }
+  };
+
+  private onApp: ChannelHandler = async (method, arg) => {
+    const a = argMap(arg);
+    switch (method) {
+      case 'getPackages':
+        return JSON.stringify(sampleApps);
+      case 'getPackageIcon': {
+        const name = text(a.packageName ?? null, 'packageName');
+        if (!sampleApps.some((p) => p.packageName === name)) return null;
+        return this.files.packageIcon(name, sampleIconPng);
+      }
+      case 'tip':
+        this.toast(text(a.message ?? null, 'message'));
+        return true;
+      case 'initShortcuts':
+        this.shortcutsLabel = arg === null ? null : text(arg, 'label');
+        this.changed();
+        return true;
+      case 'updateExcludeFromRecents':
+        this.excludeFromRecents = a.value === true;
+        this.changed();
+        return true;
+      default:
+        throw new MissingPluginException(`No implementation found for method ${method}`);
+    }
+  };
+
+  private async onHttp(conn: AppConnection, method: string, arg: CodecValue): Promise<CodecValue> {
+    const a = argMap(arg);
+    if (method === 'cancel') {
+      conn.requests.get(String(a.requestId))?.abort();
+      return true;
+    }
+    if (method !== 'request')
+      throw new MissingPluginException(`No implementation found for method ${method}`);
+    const requestId = text(a.requestId ?? null, 'requestId');
+    const headers: Array<[string, string]> = [];
+    if (a.headers !== undefined && a.headers !== null) {
+      if (!Array.isArray(a.headers))
+        throw new PlatformException('badRequest', 'The headers must be a list of pairs');
+      for (const h of a.headers) {
+        if (!Array.isArray(h) || h.length !== 2 || typeof h[0] !== 'string' || typeof h[1] !== 'string') {
+          throw new PlatformException('badRequest', 'The headers must be a list of pairs');
+        }
+        headers.push([h[0], h[1]]);
+      }
+    }
+    const b = a.body === null || a.body === undefined ? null : argMap(a.body);
+    const body =
+      b === null
+        ? null
+        : typeof b.text === 'string'
+          ? new TextEncoder().encode(b.text)
+          : Uint8Array.from(Buffer.from(text(b.base64 ?? null, 'body'), 'base64'));
+    const controller = new AbortController();
+    conn.requests.set(requestId, controller);
+    try {
+      const res = await this.http.request({
+        method: text(a.method ?? 'GET', 'method'),
+        url: text(a.url ?? null, 'url'),
+        headers,
+        body,
+        proxy: typeof a.proxy === 'string' ? a.proxy : 'DIRECT',
+        connectTimeoutMs: typeof a.connectTimeoutMs === 'number' ? a.connectTimeoutMs : null,
+        receiveTimeoutMs: typeof a.receiveTimeoutMs === 'number' ? a.receiveTimeoutMs : null,
+        followRedirects: a.followRedirects !== false,
+        signal: controller.signal,
+      });
+      return { status: res.status, headers: res.headers, base64: Buffer.from(res.body).toString('base64') };
+    } catch (e) {
+      if (e instanceof HostHttpError) throw new PlatformException(e.kind, e.message);
+      throw e;
+    } finally {
+      conn.requests.delete(requestId);
+    }
+  }
+
+  private onPreferences: ChannelHandler = async (method, arg) => {
+    const a = argMap(arg);
+    const p = this.preferences;
+    try {
+      switch (method) {
+        case 'open':
+          await p.open();
+          return null;
+        case 'getString':
+          return await p.getString(text(a.key ?? null, 'key'));
+        case 'setString':
+          return await p.setString(text(a.key ?? null, 'key'), text(a.value ?? null, 'value'));
+        case 'getStringList':
+          return await p.getStringList(text(a.key ?? null, 'key'));
+        case 'setStringList': {
+          const v = a.value;
+          if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) {
+            throw new PlatformException('bad-argument', '"value" must be a list of texts');
+          }
+          return await p.setStringList(text(a.key ?? null, 'key'), v as string[]);
+        }
+        case 'remove':
+          return await p.remove(text(a.key ?? null, 'key'));
+        case 'keys':
+          return await p.keys();
+        case 'deleteStoreFile':
+          await p.deleteFile();
+          return null;
+        default:
+          throw new MissingPluginException(`No implementation found for method ${method}`);
+      }
+    } catch (e) {
+      if (e instanceof KeyValueOpenError) throw new PlatformException(STORE_OPEN_FAILED, e.message);
+      throw e;
+    }
+  };
+
+  private onSecureStore: ChannelHandler = async (method, arg) => {
+    const a = argMap(arg);
+    const key = text(a.key ?? null, 'key');
+    switch (method) {
+      case 'read':
+        return this.secureStore.read(key);
+      case 'write':
+        await this.secureStore.write(key, text(a.value ?? null, 'value'));
+        return null;
+      case 'delete':
+        await this.secureStore.delete(key);
+        return null;
+      default:
+        throw new MissingPluginException(`No implementation found for method ${method}`);
+    }
+  };
+
+  private onFiles: ChannelHandler = async (method, arg) => {
+    const a = argMap(arg);
+    const f = this.files;
+    try {
+      switch (method) {
+        case 'directory':
+          if (!isAppDirectory(a.kind)) throw new PlatformException('bad-argument', 'Unknown app directory');
+          return await f.directory(a.kind);
+        case 'readText':
+          return (await f.readBytes(a.path ?? null)).toString('utf8');
+        case 'readBytes':
+          return (await f.readBytes(a.path ?? null)).toString('base64');
+        case 'writeText':
+          await f.writeBytes(a.path ?? null, new TextEncoder().encode(text(a.text ?? null, 'text')));
+          return null;
+        case 'writeBytes':
+          await f.writeBytes(a.path ?? null, Buffer.from(text(a.base64 ?? null, 'base64'), 'base64'));
+          return null;
+        case 'exists':
+          return await f.exists(a.path ?? null);
+        case 'stat':
+          return await f.stat(a.path ?? null);
+        case 'delete':
+          await f.delete(a.path ?? null, a.recursive === true);
+          return null;
+        case 'createDirectory':
+          await f.createDirectory(a.path ?? null);
+          return null;
+        case 'list':
+          return await f.list(a.path ?? null);
+        case 'rename':
+          await f.rename(a.from ?? null, a.to ?? null);
+          return null;
+        case 'copy':
+          await f.copy(a.from ?? null, a.to ?? null);
+          return null;
+        case 'copyAsset':
+          await f.copyAsset(a.asset ?? null, a.to ?? null);
+          return null;
+        default:
+          throw new MissingPluginException(`No implementation found for method ${method}`);
+      }
+    } catch (e) {
+      if (e instanceof HostFileError) throw new PlatformException(e.code, e.message);
+      throw e;
+    }
+  };
+
+  private canLaunch(url: string): boolean {
+    try {
+      return LAUNCHABLE_SCHEMES.has(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  }
+
+  private async onSystem(conn: AppConnection, method: string, arg: CodecValue): Promise<CodecValue> {
+    const a = argMap(arg);
+    const s = this.settings;
+    switch (method) {
+      case 'packageInfo':
+        return {
+          appName: s.appName,
+          packageName: s.packageName,
+          version: s.version,
+          buildNumber: s.buildNumber,
+        };
+      case 'deviceInfo':
+        return { sdkInt: s.sdkInt };
+      case 'dynamicAccentColor':
+        return s.dynamicAccentColor;
+      case 'canLaunchUrl':
+        return this.canLaunch(text(a.url ?? null, 'url'));
+      case 'launchUrl': {
+        const url = text(a.url ?? null, 'url');
+        if (!this.canLaunch(url)) return false;
+        this.openedUrls.push(url);
+        this.log(`opened a URL at ${safeOrigin(url)}`);
+        this.changed();
+        return true;
+      }
+      case 'listenDeepLinks': {
+        conn.listensDeepLinks = true;
+        const link = conn.role === 'interactive' ? this.pendingDeepLink : null;
+        if (link !== null) this.pendingDeepLink = null;
+        return link;
+      }
+      case 'connectivity':
+        return this.connectivity();
+      case 'networkInterfaces':
+        return Object.entries(networkInterfaces()).map(([name, list]) => ({
+          name,
+          ipv4: (list ?? []).filter((i) => i.family === 'IPv4').map((i) => i.address),
+        }));
+      case 'toast':
+        this.toast(text(a.message ?? null, 'message'));
+        return null;
+      case 'exitApp':
+        this.exitRequests++;
+        this.log('the app asked to exit');
+        this.changed();
+        return null;
+      default:
+        throw new MissingPluginException(`No implementation found for method ${method}`);
+    }
+  }
+}

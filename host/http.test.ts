@@ -1,0 +1,240 @@
+import { readFileSync } from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { connect as netConnect, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError } from '../src/platform/http/http.ts';
+import { createInProcessPair, type InProcessPair } from '../src/platform/inproc/create.ts';
+
+const fixtures = join(import.meta.dirname, 'test-fixtures');
+const testCa = readFileSync(join(fixtures, 'ca.pem'), 'utf8');
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+const seen: Array<{ method?: string; url?: string; headers: IncomingMessage['headers']; body: string }> = [];
+
+function handler(req: IncomingMessage, res: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (c) => chunks.push(c));
+  req.on('end', () => {
+    seen.push({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString(),
+    });
+    if (req.url === '/multi') {
+      res.setHeader('Set-Cookie', ['a=1', 'b=2']);
+      res.setHeader('X-Tag', ['one', 'two']);
+      res.setHeader('Subscription-Userinfo', 'upload=1; download=2; total=3; expire=4');
+      res.writeHead(201);
+      res.end('hello body');
+    } else if (req.url === '/redirect') {
+      res.writeHead(302, { Location: '/multi' });
+      res.end();
+    } else if (req.url === '/loop') {
+      res.writeHead(302, { Location: '/loop' });
+      res.end();
+    } else if (req.url === '/silent') {
+      // Never answers: the receive time-out or a cancel ends it.
+    } else if (req.url === '/bytes') {
+      res.end(Buffer.from([0, 255, 128, 10]));
+    } else {
+      res.end(`echo ${req.method} ${req.headers['user-agent'] ?? ''}`);
+    }
+  });
+}
+
+describe('native HTTP through the host', () => {
+  let pair: InProcessPair;
+  let plain: Server;
+  let tls: Server;
+  let proxy: Server;
+  let plainPort: number;
+  let tlsPort: number;
+  let proxyPort: number;
+  const tunnels: string[] = [];
+
+  beforeAll(async () => {
+    plain = createHttpServer(handler);
+    tls = createHttpsServer(
+      {
+        cert: readFileSync(join(fixtures, 'server.pem')),
+        key: readFileSync(join(fixtures, 'server-key.pem')),
+      },
+      handler,
+    );
+    // A minimal CONNECT proxy that records each tunnel it opens.
+    proxy = createHttpServer((_req, res) => {
+      res.writeHead(405);
+      res.end();
+    });
+    proxy.on('connect', (req, socket, head) => {
+      tunnels.push(req.url ?? '');
+      const [h, p] = (req.url ?? '').split(':');
+      const up = netConnect(Number(p), h, () => {
+        socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+        up.write(head);
+        up.pipe(socket);
+        socket.pipe(up);
+      });
+      up.on('error', () => socket.destroy());
+      socket.on('error', () => up.destroy());
+    });
+    [plainPort, tlsPort, proxyPort] = await Promise.all([listen(plain), listen(tls), listen(proxy)]);
+    pair = await createInProcessPair({ settings: { extraCaCertificates: [testCa] } });
+  });
+
+  afterAll(async () => {
+    await pair.dispose();
+    for (const s of [plain, tls, proxy]) {
+      s.closeAllConnections?.();
+      s.close();
+    }
+  });
+
+  it('returns status, every value of repeated headers, and the body', async () => {
+    const res = await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/multi`,
+      headers: [['User-Agent', 'Ombrix/v1.0.0 clash-verge Platform/android']],
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers.get('set-cookie')).toEqual(['a=1', 'b=2']);
+    expect(res.headers.get('x-tag')?.join(',').replace(/\s/g, '')).toBe('one,two');
+    expect(res.header('Subscription-Userinfo')).toBe('upload=1; download=2; total=3; expire=4');
+    expect(res.text()).toBe('hello body');
+    expect(seen.at(-1)?.headers['user-agent']).toBe('Ombrix/v1.0.0 clash-verge Platform/android');
+  });
+
+  it('sends a body and keeps bytes intact both ways', async () => {
+    const post = await pair.platform.http.request({
+      method: 'POST',
+      url: `http://127.0.0.1:${plainPort}/echo`,
+      headers: [['Content-Type', 'application/json']],
+      body: '{"payload":"x"}',
+    });
+    expect(post.text()).toContain('echo POST');
+    expect(seen.at(-1)?.body).toBe('{"payload":"x"}');
+    const bytes = await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/bytes`,
+    });
+    expect([...bytes.body]).toEqual([0, 255, 128, 10]);
+  });
+
+  it('goes through a CONNECT proxy for "PROXY host:port" and directly for "DIRECT"', async () => {
+    tunnels.length = 0;
+    const res = await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/via`,
+      proxy: `PROXY 127.0.0.1:${proxyPort}`,
+    });
+    expect(res.status).toBe(200);
+    expect(tunnels).toEqual([`127.0.0.1:${plainPort}`]);
+    await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/direct`,
+      proxy: 'DIRECT',
+    });
+    expect(tunnels).toHaveLength(1);
+  });
+
+  it('checks the certificate against the Host header name, also through a proxy', async () => {
+    const ok = await pair.platform.http.request({
+      method: 'GET',
+      url: `https://127.0.0.1:${tlsPort}/multi`,
+      headers: [['Host', 'panel.test']],
+    });
+    expect(ok.status).toBe(201);
+    expect(seen.at(-1)?.headers.host).toBe('panel.test');
+
+    const viaProxy = await pair.platform.http.request({
+      method: 'GET',
+      url: `https://127.0.0.1:${tlsPort}/multi`,
+      headers: [['Host', 'api.panel.test']],
+      proxy: `PROXY 127.0.0.1:${proxyPort}`,
+    });
+    expect(viaProxy.status).toBe(201);
+
+    for (const headers of [[['Host', 'other.test']] as [string, string][], []]) {
+      const err = await pair.platform.http
+        .request({ method: 'GET', url: `https://127.0.0.1:${tlsPort}/multi`, headers })
+        .catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(HttpError);
+      expect((err as HttpError).kind).toBe('certificate');
+    }
+  });
+
+  it('refuses a certificate of a CA that is not trusted', async () => {
+    const other = await createInProcessPair({ install: false });
+    try {
+      const err = await other.platform.http
+        .request({ method: 'GET', url: `https://127.0.0.1:${tlsPort}/`, headers: [['Host', 'panel.test']] })
+        .catch((e: unknown) => e);
+      expect((err as HttpError).kind).toBe('certificate');
+    } finally {
+      await other.dispose();
+    }
+  });
+
+  it('follows redirects unless told not to, and stops a redirect loop', async () => {
+    const followed = await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/redirect`,
+    });
+    expect(followed.status).toBe(201);
+    const kept = await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/redirect`,
+      followRedirects: false,
+    });
+    expect(kept.status).toBe(302);
+    expect(kept.header('location')).toBe('/multi');
+    const loop = await pair.platform.http
+      .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/loop` })
+      .catch((e: unknown) => e);
+    expect((loop as HttpError).kind).toBe('connection');
+  });
+
+  it('ends a silent answer with a receive time-out, and a cancel with "cancelled"', async () => {
+    const timedOut = await pair.platform.http
+      .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/silent`, receiveTimeoutMs: 200 })
+      .catch((e: unknown) => e);
+    expect((timedOut as HttpError).kind).toBe('receiveTimeout');
+
+    const controller = new AbortController();
+    const pending = pair.platform.http
+      .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/silent`, signal: controller.signal })
+      .catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    controller.abort();
+    expect(((await pending) as HttpError).kind).toBe('cancelled');
+    // The host let go of the request too.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pair.connection()?.requests.size).toBe(0);
+  });
+
+  it.each([
+    ['a URL that is not one', { url: 'not a url' }, 'badRequest'],
+    ['a scheme other than http(s)', { url: 'file:///etc/passwd' }, 'badRequest'],
+    ['a malformed proxy choice', { url: 'http://127.0.0.1:1/', proxy: 'PROXY nowhere' }, 'badRequest'],
+    ['a closed port', { url: 'http://127.0.0.1:1/' }, 'connection'],
+  ])('fails %s with a typed error', async (_name, req, kind) => {
+    const err = await pair.platform.http
+      .request({ method: 'GET', ...(req as { url: string; proxy?: `PROXY ${string}` }) })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).kind).toBe(kind);
+  });
+});

@@ -1,0 +1,119 @@
+import { promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** The store's file could not be opened (unreadable, corrupt, or made to fail from the control surface). */
+export class KeyValueOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeyValueOpenError';
+  }
+}
+
+type Entry = { type: 'string'; value: string } | { type: 'stringList'; value: string[] };
+
+export const KEY_VALUE_FILE_NAME = 'shared_preferences.json';
+
+/**
+ * The key-value preferences: texts and text lists in one JSON file under the data folder. Writes
+ * go through a temporary file and a rename and are queued, so the file always holds a whole store.
+ */
+export class HostKeyValueStore {
+  readonly file: string;
+  private entries: Map<string, Entry> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  /** While set, opening fails as a corrupt store would. */
+  failOpen = false;
+
+  constructor(dataDir: string) {
+    this.file = join(dataDir, KEY_VALUE_FILE_NAME);
+  }
+
+  async open(): Promise<Map<string, Entry>> {
+    if (this.failOpen) throw new KeyValueOpenError('The preferences store could not be opened');
+    if (this.entries !== null) return this.entries;
+    let text: string | null = null;
+    try {
+      text = await fs.readFile(this.file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new KeyValueOpenError('The preferences store could not be read');
+      }
+    }
+    const entries = new Map<string, Entry>();
+    if (text !== null) {
+      let data: unknown;
+      try {
+        data = JSON.parse(text);
+      } catch {
+        throw new KeyValueOpenError('The preferences store is corrupt');
+      }
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+        throw new KeyValueOpenError('The preferences store is corrupt');
+      }
+      for (const [key, raw] of Object.entries(data as Record<string, unknown>)) {
+        const e = raw as Entry;
+        if (e?.type === 'string' && typeof e.value === 'string') entries.set(key, e);
+        else if (
+          e?.type === 'stringList' &&
+          Array.isArray(e.value) &&
+          e.value.every((v) => typeof v === 'string')
+        ) {
+          entries.set(key, e);
+        } else throw new KeyValueOpenError('The preferences store is corrupt');
+      }
+    }
+    this.entries = entries;
+    return entries;
+  }
+
+  private persist(): Promise<boolean> {
+    const snapshot = JSON.stringify(Object.fromEntries(this.entries ?? []));
+    const next = this.writing.then(async () => {
+      const tmp = `${this.file}.tmp`;
+      await fs.mkdir(dirname(this.file), { recursive: true });
+      await fs.writeFile(tmp, snapshot, { mode: 0o600 });
+      await fs.rename(tmp, this.file);
+    });
+    this.writing = next.catch(() => {});
+    return next.then(
+      () => true,
+      () => false,
+    );
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const e = (await this.open()).get(key);
+    return e?.type === 'string' ? e.value : null;
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    const e = (await this.open()).get(key);
+    return e?.type === 'stringList' ? [...e.value] : null;
+  }
+
+  async setString(key: string, value: string): Promise<boolean> {
+    (await this.open()).set(key, { type: 'string', value });
+    return this.persist();
+  }
+
+  async setStringList(key: string, value: string[]): Promise<boolean> {
+    (await this.open()).set(key, { type: 'stringList', value: [...value] });
+    return this.persist();
+  }
+
+  async remove(key: string): Promise<boolean> {
+    (await this.open()).delete(key);
+    return this.persist();
+  }
+
+  async keys(): Promise<string[]> {
+    return [...(await this.open()).keys()];
+  }
+
+  /** Deletes the file; the next use opens an empty store (unless opening is made to fail). */
+  async deleteFile(): Promise<void> {
+    await this.writing;
+    await fs.rm(this.file, { force: true });
+    this.entries = null;
+  }
+}

@@ -1,0 +1,110 @@
+import type { CodecValue } from '../channels/channels.ts';
+
+/**
+ * The one message protocol between the app and the host. Both sides send calls and answer them;
+ * a message with a `method` is a call, any other message is a reply to the call with that id.
+ */
+export type MessageId = number | string;
+
+export interface CallMessage {
+  id: MessageId;
+  channel: string;
+  method: string;
+  arg?: CodecValue;
+}
+
+export interface ErrorBody {
+  code: string;
+  message: string | null;
+  details: CodecValue;
+}
+
+export type ReplyMessage =
+  | { id: MessageId | null; value: CodecValue }
+  | { id: MessageId | null; error: ErrorBody }
+  | { id: MessageId | null; notImplemented: true };
+
+export type BridgeMessage = CallMessage | ReplyMessage;
+
+/** The error code of a reply to a message that could not be read. */
+export const BAD_MESSAGE = 'bad-message';
+
+export type ParsedMessage =
+  | { kind: 'call'; message: CallMessage }
+  | { kind: 'reply'; message: ReplyMessage }
+  /** Unreadable: answer with `reply` when it is set (it carries the message's id, when one was found). */
+  | { kind: 'invalid'; reason: string; id: MessageId | null };
+
+export function isCodecValue(value: unknown, depth = 0): value is CodecValue {
+  if (depth > 64) return false;
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      if (Array.isArray(value)) return value.every((v) => isCodecValue(v, depth + 1));
+      if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null)
+        return false;
+      return Object.values(value as Record<string, unknown>).every((v) => isCodecValue(v, depth + 1));
+    default:
+      return false;
+  }
+}
+
+function isId(value: unknown): value is MessageId {
+  return (
+    (typeof value === 'number' && Number.isSafeInteger(value)) || (typeof value === 'string' && value !== '')
+  );
+}
+
+/** Reads one message from its wire text. Never throws. */
+export function parseMessage(text: unknown): ParsedMessage {
+  if (typeof text !== 'string') return { kind: 'invalid', reason: 'message is not text', id: null };
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { kind: 'invalid', reason: 'message is not JSON', id: null };
+  }
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    return { kind: 'invalid', reason: 'message is not an object', id: null };
+  }
+  const m = data as Record<string, unknown>;
+  const id = isId(m.id) ? m.id : null;
+  if ('method' in m) {
+    if (id === null) return { kind: 'invalid', reason: 'call without a valid id', id: null };
+    if (typeof m.method !== 'string' || m.method === '') {
+      return { kind: 'invalid', reason: 'call without a method name', id };
+    }
+    if (typeof m.channel !== 'string' || m.channel === '') {
+      return { kind: 'invalid', reason: 'call without a channel name', id };
+    }
+    const arg = m.arg === undefined ? null : m.arg;
+    if (!isCodecValue(arg)) return { kind: 'invalid', reason: 'call argument is not a codec value', id };
+    return { kind: 'call', message: { id, channel: m.channel, method: m.method, arg } };
+  }
+  if (m.id !== null && id === null) return { kind: 'invalid', reason: 'reply without a valid id', id: null };
+  if ('value' in m) {
+    if (!isCodecValue(m.value)) return { kind: 'invalid', reason: 'reply value is not a codec value', id };
+    return { kind: 'reply', message: { id, value: m.value } };
+  }
+  if (m.notImplemented === true) return { kind: 'reply', message: { id, notImplemented: true } };
+  if ('error' in m) {
+    const e = m.error as Record<string, unknown> | null;
+    if (e === null || typeof e !== 'object' || typeof e.code !== 'string') {
+      return { kind: 'invalid', reason: 'error reply without a code', id };
+    }
+    const message = typeof e.message === 'string' ? e.message : null;
+    const details = e.details === undefined ? null : e.details;
+    if (!isCodecValue(details)) return { kind: 'invalid', reason: 'error details are not a codec value', id };
+    return { kind: 'reply', message: { id, error: { code: e.code, message, details } } };
+  }
+  return { kind: 'invalid', reason: 'message is neither a call nor a reply', id };
+}
+
+export function serializeMessage(message: BridgeMessage): string {
+  return JSON.stringify(message);
+}

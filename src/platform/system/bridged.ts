@@ -1,0 +1,191 @@
+import type { BridgeEndpoint } from '../bridge/endpoint.ts';
+import { SYSTEM_CHANNEL } from '../bridge/internal-channels.ts';
+import { type CodecValue, MissingPluginException } from '../channels/channels.ts';
+import type {
+  ConnectionKind,
+  DeviceInfo,
+  NetworkInterfaceInfo,
+  PackageInfo,
+  SystemServices,
+  Unsubscribe,
+} from './system.ts';
+
+/** The services the app's own environment gives (browser APIs, or stand-ins in Node). */
+export interface LocalSystem {
+  clipboardWrite(text: string): Promise<void>;
+  clipboardRead(): Promise<string | null>;
+  haptic(kind: 'light' | 'medium' | 'heavy' | 'selection'): void;
+  locale(): string;
+  prefersDark(): boolean;
+  /** Local sources of back-button presses and lifecycle changes, when the environment has them. */
+  watchBackButton?(emit: () => void): void;
+  watchLifecycle?(emit: (state: string) => void): void;
+}
+
+const CONNECTION_KINDS: readonly ConnectionKind[] = [
+  'wifi',
+  'mobile',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+  'none',
+];
+
+function toKinds(value: CodecValue): ConnectionKind[] {
+  if (!Array.isArray(value)) return ['none'];
+  const kinds = value.filter((v): v is ConnectionKind =>
+    (CONNECTION_KINDS as readonly CodecValue[]).includes(v),
+  );
+  return kinds.length === 0 ? ['none'] : kinds;
+}
+
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): Unsubscribe {
+    // Wrapped so that the same function added twice counts twice.
+    const entry = (value: T) => listener(value);
+    this.set.add(entry);
+    return () => this.set.delete(entry);
+  }
+  get size(): number {
+    return this.set.size;
+  }
+  emit(value: T): void {
+    for (const l of [...this.set]) {
+      try {
+        l(value);
+      } catch (e) {
+        console.error('[platform] listener failed:', e instanceof Error ? e.message : e);
+      }
+    }
+  }
+}
+
+/** System services: the host's over the bridge, the environment's own locally. */
+export class BridgedSystem implements SystemServices {
+  private readonly deepLinks = new Listeners<string>();
+  private readonly connectivityListeners = new Listeners<ConnectionKind[]>();
+  private readonly backListeners = new Listeners<void>();
+  private readonly lifecycleListeners = new Listeners<string>();
+  private initialLinkAsked = false;
+
+  constructor(
+    private readonly endpoint: BridgeEndpoint,
+    private readonly local: LocalSystem,
+  ) {
+    endpoint.setHandler(SYSTEM_CHANNEL, (method, arg) => {
+      const a = (arg ?? {}) as Record<string, CodecValue>;
+      switch (method) {
+        case 'deepLink':
+          this.deepLinks.emit(String(a.url ?? ''));
+          return true;
+        case 'connectivityChanged':
+          this.connectivityListeners.emit(toKinds(a.kinds ?? null));
+          return null;
+        case 'backButton':
+          this.backListeners.emit();
+          return null;
+        case 'lifecycle':
+          this.lifecycleListeners.emit(String(a.state ?? ''));
+          return null;
+        case 'hasDeepLinkListener':
+          return this.deepLinks.size > 0;
+        default:
+          throw new MissingPluginException(`No implementation found for method ${method}`);
+      }
+    });
+    // A new link is a new peer connection: tell it again that deep links are listened to.
+    endpoint.onReconnect(() => {
+      if (this.deepLinks.size > 0) {
+        this.initialLinkAsked = false;
+        this.askInitialLink();
+      }
+    });
+    local.watchBackButton?.(() => this.backListeners.emit());
+    local.watchLifecycle?.((state) => this.lifecycleListeners.emit(state));
+  }
+
+  private call(method: string, arg: CodecValue = null): Promise<CodecValue> {
+    return this.endpoint.call(SYSTEM_CHANNEL, method, arg);
+  }
+
+  async packageInfo(): Promise<PackageInfo> {
+    const p = (await this.call('packageInfo')) as Record<string, CodecValue>;
+    return {
+      appName: String(p.appName ?? ''),
+      packageName: String(p.packageName ?? ''),
+      version: String(p.version ?? ''),
+      buildNumber: String(p.buildNumber ?? ''),
+    };
+  }
+  async deviceInfo(): Promise<DeviceInfo> {
+    const d = (await this.call('deviceInfo')) as Record<string, CodecValue>;
+    return { sdkInt: Number(d.sdkInt) };
+  }
+  async dynamicAccentColor(): Promise<number | null> {
+    const v = await this.call('dynamicAccentColor');
+    return typeof v === 'number' ? v : null;
+  }
+  async canLaunchUrl(url: string): Promise<boolean> {
+    return (await this.call('canLaunchUrl', { url })) === true;
+  }
+  async launchUrl(url: string): Promise<boolean> {
+    return (await this.call('launchUrl', { url })) === true;
+  }
+  onDeepLink(listener: (url: string) => void): Unsubscribe {
+    const off = this.deepLinks.add(listener);
+    this.askInitialLink();
+    return off;
+  }
+
+  private askInitialLink(): void {
+    if (this.initialLinkAsked) return;
+    this.initialLinkAsked = true;
+    this.call('listenDeepLinks').then(
+      (link) => {
+        if (typeof link === 'string' && link !== '') this.deepLinks.emit(link);
+      },
+      () => {
+        this.initialLinkAsked = false;
+      },
+    );
+  }
+  async connectivity(): Promise<ConnectionKind[]> {
+    return toKinds(await this.call('connectivity'));
+  }
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): Unsubscribe {
+    return this.connectivityListeners.add(listener);
+  }
+  async networkInterfaces(): Promise<NetworkInterfaceInfo[]> {
+    const list = (await this.call('networkInterfaces')) as Array<Record<string, CodecValue>>;
+    return list.map((i) => ({ name: String(i.name), ipv4: (i.ipv4 as string[]).map(String) }));
+  }
+  async toast(message: string): Promise<void> {
+    await this.call('toast', { message });
+  }
+  async exitApp(): Promise<void> {
+    await this.call('exitApp');
+  }
+  onBackButton(listener: () => void): Unsubscribe {
+    return this.backListeners.add(listener);
+  }
+  onLifecycle(listener: (state: string) => void): Unsubscribe {
+    return this.lifecycleListeners.add(listener);
+  }
+  clipboardWrite(text: string): Promise<void> {
+    return this.local.clipboardWrite(text);
+  }
+  clipboardRead(): Promise<string | null> {
+    return this.local.clipboardRead();
+  }
+  haptic(kind: 'light' | 'medium' | 'heavy' | 'selection'): void {
+    this.local.haptic(kind);
+  }
+  locale(): string {
+    return this.local.locale();
+  }
+  prefersDark(): boolean {
+    return this.local.prefersDark();
+  }
+}
