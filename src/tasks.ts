@@ -3,6 +3,14 @@
  * one value; `platform().worker.run(name, input)` runs it off the UI thread.
  * Add an entry per task: `name: fn,`.
  */
+import { applyOverlay } from './common/config-builder.ts';
+import { runOverrideScript } from './common/config-script.ts';
+import { yaml } from './common/yaml.ts';
+
 export type Task = (input: any) => unknown;
 
-export const tasks: Record<string, Task> = {};
+export const tasks: Record<string, Task> = {
+  makeRealConfig: applyOverlay,
+  evaluateOverrideScript: runOverrideScript,
+  encodeCoreConfig: (config) => yaml.encode(config),
+};

@@ -1,8 +1,21 @@
-import type { CoreOps, DialogHost, PathOps, ServiceOps, SetupParamsJson } from './services.ts';
+import type { ConfigMap, OverlayInput, PatchJson } from '../common/config-builder.ts';
+import type { ProxyStateSource } from '../common/http-overrides.ts';
+import { appPath } from '../common/path.ts';
+import { preferences } from '../common/preferences.ts';
+import { commonPrint } from '../common/print.ts';
+import { request } from '../common/request.ts';
+import { utils } from '../common/utils.ts';
+import { AppLocalizations } from '../l10n/localizations.ts';
+import { AndroidState } from '../models/common.ts';
+import { TunExt } from '../models/clash-config.ts';
+import { basename } from '../platform/files/path.ts';
+import { platform } from '../platform/platform.ts';
+import { type StateModels, stateModels } from './model-bridge.ts';
+import type { CoreOps, DialogHost, ServiceOps, SetupParamsJson } from './services.ts';
+import { stateTexts } from './texts.ts';
 import { type UpdateTask, UpdateCycle } from './update-cycle.ts';
 
-// The record types come from the data model; until every record is in, these aliases keep the surface
-// stable for the code built on it.
+// Records of the data model that are still typed loosely here; the fields used are the model's own.
 type Config = any;
 type AppState = any;
 type ClashConfig = any;
@@ -18,9 +31,24 @@ export interface AppPackageInfo {
 }
 
 export const defaultAccentColor = 0xff5b8ff9;
+export const brandWord = 'Ombrix';
+/** Protected-store key of the external controller's per-install secret. */
+export const externalControllerSecretKey = 'external_controller_secret';
+
+/** How the settings document was found at start-up. */
+export type ConfigSource = 'stored' | 'missing' | 'unavailable' | 'broken';
 
 function unset(name: string): never {
   throw new Error(`GlobalState.${name} was read before it was set`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function randomSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The single source of truth of one runtime: the settings document and the runtime state. */
@@ -31,6 +59,8 @@ export class GlobalState {
   private _packageInfo: AppPackageInfo | undefined;
   private _accentColor: number | undefined;
   private _appController: AppController | null = null;
+  private _dialogHost: DialogHost | null = null;
+  private pendingNotices: string[] = [];
 
   corePalette: unknown = null;
   startTime: Date | null = null;
@@ -39,13 +69,13 @@ export class GlobalState {
   isService = false;
   lastSetupState: SetupState | null = null;
   lastVpnState: VpnState | null = null;
+  /** How `init` found the settings document; the orphan clean-up runs only for 'stored'. */
+  configSource: ConfigSource | null = null;
 
   /** Collaborators; the entries install the real ones, tests fakes. */
   core: CoreOps | null = null;
   service: ServiceOps | null = null;
-  paths: PathOps | null = null;
-  /** Set by the root view; null in the background runtime. */
-  dialogHost: DialogHost | null = null;
+  models: StateModels = stateModels;
 
   get config(): Config {
     return this._config ?? unset('config');
@@ -87,6 +117,19 @@ export class GlobalState {
     this.hasAppController = value !== null;
   }
 
+  /** Set by the root view; null in the background runtime. Notices held back from start-up show then. */
+  get dialogHost(): DialogHost | null {
+    return this._dialogHost;
+  }
+  set dialogHost(host: DialogHost | null) {
+    this._dialogHost = host;
+    if (host) {
+      const notices = this.pendingNotices;
+      this.pendingNotices = [];
+      for (const text of notices) host.showNotifier(text);
+    }
+  }
+
   get updateTasks(): UpdateTask[] {
     return this.cycle.tasks;
   }
@@ -94,7 +137,7 @@ export class GlobalState {
     this.cycle.tasks = tasks;
   }
 
-  /** The scheduled next pass of the update cycle, if any. */
+  /** Whether the next pass of the update cycle is scheduled. */
   get updateTaskTimer(): boolean {
     return this.cycle.timerPending;
   }
@@ -102,6 +145,13 @@ export class GlobalState {
   get isStart(): boolean {
     return this.startTime !== null && this.startTime.getTime() < Date.now();
   }
+
+  /** The proxy choice of the app's own HTTP reads this (installed by the interactive entry). */
+  readonly proxyStateSource: ProxyStateSource = {
+    isServiceRunning: () =>
+      this.hasAppState && this.appState.runTime !== null && this.appState.runTime !== undefined,
+    mixedPort: () => this.config.patchClashConfig.mixedPort,
+  };
 
   private needCore(): CoreOps {
     if (!this.core) throw new Error('The core bridge has not been attached to the global state');
@@ -111,6 +161,95 @@ export class GlobalState {
   private needService(): ServiceOps {
     if (!this.service) throw new Error('The service channel has not been attached to the global state');
     return this.service;
+  }
+
+  // ---- start-up ------------------------------------------------------------------------------
+
+  /** The interactive start-up: runtime state, dynamic colours, settings, then the orphan clean-up. */
+  async initApp(version: number): Promise<void> {
+    const system = platform().system;
+    this.appState = this.models.newAppState(version, system.prefersDark() ? 'dark' : 'light');
+    this.corePalette = null;
+    let accent: number | null = null;
+    try {
+      accent = await system.dynamicAccentColor();
+    } catch {
+      accent = null;
+    }
+    this.accentColor = accent ?? defaultAccentColor;
+    await this.init();
+    if (this.configSource === 'stored') {
+      this.shakingStore().catch((error) =>
+        commonPrint.log(`clean-up of profile files: ${errorText(error)}`, 'warning'),
+      );
+    }
+  }
+
+  /** Package information, the settings document with the legacy migration, and the locale's texts. */
+  async init(): Promise<void> {
+    this.packageInfo = await platform().system.packageInfo();
+    request.userAgent = () => this.ua;
+    await this.loadConfig();
+    await this.migrateOldData();
+    const saved = utils.getLocaleForString(this.config.appSetting.locale);
+    AppLocalizations.load(saved ?? platform().system.locale());
+  }
+
+  private async loadConfig(): Promise<void> {
+    const read = await preferences.readConfig();
+    this.configSource = read.kind;
+    this.config = read.kind === 'stored' ? read.config : this.models.defaultConfig();
+    if (read.kind === 'broken') {
+      this.notify(read.keptAside ? stateTexts.settingsKeptAside : stateTexts.settingsUnreadable);
+    }
+  }
+
+  /** Moves a patch stored by older versions into the document; the old key goes once that is saved. */
+  async migrateOldData(): Promise<void> {
+    let legacy: ClashConfig | null;
+    try {
+      legacy = await preferences.getClashConfig();
+    } catch (error) {
+      // Left where it is: an unreadable legacy patch is not lost by starting without it.
+      commonPrint.log(errorText(error), 'warning');
+      return;
+    }
+    if (legacy === null) return;
+    const merged = this.config.copyWith({ patchClashConfig: legacy });
+    this.config = merged;
+    preferences
+      .saveConfig(merged)
+      .then((saved) => (saved ? preferences.clearClashConfig() : undefined))
+      .catch((error) => commonPrint.log(`migration: ${errorText(error)}`, 'warning'));
+  }
+
+  private notify(text: string): void {
+    if (this._dialogHost) this._dialogHost.showNotifier(text);
+    else this.pendingNotices.push(text);
+  }
+
+  /** Removes profile files and provider folders that belong to no profile. */
+  async shakingStore(): Promise<void> {
+    const ids = new Set<string>((this.config.profiles as { id: string }[]).map((profile) => profile.id));
+    const files = platform().files;
+    const profilesPath = await appPath.profilesPath;
+    const providersRoot = await appPath.getProvidersRootPath;
+    const candidates: string[] = [];
+    for (const name of await files.list(profilesPath)) {
+      if (!name.includes('providers')) candidates.push(`${profilesPath}/${name}`);
+    }
+    for (const name of await files.list(providersRoot)) candidates.push(`${providersRoot}/${name}`);
+    const core = this.needCore();
+    await Promise.all(
+      candidates.map(async (path) => {
+        const base = basename(path);
+        const dot = base.lastIndexOf('.');
+        const id = dot > 0 ? base.slice(0, dot) : base;
+        if (ids.has(id)) return;
+        const message = await core.deleteFile(path);
+        if (message !== '') throw new Error(message);
+      }),
+    );
   }
 
   // ---- update cycle and service -------------------------------------------------------------
@@ -135,7 +274,9 @@ export class GlobalState {
       this.startTime = null;
       return false;
     }
-    this.startUpdateTasks(tasks).catch(() => {});
+    this.startUpdateTasks(tasks).catch((error) =>
+      commonPrint.log(`update cycle: ${errorText(error)}`, 'warning'),
+    );
     return true;
   }
 
@@ -150,33 +291,148 @@ export class GlobalState {
     this.startTime = await this.needService().getRunTime();
   }
 
+  // ---- answers for the host and the core -------------------------------------------------------
+
+  /** The app's own user agent: brand, "/v" and version, then "clash-verge" and "Platform/android". */
+  get appUa(): string {
+    return `${brandWord}/v${this.packageInfo.version} clash-verge Platform/android`;
+  }
+
+  /** The user agent of subscription downloads: the patch's global one when set, else the app's. */
+  get ua(): string {
+    const globalUa = this._config?.patchClashConfig?.globalUa;
+    return typeof globalUa === 'string' && globalUa !== '' ? globalUa : this.appUa;
+  }
+
+  private currentProfile(): any | null {
+    const config = this.config;
+    return (config.profiles as any[]).find((p) => p.id === config.currentProfileId) ?? null;
+  }
+
+  getVpnOptions(): Record<string, unknown> {
+    const config = this.config;
+    const vpn = config.vpnProps;
+    const patch = config.patchClashConfig;
+    return {
+      enable: vpn.enable,
+      port: patch.mixedPort,
+      ipv6: vpn.ipv6,
+      dnsHijacking: vpn.dnsHijacking,
+      accessControl: vpn.accessControl.toJson(),
+      allowBypass: vpn.allowBypass,
+      systemProxy: vpn.systemProxy,
+      bypassDomain: [...config.networkProps.bypassDomain],
+      stack: patch.tun.stack,
+      routeAddress: [],
+    };
+  }
+
+  getAndroidState(): AndroidState {
+    return AndroidState.of(this.currentProfile()?.label, this.config.appSetting);
+  }
+
+  getSetupParams(): SetupParamsJson {
+    const profile = this.currentProfile();
+    const selected: Record<string, string> = {};
+    if (profile)
+      for (const [group, node] of profile.selectedMap as ReadonlyMap<string, string>) selected[group] = node;
+    return { 'selected-map': selected, 'test-url': this.config.appSetting.testUrl };
+  }
+
+  getSetupState(profileId: string | null | undefined): SetupState {
+    return this.models.setupStateOf(this.config, profileId ?? null);
+  }
+
+  /** Writes bytes for the core to check; raises when the write fails. */
+  async genValidateFileFormBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await platform().files.writeBytes(path, bytes);
+  }
+
+  // ---- the final core configuration ------------------------------------------------------------
+
+  /** The profile's configuration as the core parses it, with its "rule" lines under "rules". */
+  async getProfileConfig(profileId: string): Promise<ConfigMap> {
+    const answer = await this.needCore().getConfig(profileId);
+    const config: ConfigMap = answer instanceof Map ? Object.fromEntries(answer) : { ...answer };
+    config.rules = config.rule ?? null;
+    delete config.rule;
+    return config;
+  }
+
+  /** Runs the override script off the UI thread, with time and memory limits. */
+  handleEvaluate(script: string, config: ConfigMap): Promise<ConfigMap> {
+    return platform().worker.run<{ script: string; config: ConfigMap }, ConfigMap>('evaluateOverrideScript', {
+      script,
+      config,
+    });
+  }
+
+  private async externalControllerSecret(open: boolean): Promise<string | null> {
+    if (!open) return null;
+    const store = platform().secureStore;
+    let secret = await store.read(externalControllerSecretKey);
+    if (!secret) {
+      secret = randomSecret();
+      await store.write(externalControllerSecretKey, secret);
+    }
+    return secret;
+  }
+
+  async makeRealConfig(patch: ClashConfig, setupState: SetupState): Promise<ConfigMap> {
+    const profileId: string | null = setupState.profileId ?? null;
+    if (!profileId) return {};
+    let config = await this.getProfileConfig(profileId);
+    const isScript = setupState.overwriteType === 'script';
+    const script: string | null = isScript ? (setupState.scriptContent ?? null) : null;
+    const addedRules: string[] = isScript
+      ? []
+      : (setupState.addedRules as { value: string }[]).map((r) => r.value);
+    const realTun = TunExt.getRealTun(patch.tun, this.config.networkProps.routeMode);
+    const patchJson = { ...patch.toJson(), tun: realTun.toJson() } as PatchJson;
+    const overrideDns: boolean = this.config.overrideDns;
+    if (script) config = await this.handleEvaluate(script, config);
+    const profile = (this.config.profiles as any[]).find((p) => p.id === profileId);
+    const input: OverlayInput = {
+      config,
+      patch: patchJson,
+      profileId,
+      profilesPath: await appPath.profilesPath,
+      downloaded: typeof profile?.url === 'string' && profile.url !== '',
+      appUa: this.appUa,
+      overrideDns,
+      addedRules,
+      externalControllerSecret: await this.externalControllerSecret(patchJson['external-controller'] !== ''),
+    };
+    return platform().worker.run<OverlayInput, ConfigMap>('makeRealConfig', input);
+  }
+
+  /**
+   * Builds the final configuration, writes config.yaml and sets the core up. A build or write failure
+   * raises and the core is not told; otherwise completes with the core's answer ('' on success).
+   */
+  async setupConfig(patch: ClashConfig, setupState: SetupState, preloadInvoke?: () => void): Promise<string> {
+    const config = await this.makeRealConfig(patch, setupState);
+    const path = await appPath.configFilePath;
+    const text = await platform().worker.run<ConfigMap, string>('encodeCoreConfig', config);
+    await platform().files.writeText(path, text);
+    return this.needCore().setupConfig(this.getSetupParams(), preloadInvoke);
+  }
+
   // ---- dialogs and messages ------------------------------------------------------------------
 
   showCommonDialog<T>(child: unknown, options?: { dismissible?: boolean }): Promise<T | null> {
-    if (!this.dialogHost) throw new Error('No view is attached to open a dialog');
-    return this.dialogHost.showCommonDialog<T>(child, { dismissible: options?.dismissible ?? true });
+    if (!this._dialogHost) throw new Error('No view is attached to open a dialog');
+    return this._dialogHost.showCommonDialog<T>(child, { dismissible: options?.dismissible ?? true });
   }
 
   showMessage(options: { title: string; message: string }): Promise<boolean | null> {
-    if (!this.dialogHost) throw new Error('No view is attached to open a dialog');
-    return this.dialogHost.showMessage(options);
+    if (!this._dialogHost) throw new Error('No view is attached to open a dialog');
+    return this._dialogHost.showMessage(options);
   }
 
   showNotifier(text: string, actionState?: { actionText: string; action: () => void }): void {
-    if (text === '' || !this.dialogHost) return;
-    this.dialogHost.showNotifier(text, actionState);
-  }
-
-  // ---- placeholders filled in by the settings and configuration work ---------------------------
-
-  getSetupParams(): SetupParamsJson {
-    const config = this.config;
-    const profile = config.profiles?.find((p: any) => p.id === config.currentProfileId);
-    return { 'selected-map': { ...(profile?.selectedMap ?? {}) }, 'test-url': config.appSetting.testUrl };
-  }
-
-  setupConfig(_patch: ClashConfig, _setupState: SetupState, _preloadInvoke?: () => void): Promise<string> {
-    throw new Error('not yet available');
+    if (text === '' || !this._dialogHost) return;
+    this._dialogHost.showNotifier(text, actionState);
   }
 }
 

@@ -1,0 +1,157 @@
+/**
+ * The settings document in the platform's key-value store, under "config", plus the legacy patch that
+ * older versions kept under "clash_config".
+ *
+ * A stored document that cannot be read is never overwritten: its raw text is first kept under
+ * "config_broken". Should even that fail, saving stays off for the rest of the run.
+ */
+import { encodeJson, parseJson } from '../models/record.ts';
+import { platform } from '../platform/platform.ts';
+import type { KeyValueStore } from '../platform/storage/storage.ts';
+import { commonPrint } from './print.ts';
+
+export const configKey = 'config';
+export const legacyClashConfigKey = 'clash_config';
+export const brokenConfigKey = 'config_broken';
+
+/** Turns the stored JSON into records and back; the data model provides the real one. */
+export interface SettingsCodec<C = any, P = any> {
+  /** `Config.compatibleFromJson`: raises when the document can't be decoded. */
+  decodeConfig(json: unknown): C;
+  encodeConfig(config: C): unknown;
+  /** `ClashConfig.fromJson`: raises when the patch can't be decoded. */
+  decodePatch(json: unknown): P;
+}
+
+/** How the stored settings document was found. */
+export type ConfigRead<C> =
+  | { kind: 'stored'; config: C }
+  | { kind: 'missing' }
+  | { kind: 'unavailable' }
+  /** Present but unreadable; `keptAside` tells whether its raw text is safe under "config_broken". */
+  | { kind: 'broken'; error: unknown; keptAside: boolean };
+
+export class SettingsDecodeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly reason: unknown,
+  ) {
+    super(
+      `The stored "${key}" could not be read: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
+    this.name = 'SettingsDecodeError';
+  }
+}
+
+function decodeObject<T>(key: string, text: string, decode: (json: unknown) => T): T {
+  try {
+    const json = parseJson(text);
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw new Error('not a JSON object');
+    return decode(json);
+  } catch (error) {
+    throw new SettingsDecodeError(key, error);
+  }
+}
+
+export class Preferences<C = any, P = any> {
+  private opened: Promise<KeyValueStore | null> | null = null;
+  /** Off after an unreadable document could not be kept aside, so it is never overwritten. */
+  private saveBlocked = false;
+
+  constructor(public codec: SettingsCodec<C, P> | null = null) {}
+
+  private store(): Promise<KeyValueStore | null> {
+    this.opened ??= (async () => {
+      const store = platform().preferences;
+      try {
+        await store.open();
+        return store;
+      } catch (error) {
+        commonPrint.log(
+          `preferences could not be opened: ${error instanceof Error ? error.name : 'error'}`,
+          'error',
+        );
+        return null;
+      }
+    })();
+    return this.opened;
+  }
+
+  private needCodec(): SettingsCodec<C, P> {
+    if (!this.codec) throw new Error('No settings codec is installed');
+    return this.codec;
+  }
+
+  /** Forgets the opened store (a new platform in tests). */
+  reset(): void {
+    this.opened = null;
+    this.saveBlocked = false;
+  }
+
+  get isInit(): Promise<boolean> {
+    return this.store().then((store) => store !== null);
+  }
+
+  get canSave(): boolean {
+    return !this.saveBlocked;
+  }
+
+  /** Reads the document and tells how it was found; an unreadable one is kept aside first. */
+  async readConfig(): Promise<ConfigRead<C>> {
+    const store = await this.store();
+    if (!store) return { kind: 'unavailable' };
+    const text = await store.getString(configKey);
+    if (text === null) return { kind: 'missing' };
+    try {
+      return { kind: 'stored', config: decodeObject(configKey, text, this.needCodec().decodeConfig) };
+    } catch (error) {
+      let keptAside = false;
+      try {
+        keptAside = await store.setString(brokenConfigKey, text);
+      } catch {
+        keptAside = false;
+      }
+      if (!keptAside) this.saveBlocked = true;
+      commonPrint.log(
+        `${error instanceof Error ? error.message : String(error)}; kept aside: ${keptAside}`,
+        'error',
+      );
+      return { kind: 'broken', error, keptAside };
+    }
+  }
+
+  /** The saved document, or null when there is none or the store did not open. Raises when unreadable. */
+  async getConfig(): Promise<C | null> {
+    const store = await this.store();
+    if (!store) return null;
+    const text = await store.getString(configKey);
+    return text === null ? null : decodeObject(configKey, text, this.needCodec().decodeConfig);
+  }
+
+  async saveConfig(config: C): Promise<boolean> {
+    const store = await this.store();
+    if (!store || this.saveBlocked) return false;
+    try {
+      return await store.setString(configKey, encodeJson(this.needCodec().encodeConfig(config)));
+    } catch (error) {
+      commonPrint.log(`save preferences failed: ${error instanceof Error ? error.name : 'error'}`, 'warning');
+      return false;
+    }
+  }
+
+  /** The legacy patch, or null when there is none or the store did not open. Raises when unreadable. */
+  async getClashConfig(): Promise<P | null> {
+    const store = await this.store();
+    if (!store) return null;
+    const text = await store.getString(legacyClashConfigKey);
+    return text === null ? null : decodeObject(legacyClashConfigKey, text, this.needCodec().decodePatch);
+  }
+
+  async clearClashConfig(): Promise<void> {
+    const store = await this.store();
+    if (store) await store.remove(legacyClashConfigKey);
+  }
+}
+
+export const preferences = new Preferences();
