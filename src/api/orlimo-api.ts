@@ -101,7 +101,10 @@ function dataAs<T>(reply: JsonObject, kind: 'object' | 'list' | 'text' | 'int'):
         : kind === 'text'
           ? typeof data === 'string'
           : typeof data === 'number' && Number.isInteger(data);
-  if (!ok) throw new PanelTypeError(`reply data is not ${kind === 'int' ? 'an integer' : `a ${kind}`}`);
+  if (!ok)
+    throw new PanelTypeError(
+      `reply data is not ${kind === 'int' ? 'an integer' : kind === 'object' ? 'an object' : `a ${kind}`}`,
+    );
   return data as T;
 }
 

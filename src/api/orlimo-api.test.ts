@@ -1,0 +1,380 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http/http.ts';
+import { OrLimoCrypto } from './crypto.ts';
+import { AppException, OrlimoException, TransportFailure } from './errors.ts';
+import { setPanelLogSink } from './log.ts';
+import { configCacheKey, OrlimoApi, signInAgainText, tokenClearPendingKey, tokenKey } from './orlimo-api.ts';
+import { makeResponse, MemoryPreferences, MemorySecureStore } from './testing/fakes.ts';
+
+const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
+const box = new OrLimoCrypto(keyText);
+const cfg1 = 'https://cfg1.test/config.json';
+const cfg2 = 'https://cfg2.test/config.json';
+const three = {
+  endpoints: [
+    { type: 'standard', url: 'https://a.test' },
+    { type: 'standard', url: 'https://b.test', host: 'gw.example.com' },
+    { type: 'direct_ip', url: 'https://10.0.0.3', host: 'gw.example.com' },
+  ],
+};
+
+type Behaviour = 'refuse' | 'ok' | '403' | '400msg' | '502' | 'html' | 'badseal' | 'plain-error' | 'timeout';
+
+const short = (url: string) => new URL(url).hostname.split('.')[0].replace(/^10$/, 'c');
+
+async function sealed(obj: unknown, status = 200): Promise<HttpResponse> {
+  return makeResponse(status, JSON.stringify({ data: await box.encrypt(JSON.stringify(obj)) }));
+}
+
+class ScriptedHttp implements Http {
+  readonly calls: { name: string; request: HttpRequest }[] = [];
+  constructor(private readonly route: (name: string, request: HttpRequest) => Promise<HttpResponse>) {}
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const isProbe = typeof request.body === 'string' && request.body.includes('"ping"');
+    const name = request.url.endsWith('/config.json')
+      ? short(request.url)
+      : `${isProbe ? 'probe:' : ''}${short(request.url)}`;
+    this.calls.push({ name, request });
+    return this.route(name, request);
+  }
+}
+
+async function respond(b: Behaviour, reply: unknown = { status: 'success', message: '', data: { id: 1 } }) {
+  switch (b) {
+    case 'refuse':
+      throw new HttpError('connection', 'connection refused');
+    case 'timeout':
+      throw new HttpError('receiveTimeout', 'receive timed out');
+    case '403':
+      return makeResponse(403, 'forbidden');
+    case '400msg':
+      return sealed({ status: 'error', message: '参数错误' }, 400);
+    case '502':
+      return makeResponse(502, 'bad gateway');
+    case 'html':
+      return makeResponse(200, '<html>maintenance</html>');
+    case 'badseal':
+      return makeResponse(200, JSON.stringify({ data: Buffer.alloc(40, 7).toString('base64') }));
+    case 'plain-error':
+      return makeResponse(200, JSON.stringify({ status: 'error', message: 'boom' }));
+    default:
+      return sealed(reply);
+  }
+}
+
+async function readyApi(http: Http, prefs = new MemoryPreferences(), secure = new MemorySecureStore()) {
+  if (!prefs.data.has(configCacheKey)) prefs.data.set(configCacheKey, JSON.stringify(three));
+  const api = new OrlimoApi({
+    http,
+    preferences: prefs,
+    secureStore: secure,
+    configUrls: [cfg1, cfg2],
+    keyText,
+  });
+  await api.initFromCache();
+  return { api, prefs, secure };
+}
+
+async function sentParams(request: HttpRequest): Promise<Record<string, unknown>> {
+  const payload = (JSON.parse(String(request.body)) as { payload: string }).payload;
+  return (JSON.parse(await box.decrypt(payload)) as { params: Record<string, unknown> }).params;
+}
+
+beforeAll(() => setPanelLogSink(() => {}));
+
+describe('gateway failover', () => {
+  type Row = [string, Record<string, Behaviour>, 'same' | 'empty' | 'fail', string[], string | RegExp];
+  it.each<Row>([
+    [
+      'all refuse, the configuration answers: one refetch and probe, a second pass, then no lines left',
+      { a: 'refuse', b: 'refuse', c: 'refuse' },
+      'same',
+      ['a', 'b', 'c', 'cfg1', 'probe:a', 'probe:b', 'probe:c', 'a', 'b', 'c'],
+      '所有线路均不可用',
+    ],
+    [
+      'all refuse and both configuration sources fail: the last failure',
+      { a: 'refuse', b: 'refuse', c: 'refuse' },
+      'fail',
+      ['a', 'b', 'c', 'cfg1', 'cfg2'],
+      /connection refused/,
+    ],
+    ['403 on the first endpoint: no failover', { a: '403' }, 'same', ['a'], '请求被拒绝'],
+    ['a 400 whose sealed data holds a message', { a: '400msg' }, 'same', ['a'], '参数错误'],
+    ['502, a non-JSON body, then success', { a: '502', b: 'html', c: 'ok' }, 'same', ['a', 'b', 'c'], 'ok'],
+    ['a payload that fails to open, then success', { a: 'badseal', b: 'ok' }, 'same', ['a', 'b'], 'ok'],
+    [
+      'an empty refetched list: no second pass',
+      { a: 'timeout', b: 'refuse', c: 'refuse' },
+      'empty',
+      ['a', 'b', 'c', 'cfg1'],
+      '所有线路均不可用',
+    ],
+    ['an unsealed refusal is still a refusal', { a: 'plain-error' }, 'same', ['a'], 'boom'],
+  ])('%s', async (_name, behaviours, config, expected, outcome) => {
+    const http = new ScriptedHttp(async (name) => {
+      if (name.startsWith('cfg')) {
+        if (config === 'fail') throw new HttpError('connection', 'connection refused');
+        return makeResponse(200, JSON.stringify(config === 'empty' ? { endpoints: [] } : three));
+      }
+      return respond(behaviours[name.replace('probe:', '')] ?? 'refuse');
+    });
+    const { api, prefs } = await readyApi(http);
+    const run = api.getUserInfo();
+    if (outcome === 'ok') await expect(run).resolves.toMatchObject({ id: 1 });
+    else await expect(run).rejects.toThrow(outcome);
+    expect(http.calls.map((c) => c.name)).toEqual(expected);
+
+    const posts = http.calls.filter((c) => !c.name.startsWith('cfg') && !c.name.startsWith('probe:'));
+    expect(new Set(posts.map((c) => c.request.body)).size).toBe(1);
+    for (const c of http.calls.filter((x) => !x.name.startsWith('cfg'))) {
+      const host = c.request.headers?.find(([k]) => k === 'Host')?.[1];
+      expect(host).toBe(c.name.endsWith('a') ? undefined : 'gw.example.com');
+      expect(c.request.proxy).toBe('DIRECT');
+    }
+    // A refetched empty list is used, but the working cached list survives for the next start.
+    if (config === 'empty') expect(JSON.parse(prefs.data.get(configCacheKey) as string)).toEqual(three);
+  });
+
+  it('fails before sending anything when not ready, and stops at once when cancelled', async () => {
+    const http = new ScriptedHttp(() => respond('ok'));
+    const api = new OrlimoApi({
+      http,
+      preferences: new MemoryPreferences(),
+      secureStore: new MemorySecureStore(),
+      configUrls: [cfg1],
+      keyText,
+    });
+    await expect(api.getPlans()).rejects.toThrow(new AppException('Orlimo API 未初始化'));
+    expect(http.calls).toEqual([]);
+
+    const aborting = new ScriptedHttp(async () => {
+      throw new HttpError('cancelled', 'cancelled');
+    });
+    const { api: a2 } = await readyApi(aborting);
+    const controller = new AbortController();
+    controller.abort();
+    await expect(a2.getPlans({ signal: controller.signal })).rejects.toSatisfy(
+      (e) => e instanceof TransportFailure && e.kind === 'cancel',
+    );
+    expect(aborting.calls.map((c) => c.name)).toEqual(['a']);
+    expect(aborting.calls[0].request.signal).toBe(controller.signal);
+  });
+});
+
+describe('gateway replies', () => {
+  type Row = [string, Record<string, unknown>, string | null];
+  it.each<Row>([
+    ['status 200 passes', { status: 200, data: { id: 1 } }, null],
+    ['status text "success" passes', { status: 'success', data: { id: 1 } }, null],
+    [
+      '"error" with list and text in data joins them',
+      { status: 'error', data: { a: ['邮箱无效'], b: '密码太短' } },
+      '邮箱无效；密码太短',
+    ],
+    ['"error" without any message', { status: 'error' }, '操作失败'],
+    ['false with a message', { status: false, message: '不可用' }, '不可用'],
+    ['500 with an empty message', { status: 500, message: '' }, '请求失败 (500)'],
+    ['a null message counts as absent', { status: 'error', message: null, data: '余额不足' }, '余额不足'],
+    [
+      'a blank message counts as absent',
+      { status: 422, message: '  ', data: { msg: '格式错误' } },
+      '格式错误',
+    ],
+  ])('%s', async (_name, reply, error) => {
+    const { api } = await readyApi(new ScriptedHttp(() => respond('ok', reply)));
+    const run = api.getUserInfo();
+    if (error === null) await expect(run).resolves.toMatchObject({ id: 1 });
+    else await expect(run).rejects.toThrow(new OrlimoException(error));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['status', { status: 401, message: null }],
+    ['code', { status: 'success', code: 401 }],
+  ])('a 401 by %s clears the stored token, signs out and fails', async (_name, reply) => {
+    const secure = new MemorySecureStore();
+    secure.data.set(tokenKey, 'tok');
+    const { api } = await readyApi(new ScriptedHttp(() => respond('ok', reply)), undefined, secure);
+    const signedOut = vi.fn();
+    api.onUnauthorized(signedOut);
+    expect(api.isLoggedIn).toBe(true);
+    await expect(api.getSubscribe()).rejects.toThrow(new OrlimoException(signInAgainText));
+    expect(api.isLoggedIn).toBe(false);
+    expect(secure.data.has(tokenKey)).toBe(false);
+    expect(signedOut).toHaveBeenCalledOnce();
+  });
+
+  it('adds the token only to calls that need sign-in, overriding a caller value', async () => {
+    const http = new ScriptedHttp(() => respond('ok', { status: 'success', data: {} }));
+    const secure = new MemorySecureStore();
+    const { api } = await readyApi(http, undefined, secure);
+    await api.updateUser({ auto_renewal: 1, auth_data: 'forged' });
+    await api.getSiteConfig();
+    secure.data.set(tokenKey, 'tok');
+    await api.initFromCache();
+    await api.updateUser({ auto_renewal: 1, auth_data: 'forged' });
+    await api.getSiteConfig();
+    const params = await Promise.all(http.calls.map((c) => sentParams(c.request)));
+    expect(params).toEqual([
+      { auto_renewal: 1, auth_data: 'forged' },
+      {},
+      { auto_renewal: 1, auth_data: 'tok' },
+      {},
+    ]);
+  });
+});
+
+describe('endpoint choice and configuration', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the lowest probe score, the earlier one on ties, the first when all fail', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const four = {
+      endpoints: ['https://a.test', 'https://b.test', 'https://d.test', 'https://e.test'].map((url) => ({
+        url,
+      })),
+    };
+    const delays: Record<string, number | 'refuse' | '403'> = { a: 'refuse', b: 120, d: 120, e: '403' };
+    const http = new ScriptedHttp(async (name) => {
+      if (name === 'cfg1') return makeResponse(200, JSON.stringify(four));
+      const d = delays[name.replace('probe:', '')];
+      if (d === 'refuse') throw new HttpError('connection', 'refused');
+      if (d === '403') return makeResponse(403, '');
+      await new Promise((r) => setTimeout(r, d));
+      return makeResponse(200, '{}');
+    });
+    const { api } = await readyApi(http);
+    const done = api.refreshInBackground();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await done).toBe(true);
+    expect(api.currentIndex).toBe(1);
+
+    delays.b = 'refuse';
+    delays.d = 'refuse';
+    delays.e = 'refuse';
+    await api._selectFastestEndpoint();
+    expect(api.currentIndex).toBe(0);
+  });
+
+  it('switches round the list and never with one endpoint', async () => {
+    const { api } = await readyApi(new ScriptedHttp(() => respond('ok')));
+    expect([api._switchToNextEndpoint(), api._switchToNextEndpoint(), api._switchToNextEndpoint()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(api.currentIndex).toBe(0);
+    const prefs = new MemoryPreferences();
+    prefs.data.set(configCacheKey, JSON.stringify({ endpoints: [{ url: 'https://a.test' }] }));
+    const { api: single } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs);
+    expect(single._switchToNextEndpoint()).toBe(false);
+    expect(single.currentIndex).toBe(0);
+  });
+
+  it('skips a primary answering 204 and reads the fallback; a replaced list restarts at its first endpoint', async () => {
+    const lines: string[] = [];
+    setPanelLogSink((l) => lines.push(l));
+    const http = new ScriptedHttp(async (name) => {
+      if (name === 'cfg1') return makeResponse(204, '');
+      if (name === 'cfg2') return makeResponse(200, JSON.stringify({ url: ['https://a.test'], host: null }));
+      return respond('ok');
+    });
+    const { api } = await readyApi(http);
+    api._switchToNextEndpoint();
+    api._switchToNextEndpoint();
+    expect(await api._fetchRemoteConfig()).toBe(true);
+    setPanelLogSink(() => {});
+    expect(lines.filter((l) => l.includes('配置源'))).toEqual([]);
+    expect(api.currentIndex).toBe(0);
+    expect(api.currentEndpoint?.url).toBe('https://a.test');
+    await expect(api.getUserInfo()).resolves.toBeTruthy();
+  });
+});
+
+describe('token store', () => {
+  it('moves a token from the plain preferences into the protected store once', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set(tokenKey, 'legacy');
+    const secure = new MemorySecureStore();
+    const { api } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs, secure);
+    expect(api.isLoggedIn).toBe(true);
+    expect(secure.data.get(tokenKey)).toBe('legacy');
+    expect(prefs.data.has(tokenKey)).toBe(false);
+  });
+
+  it('forgets the token at once; a failed removal is raised and finished at the next start', async () => {
+    const prefs = new MemoryPreferences();
+    const secure = new MemorySecureStore();
+    const { api } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs, secure);
+    await api.saveToken('tok');
+    secure.failDeletes = true;
+    const clearing = api.logout();
+    expect(api.isLoggedIn).toBe(false);
+    await expect(clearing).rejects.toThrow('secure store unavailable');
+    expect(secure.data.get(tokenKey)).toBe('tok');
+    expect(prefs.data.has(tokenClearPendingKey)).toBe(true);
+
+    secure.failDeletes = false;
+    const { api: next } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs, secure);
+    expect(next.isLoggedIn).toBe(false);
+    expect(secure.data.has(tokenKey)).toBe(false);
+    expect(prefs.data.has(tokenClearPendingKey)).toBe(false);
+  });
+});
+
+describe('operations', () => {
+  let http: ScriptedHttp;
+  let reply: Record<string, unknown>;
+  beforeEach(() => {
+    reply = { status: 'success', data: {} };
+    http = new ScriptedHttp(() => respond('ok', reply));
+  });
+  const lastParams = () => sentParams(http.calls.at(-1)!.request);
+  const lastAction = async () => {
+    const payload = (JSON.parse(String(http.calls.at(-1)!.request.body)) as { payload: string }).payload;
+    return (JSON.parse(await box.decrypt(payload)) as { action: string }).action;
+  };
+
+  it('sends only the keys that were given', async () => {
+    const { api } = await readyApi(http);
+    reply = { status: 'success', data: 'T1' };
+    await api.createOrder(2, 'month_price');
+    expect(await lastParams()).toEqual({ plan_id: 2, period: 'month_price' });
+    await api.createOrder(2, 'month_price', 'NEWYEAR');
+    expect(await lastParams()).toEqual({ plan_id: 2, period: 'month_price', coupon_code: 'NEWYEAR' });
+    reply = { status: 'success', data: { auth_data: 'tok' } };
+    await api.register('a@b.c', 'pw', '123456');
+    expect([await lastAction(), await lastParams()]).toEqual([
+      'passport/auth/register',
+      { email: 'a@b.c', password: 'pw', email_code: '123456' },
+    ]);
+    expect(api.isLoggedIn).toBe(true);
+    await api.getTrafficLog().catch(() => {});
+    expect(await lastParams()).toEqual({ record_type: 'd', page: 1, limit: 50, auth_data: 'tok' });
+  });
+
+  it('shapes the results of the special operations', async () => {
+    const { api } = await readyApi(http);
+    reply = { status: 200, data: [], total: 7 };
+    expect(await api.getCommissionDetails(1)).toEqual({ data: [], total: 7 });
+    reply = { status: 200, data: [] };
+    expect(await api.getCommissionDetails(1)).toEqual({ data: [], total: 0 });
+    reply = { status: 200, data: [1, 2], message: '签到成功' };
+    expect(await api.checkIn()).toEqual({ message: '签到成功' });
+    reply = { status: 200, data: { traffic: 5, message: 'inner' }, message: 'outer' };
+    expect(await api.checkIn()).toEqual({ traffic: 5, message: 'outer' });
+    reply = { status: 200, data: [{ trade_no: 'A', status: 1 }] };
+    expect(await api.getOrderDetail('B')).toBeNull();
+    expect((await api.getOrderDetail('A'))?.status).toBe(1);
+    reply = { status: 200 };
+    expect(Object.values((await api.getAppVersion()).toJson())).toEqual([null, null, null, null, null, null]);
+    expect(await api.getSiteConfig()).toEqual({});
+    await expect(api.getUserInfo()).rejects.toThrow(/not an object/);
+    await expect(api.getPlans()).rejects.toThrow(/not a list/);
+    reply = { status: 200, data: { type: -1, data: true }, type: -1 };
+    expect(await api.checkoutOrder('A', 1)).toMatchObject({ type: -1 });
+    reply = { status: 200, data: {} };
+    await expect(api.login('a@b.c', 'pw')).rejects.toThrow(AppException);
+    expect(api.isLoggedIn).toBe(false);
+  });
+});

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { ApiEndpoint, RemoteConfig } from './endpoints.ts';
+import { PanelTypeError } from './errors.ts';
+import {
+  AppVersionInfo,
+  OrlimoCoupon,
+  OrlimoNotice,
+  OrlimoOrder,
+  OrlimoPlan,
+  OrlimoSubscribe,
+  OrlimoUserInfo,
+  PaymentMethod,
+} from './records.ts';
+
+describe('panel records', () => {
+  it('reads numbers by truncation and applies the defaults of absent or null keys', () => {
+    const plan = OrlimoPlan.fromJson({ id: 3.9, name: 'P', month_price: -2.5, year_price: null });
+    expect([plan.id, plan.monthPrice, plan.yearPrice, plan.content]).toEqual([3, -2, null, null]);
+    const user = OrlimoUserInfo.fromJson({});
+    expect(user.toJson()).toEqual({
+      id: null,
+      email: null,
+      balance: 0,
+      commission_balance: 0,
+      plan_id: null,
+      expired_at: null,
+      auto_renewal: 0,
+    });
+    const order = OrlimoOrder.fromJson({ trade_no: 'T1' });
+    expect([order.surplusAmount, order.refundAmount, order.status]).toEqual([null, 0, 0]);
+    expect(AppVersionInfo.fromJson({}).toJson()).toEqual({
+      android_version: null,
+      android_download_url: null,
+      windows_version: null,
+      windows_download_url: null,
+      macos_version: null,
+      macos_download_url: null,
+    });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['plan without name', () => OrlimoPlan.fromJson({ id: 1 })],
+    ['text in a numeric field', () => OrlimoPlan.fromJson({ id: '1', name: 'x' })],
+    ['number in a text field', () => OrlimoSubscribe.fromJson({ subscribe_url: 5 })],
+    ['notice tags holding a number', () => OrlimoNotice.fromJson({ id: 1, title: 't', tags: ['a', 2] })],
+    ['coupon without value', () => OrlimoCoupon.fromJson({ id: 1, code: 'c', type: 1 })],
+    ['order without trade number', () => OrlimoOrder.fromJson({ status: 1 })],
+    ['payment method that is a list', () => PaymentMethod.fromJson([])],
+  ])('fails to read: %s', (_name, read) => {
+    expect(read).toThrow(PanelTypeError);
+  });
+
+  it('round-trips through JSON to an equal record, in table key order, with a text form', () => {
+    const notice = OrlimoNotice.fromJson({ id: 2, title: 'T', tags: ['a', 'b'], created_at: 10 });
+    expect(Object.keys(notice.toJson())).toEqual(['id', 'title', 'content', 'img_url', 'tags', 'created_at']);
+    expect(OrlimoNotice.fromJson(notice.toJson()).equals(notice)).toBe(true);
+    expect(
+      notice.equals(OrlimoNotice.fromJson({ id: 2, title: 'T', tags: ['b', 'a'], created_at: 10 })),
+    ).toBe(false);
+    expect(Object.isFrozen(notice.tags)).toBe(true);
+    expect(OrlimoNotice.fromJson({ id: 1, title: 't' }).tags).toBeNull();
+    const coupon = OrlimoCoupon.fromJson({ id: 1, code: 'X', type: 2, value: 20 });
+    expect(coupon.toString()).toBe('OrlimoCoupon(id: 1, code: X, type: 2, value: 20)');
+    const sub = OrlimoSubscribe.fromJson({ u: 1, d: 2, subscribe_url: 'https://s/1', email: 'a@b' });
+    expect(OrlimoSubscribe.fromJson(JSON.parse(JSON.stringify(sub.toJson()))).equals(sub)).toBe(true);
+  });
+});
+
+describe('remote configuration', () => {
+  it('reads the older form: IPv4 hosts are direct_ip, all share the one host', () => {
+    const c = RemoteConfig.fromJson({
+      url: ['https://1.2.3.4:8443', 'https://gw.example.com'],
+      host: 'api.example.com',
+    });
+    expect(c.endpoints).toEqual([
+      new ApiEndpoint('direct_ip', 'https://1.2.3.4:8443', 'api.example.com'),
+      new ApiEndpoint('standard', 'https://gw.example.com', 'api.example.com'),
+    ]);
+  });
+
+  it('reads the current form with defaults, {} as an empty list, and refuses broken documents', () => {
+    expect(RemoteConfig.fromJson({ endpoints: [{ url: 'https://a' }] }).endpoints).toEqual([
+      new ApiEndpoint('standard', 'https://a', null, null),
+    ]);
+    expect(RemoteConfig.fromJson({}).endpoints).toEqual([]);
+    for (const bad of [
+      { endpoints: {} },
+      { endpoints: [{ type: 'x' }] },
+      { url: 'https://a' },
+      { url: [1] },
+      [],
+    ]) {
+      expect(() => RemoteConfig.fromJson(bad)).toThrow(PanelTypeError);
+    }
+    const written = RemoteConfig.fromJson({ endpoints: [{ url: 'https://a', desc: 'd' }] }).toJson();
+    expect(written).toEqual({ endpoints: [{ type: 'standard', url: 'https://a', host: null, desc: 'd' }] });
+  });
+});
