@@ -77,7 +77,7 @@ export interface ControllerDeps {
   /** Console lines without the log prefix (start-up timings). */
   console(line: string): void;
   preferencesIsInit(): Promise<boolean>;
-  saveConfig(config: any): Promise<boolean | undefined | void>;
+  saveConfig(config: any): Promise<unknown>;
   exit(): Promise<void> | void;
   /** Real TUN authorisation; on this platform always refused. */
   authorizeCore(): Promise<'success' | 'error'>;

@@ -74,12 +74,12 @@ export class StatusQueue {
     }
   }
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   dispose(): void {
     for (const t of this.timers.values()) clearTimeout(t);

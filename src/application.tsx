@@ -1,0 +1,222 @@
+/**
+ * The root view of the interactive runtime: it makes the application controller, keeps the profile auto-update
+ * timer, builds the shell with its theme and wraps the pages in the nine manager layers.
+ */
+import { type ReactNode, useMemo } from 'react';
+import { AppController, type ViewContext } from './controller/app-controller.ts';
+import { errorText } from './controller/error-text.ts';
+import { appLocalizations } from './l10n/localizations.ts';
+import { type AppRuntime, RuntimeContext } from './manager/runtime-context.tsx';
+import { useRuntimeEffect } from './manager/runtime-effect.ts';
+import {
+  AndroidManager,
+  AppEnvManager,
+  AppStateManager,
+  ConnectivityManager,
+  CoreManager,
+  StatusManager,
+  ThemeManager,
+  TileManager,
+  VpnManager,
+} from './manager/managers.tsx';
+import { type PanelSession, StartupPage } from './pages/startup-page.tsx';
+import type { StateHandle } from './providers/cell.ts';
+import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
+import { StateScope, useCell } from './providers/react.ts';
+import { globalState } from './state/global-state.ts';
+import { AppTheme } from './theme/kit-theme.tsx';
+import { type KitThemeSettings, localeSetting, themeSettings } from './theme/theme-source.ts';
+import { DialogHost } from './widgets/dialog-host.tsx';
+
+export const autoUpdateInterval = 1200 * 1000;
+export const defaultPrimaryColor = 0xff5b8ff9;
+
+/** What the root view needs of the panel's account state. */
+export interface AccountState {
+  readonly isLoggedIn: boolean;
+  updateSubscription(): Promise<unknown>;
+}
+
+/** The services the root view itself calls; the entry provides them. */
+export interface ApplicationServices {
+  session: PanelSession;
+  account: AccountState | null;
+  initShortcuts(label: string): void;
+  destroyLinks(): void;
+  destroyCore(): Promise<unknown>;
+  attachLogger(controller: AppController): void;
+}
+
+function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/**
+ * The root view's life, once per runtime: arm the auto-update timer, attach a controller, and after the first
+ * frame run the start-up. Answers the disposal, which saves and exits.
+ */
+export function startApplication(runtime: AppRuntime, services: ApplicationServices): () => void {
+  const { handle, queue } = runtime;
+  let alive = true;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const arm = () => {
+    timer = setTimeout(async () => {
+      timer = null;
+      const c = globalState.appController as AppController | null;
+      try {
+        await c?.autoUpdateProfiles();
+      } catch (e) {
+        console.log(`autoUpdateProfiles: ${errorText(e)}`);
+      }
+      if (alive) arm();
+    }, autoUpdateInterval);
+  };
+  arm();
+
+  // The root view sits above the status layer, so messages from its own context go nowhere.
+  const rootContext: ViewContext = {
+    get mounted() {
+      return alive;
+    },
+    showNotifier: () => {},
+  };
+  const navigatorContext: ViewContext = {
+    get mounted() {
+      return alive;
+    },
+    showNotifier: (text, action) => {
+      if (alive) queue.message(text, action);
+    },
+  };
+  const first = new AppController(rootContext, handle);
+  globalState.appController = first;
+  services.attachLogger(first);
+
+  afterFirstFrame(async () => {
+    if (!alive) return;
+    const controller = new AppController(navigatorContext, handle);
+    globalState.appController = controller;
+    services.attachLogger(controller);
+    await controller.init();
+    if (!alive) return;
+    controller.initLink();
+    services.initShortcuts(appLocalizations.toggle);
+    void (async () => {
+      try {
+        if (services.account?.isLoggedIn) await services.account.updateSubscription();
+      } catch (e) {
+        console.log(`Auto update Orlimo subscription on launch failed: ${errorText(e)}`);
+      }
+    })();
+  });
+
+  return () => {
+    alive = false;
+    void (async () => {
+      services.destroyLinks();
+      if (timer !== null) clearTimeout(timer);
+      await services.destroyCore();
+      const c = globalState.appController as AppController | null;
+      if (c) {
+        await c.savePreferences();
+        await c.handleExit();
+      }
+    })();
+  };
+}
+
+function toKitTheme(props: any): KitThemeSettings {
+  return {
+    primaryColor: props?.primaryColor ?? null,
+    themeMode: props?.themeMode ?? 'system',
+    schemeVariant: props?.schemeVariant ?? 'content',
+    pureBlack: props?.pureBlack === true,
+    textScale: { enable: props?.textScale?.enable === true, scale: props?.textScale?.scale ?? 1 },
+  };
+}
+
+/** Points the kit's setting sources at the cells, so kit controls follow the saved theme and locale. */
+function bindKitSources(handle: StateHandle): () => void {
+  let lastProps: unknown;
+  let lastKit: KitThemeSettings = toKitTheme(null);
+  const kitTheme = () => {
+    const props = handle.read(themeSettingProvider);
+    if (props !== lastProps) {
+      lastProps = props;
+      lastKit = toKitTheme(props);
+    }
+    return lastKit;
+  };
+  themeSettings.bind({
+    get: kitTheme,
+    subscribe: (l) => handle.listen(themeSettingProvider, l),
+    update: () => {},
+  });
+  localeSetting.bind({
+    get: () => handle.read(appSettingProvider)?.locale ?? null,
+    subscribe: (l) => handle.listen(appSettingProvider, l),
+    update: (fn) => {
+      const setting = handle.notifier(appSettingProvider);
+      setting.updateState((s: any) => s.copyWith({ locale: fn(s.locale ?? null) }));
+    },
+  });
+  return () => {};
+}
+
+function Shell({ children }: { children: ReactNode }) {
+  const theme = useCell(themeSettingProvider);
+  const app = useCell(appSettingProvider);
+  const kit = useMemo(() => toKitTheme(theme), [theme]);
+  return (
+    <AppTheme settings={kit} fallbackSeed={globalState.accentColor}>
+      <div lang={String(app?.locale ?? 'zh_CN').replace('_', '-')} style={{ minHeight: '100vh' }}>
+        {children}
+      </div>
+    </AppTheme>
+  );
+}
+
+export function Application({ runtime, services }: { runtime: AppRuntime; services: ApplicationServices }) {
+  useRuntimeEffect(`${runtime.id}:application`, () => {
+    const unbind = bindKitSources(runtime.handle);
+    const dispose = startApplication(runtime, services);
+    return () => {
+      unbind();
+      dispose();
+    };
+  });
+  const page = useMemo(
+    () => <StartupPage session={services.session} primaryColor="var(--md-primary, #5b8ff9)" />,
+    [services.session],
+  );
+  return (
+    <StateScope handle={runtime.handle}>
+      <RuntimeContext.Provider value={runtime}>
+        <Shell>
+          <AppEnvManager>
+            <StatusManager>
+              <ThemeManager>
+                <AndroidManager>
+                  <TileManager>
+                    <AppStateManager>
+                      <CoreManager>
+                        <ConnectivityManager>
+                          <VpnManager>
+                            {page}
+                            <DialogHost />
+                          </VpnManager>
+                        </ConnectivityManager>
+                      </CoreManager>
+                    </AppStateManager>
+                  </TileManager>
+                </AndroidManager>
+              </ThemeManager>
+            </StatusManager>
+          </AppEnvManager>
+        </Shell>
+      </RuntimeContext.Provider>
+    </StateScope>
+  );
+}

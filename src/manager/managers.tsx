@@ -1,0 +1,120 @@
+/**
+ * The nine manager layers around the navigator, outermost first. Each shows its child; the status layer adds
+ * the message overlay and the theme layer the text scale and the view size. What the others react to is in
+ * `layers.ts`; here they only register it, once per runtime.
+ */
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import type { AppController } from '../controller/app-controller.ts';
+import { themeSettingProvider } from '../providers/config.ts';
+import { useCell, useStateHandle } from '../providers/react.ts';
+import { currentBrightnessProvider } from '../providers/state.ts';
+import { globalState } from '../state/global-state.ts';
+import {
+  attachAndroidManager,
+  attachAppStateManager,
+  attachConnectivityManager,
+  attachCoreManager,
+  attachTileManager,
+  attachVpnManager,
+  type ManagerEnv,
+} from './layers.ts';
+import { useRuntime } from './runtime-context.tsx';
+import { useRuntimeEffect } from './runtime-effect.ts';
+import { StatusOverlay } from './status-manager.tsx';
+
+type Children = { children?: ReactNode };
+
+function useLayer(name: string, attach: (env: ManagerEnv) => () => void): void {
+  const rt = useRuntime();
+  useRuntimeEffect(`${rt.id}:${name}`, () => (rt.env === null ? () => {} : attach(rt.env)));
+}
+
+export function AppEnvManager({ children }: Children) {
+  return <>{children}</>;
+}
+
+export function StatusManager({ children }: Children) {
+  const rt = useRuntime();
+  return (
+    <>
+      {children}
+      <StatusOverlay queue={rt.queue} />
+    </>
+  );
+}
+
+let defaultTextScaleFactor: number | null = null;
+
+/** The text scale factor in force: the setting when enabled, else the platform's, clamped to 0.8 to 1.4. */
+export function textScaleFactor(textScale: { enable?: boolean; scale?: number } | null | undefined): number {
+  if (defaultTextScaleFactor === null) defaultTextScaleFactor = 1;
+  const factor = textScale?.enable === true ? (textScale.scale ?? 1) : defaultTextScaleFactor;
+  return Math.min(1.4, Math.max(0.8, factor));
+}
+
+function controller(): AppController | null {
+  return globalState.appController as AppController | null;
+}
+
+export function ThemeManager({ children }: Children) {
+  const handle = useStateHandle();
+  const rt = useRuntime();
+  // read, not watched: a change of the theme settings rebuilds the whole shell from the root view
+  const theme = handle.read(themeSettingProvider);
+  const factor = textScaleFactor(theme?.textScale);
+  const brightness = useCell(currentBrightnessProvider);
+  useRuntimeEffect(`${rt.id}:viewSize`, () => {
+    const report = () =>
+      controller()?.updateViewSize({ width: window.innerWidth, height: window.innerHeight });
+    report();
+    window.addEventListener('resize', report);
+    return () => window.removeEventListener('resize', report);
+  });
+  useEffect(() => {
+    // dark icons on a light theme, light icons on a dark one; kept without telling any cell
+    const icons = brightness === 'dark' ? 'light' : 'dark';
+    const style = { statusBarIconBrightness: icons, navigationBarIconBrightness: icons };
+    if (globalState.hasAppState) {
+      globalState.appState = globalState.appState.copyWith({ systemUiOverlayStyle: style });
+    }
+  }, [brightness]);
+  const css = { '--text-scale': String(factor), fontSize: `${factor * 100}%` } as CSSProperties;
+  return (
+    <div className="theme-manager" style={css}>
+      {children}
+    </div>
+  );
+}
+
+export function AndroidManager({ children }: Children) {
+  useLayer('android', attachAndroidManager);
+  return <>{children}</>;
+}
+
+export function TileManager({ children }: Children) {
+  useLayer('tile', attachTileManager);
+  return <>{children}</>;
+}
+
+export function AppStateManager({ children }: Children) {
+  useLayer('appState', attachAppStateManager);
+  return <>{children}</>;
+}
+
+export function CoreManager({ children }: Children) {
+  useLayer('core', attachCoreManager);
+  return <>{children}</>;
+}
+
+export function ConnectivityManager({
+  children,
+  connectivityReaction,
+}: Children & { connectivityReaction?: (kinds: string[]) => Promise<void> }) {
+  useLayer('connectivity', (env) => attachConnectivityManager(env, connectivityReaction));
+  return <>{children}</>;
+}
+
+export function VpnManager({ children }: Children) {
+  useLayer('vpn', attachVpnManager);
+  return <>{children}</>;
+}

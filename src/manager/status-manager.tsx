@@ -1,0 +1,72 @@
+import { type PointerEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { appLocalizations } from '../l10n/localizations.ts';
+import { loadingProvider } from '../providers/app.ts';
+import { useCell } from '../providers/react.ts';
+import { isMobileViewProvider, overlayTopOffsetProvider } from '../providers/state.ts';
+import type { CommonMessage, StatusQueue } from './status-queue.ts';
+import './status-manager.css';
+
+const swipeDistance = 80;
+
+function MessageCard({ message, queue }: { message: CommonMessage; queue: StatusQueue }) {
+  const [dx, setDx] = useState(0);
+  const start = useRef<number | null>(null);
+  const onDown = (e: PointerEvent) => {
+    start.current = e.clientX;
+  };
+  const onMove = (e: PointerEvent) => {
+    if (start.current !== null) setDx(e.clientX - start.current);
+  };
+  const onUp = () => {
+    if (start.current !== null && Math.abs(dx) > swipeDistance) queue.cancel(message.id);
+    start.current = null;
+    setDx(0);
+  };
+  return (
+    <div
+      className="status-card"
+      data-testid="status-message"
+      role="status"
+      style={{ transform: `translateX(${dx}px)` }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+    >
+      <span className="status-text">{message.text}</span>
+      {message.actionState ? (
+        <button type="button" className="status-action" onClick={() => queue.press(message.id)}>
+          {message.actionState.actionText}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The busy pill: shown while a guarded operation runs, on the phone layout only. */
+export function LoadingIndicator() {
+  const loading = useCell(loadingProvider);
+  const mobile = useCell(isMobileViewProvider);
+  if (!(loading && mobile)) return null;
+  return (
+    <div className="busy-pill" data-testid="busy-pill">
+      <span style={{ flex: 1 }}>{appLocalizations.loading}</span>
+      <div className="busy-spinner" />
+    </div>
+  );
+}
+
+/** The floating overlay of the status messages, one at a time, with the busy pill below. */
+export function StatusOverlay({ queue }: { queue: StatusQueue }) {
+  const visible = useSyncExternalStore(queue.subscribe, () => queue.visible);
+  const top = useCell(overlayTopOffsetProvider);
+  const last = visible.at(-1);
+  return (
+    <div className="status-overlay" style={{ top: `calc(${top}px + env(safe-area-inset-top, 0px) + 8px)` }}>
+      <div className="status-slot">
+        {last ? <MessageCard key={last.id} message={last} queue={queue} /> : null}
+      </div>
+      <LoadingIndicator />
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { AuthPage } from '../views/orlimo/auth/auth-page.tsx';
+import { TarqHomePage, tarqHomeKey } from '../views/orlimo/tarq-home-page.tsx';
+
+/** What the start-up page uses of the panel client. */
+export interface PanelSession {
+  initFromCache(): Promise<unknown>;
+  refreshInBackground(): Promise<unknown>;
+  /** A non-empty login token is held. */
+  readonly isLoggedIn: boolean;
+  readonly isReady: boolean;
+}
+
+const logoUrl = 'assets/images/logo.png';
+
+function LockIcon({ color }: { color: string }) {
+  return (
+    <svg width={80} height={80} viewBox="0 0 24 24" aria-label="lock" role="img">
+      <path
+        fill={color}
+        d="M12 17a2 2 0 1 0 0-4 2 2 0 0 0 0 4Zm6-9h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2ZM8.9 6a3.1 3.1 0 0 1 6.2 0v2H8.9V6ZM18 20H6V10h12v10Z"
+      />
+    </svg>
+  );
+}
+
+function Splash({ primary }: { primary: string }) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        background: '#fff',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{ width: 120, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {logoFailed ? (
+          <LockIcon color={primary} />
+        ) : (
+          <img
+            src={logoUrl}
+            alt=""
+            style={{ width: 120, height: 120, objectFit: 'contain' }}
+            onError={() => setLogoFailed(true)}
+          />
+        )}
+      </div>
+      <div style={{ height: 24 }} />
+      <div
+        className="busy-spinner"
+        role="progressbar"
+        style={{ borderColor: primary, borderTopColor: 'transparent' }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The shell's first page: a splash while the cached sign-in is read (never the network), then the home shell
+ * when a login token is stored, else the sign-in flow.
+ */
+export function StartupPage({ session, primaryColor }: { session: PanelSession; primaryColor: string }) {
+  const [loading, setLoading] = useState(true);
+  const [signedIn, setSignedIn] = useState(false);
+  const started = useRef(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void (async () => {
+        try {
+          await session.initFromCache();
+        } catch (e) {
+          console.log(`[StartupPage] 缓存加载失败: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        if (!shown.current) return;
+        setSignedIn(session.isLoggedIn);
+        setLoading(false);
+        session.refreshInBackground().then(
+          () => console.log(`[StartupPage] 后台刷新完成，isReady: ${session.isReady}`),
+          (e) => console.log(`[StartupPage] 后台刷新失败: ${e instanceof Error ? e.message : String(e)}`),
+        );
+      })();
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [session]);
+
+  if (loading) return <Splash primary={primaryColor} />;
+  if (signedIn) return <TarqHomePage homeKey={tarqHomeKey} />;
+  return <AuthPage initialView="welcome" onLoginSuccess={() => setSignedIn(true)} />;
+}
