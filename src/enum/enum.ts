@@ -159,6 +159,23 @@ export type ProxiesIconStyle = EnumMember<typeof ProxiesIconStyle>;
 export const ProxyCardType = defineEnum('ProxyCardType', ['expand', 'shrink', 'min']);
 export type ProxyCardType = EnumMember<typeof ProxyCardType>;
 
+export const ThemeMode = defineEnum('ThemeMode', ['system', 'light', 'dark']);
+export type ThemeMode = EnumMember<typeof ThemeMode>;
+
+/** Variants of the colour scheme derived from the theme colour. */
+export const SchemeVariant = defineEnum('SchemeVariant', [
+  'tonalSpot',
+  'fidelity',
+  'monochrome',
+  'neutral',
+  'vibrant',
+  'expressive',
+  'content',
+  'rainbow',
+  'fruitSalad',
+]);
+export type SchemeVariant = EnumMember<typeof SchemeVariant>;
+
 export const DashboardWidget = defineEnum('DashboardWidget', [
   'networkSpeed',
   'outboundModeV2',

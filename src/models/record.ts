@@ -364,6 +364,8 @@ export interface FieldSpec {
   readonly identity?: boolean;
   /** Enumeration of the field (or of its elements): printed as "Type.member". */
   readonly enumType?: EnumType<string>;
+  /** A secret (a password): compared and copied like any field, but left out of the text form. */
+  readonly secret?: boolean;
 }
 
 export interface RecordMeta {
@@ -422,9 +424,9 @@ export abstract class DataRecord<F extends object> {
 
   toString(): string {
     const meta = this.recordMeta();
-    const parts = meta.fields.map(
-      (f) => `${f.name}: ${formatValue((this as Record<string, unknown>)[f.name], f.enumType)}`,
-    );
+    const parts = meta.fields
+      .filter((f) => f.secret !== true)
+      .map((f) => `${f.name}: ${formatValue((this as Record<string, unknown>)[f.name], f.enumType)}`);
     return `${meta.typeName}(${parts.join(', ')})`;
   }
 
