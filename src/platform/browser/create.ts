@@ -1,0 +1,53 @@
+import { BridgeChannels } from '../bridge/channels.ts';
+import { BridgeEndpoint } from '../bridge/endpoint.ts';
+import { type SocketFactory, WebSocketTransport } from '../bridge/websocket-transport.ts';
+import { BridgedFiles } from '../files/bridged.ts';
+import { BridgedHttp } from '../http/bridged.ts';
+import type { Platform } from '../platform.ts';
+import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
+import { BridgedSystem } from '../system/bridged.ts';
+import { WebWorkerRunner } from '../worker/browser.ts';
+import { BrowserLocalSystem } from './local-system.ts';
+
+export interface BrowserPlatformOptions {
+  /** Default: the bridge of the server that served the page. */
+  bridgeUrl?: string;
+  /** How long to wait for the first connection before handing out the platform anyway (default 10 s). */
+  connectWaitMs?: number;
+  socketFactory?: SocketFactory;
+}
+
+export function defaultBridgeUrl(): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/__bridge`;
+}
+
+/**
+ * The platform of the app in a browser: host services over the bridge, the browser's own where
+ * it has them. Resolves once the bridge is connected (or the wait is over; calls then fail with
+ * `BridgeTransportError` until it connects).
+ */
+export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
+  const transport = new WebSocketTransport(options.bridgeUrl ?? defaultBridgeUrl(), options.socketFactory);
+  const endpoint = new BridgeEndpoint(transport, {
+    onProtocolError: (reason) => console.warn(`[APP] bridge: ${reason}`),
+  });
+  const platform: Platform = {
+    channels: new BridgeChannels(endpoint),
+    http: new BridgedHttp(endpoint),
+    preferences: new BridgedKeyValueStore(endpoint),
+    secureStore: new BridgedSecureStore(endpoint),
+    files: new BridgedFiles(endpoint),
+    system: new BridgedSystem(endpoint, new BrowserLocalSystem()),
+    worker: new WebWorkerRunner(),
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    transport.whenOpen(),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, options.connectWaitMs ?? 10_000);
+    }),
+  ]);
+  clearTimeout(timer);
+  return platform;
+}
