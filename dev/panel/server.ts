@@ -39,6 +39,8 @@ export interface RunningPanel {
   controls: PanelControls;
   /** The last e-mail code sent to an address, or null. */
   lastEmailCode(email: string): string | null;
+  /** Ends every session, as when tokens expire on the panel. */
+  revokeSessions(): void;
   stop(): Promise<void>;
 }
 
@@ -746,6 +748,7 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
     state,
     controls,
     lastEmailCode: (email) => emailCodes.get(email.toLowerCase()) ?? null,
+    revokeSessions: () => tokens.clear(),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

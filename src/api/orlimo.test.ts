@@ -1,0 +1,304 @@
+import { createStore } from 'jotai/vanilla';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoUsers } from '../../dev/panel/fixture.ts';
+import { type RunningPanel, startPanel } from '../../dev/panel/server.ts';
+import { setPanelLogSink } from './log.ts';
+import { desktopUserAgent, OrlimoApi } from './orlimo-api.ts';
+import {
+  Orlimo,
+  type OrlimoAppBindings,
+  orlimoProvider,
+  plansCacheKey,
+  subscribeCacheKey,
+  tokenNotClearedText,
+  userInfoCacheKey,
+} from './orlimo.ts';
+import type { OrlimoState } from './orlimo-state.ts';
+import { FetchHttp, MemoryPreferences, MemorySecureStore } from './testing/fakes.ts';
+
+const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
+
+interface TestProfile {
+  id: string;
+  url: string;
+  label: string;
+  info: string | null;
+  stamp: number;
+}
+
+/** The application core as the account state sees it, in memory. */
+class FakeApp implements OrlimoAppBindings<TestProfile> {
+  list: TestProfile[] = [];
+  files = new Map<string, string>();
+  downloads = 0;
+  deleted: string[] = [];
+  statusCalls: boolean[] = [];
+  hangStatus = false;
+  body: string | null = null;
+  private seq = 0;
+
+  profiles() {
+    return this.list;
+  }
+  newProfile(url: string, label: string, info: string | null): TestProfile {
+    return { id: String(++this.seq), url, label, info, stamp: Date.now() };
+  }
+  refreshedProfile(existing: TestProfile, info: string | null): TestProfile {
+    return { ...existing, info, stamp: Date.now() };
+  }
+  async saveProfileFile(profile: TestProfile, bytes: Uint8Array) {
+    this.files.set(profile.id, new TextDecoder().decode(bytes));
+    return profile;
+  }
+  async addProfile(profile: TestProfile) {
+    this.list = [...this.list.filter((p) => p.id !== profile.id), profile];
+  }
+  setProfileAndAutoApply(profile: TestProfile) {
+    this.list = this.list.map((p) => (p.id === profile.id ? profile : p));
+  }
+  async deleteProfile(id: string) {
+    this.deleted.push(id);
+    this.list = this.list.filter((p) => p.id !== id);
+  }
+  updateStatus(on: boolean): Promise<void> {
+    this.statusCalls.push(on);
+    return this.hangStatus ? new Promise(() => {}) : Promise.resolve();
+  }
+  async downloadDirect(url: string) {
+    this.downloads += 1;
+    if (this.body !== null) {
+      const b = new TextEncoder().encode(this.body);
+      return { body: b, header: () => null };
+    }
+    const res = await fetch(url, { headers: { 'User-Agent': desktopUserAgent } });
+    const body = new Uint8Array(await res.arrayBuffer());
+    return { body, header: (name: string) => res.headers.get(name) };
+  }
+  async convertSubscription(text: string) {
+    return text.length > 0 && text !== 'junk' ? `proxies: []\n# ${text.length}\n` : '';
+  }
+  async applyBrandName() {}
+}
+
+let panel: RunningPanel | null = null;
+beforeAll(() => setPanelLogSink(() => {}));
+afterEach(async () => {
+  vi.useRealTimers();
+  await panel?.stop();
+  panel = null;
+});
+
+async function setup(options: { withPanel?: boolean } = {}) {
+  const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStore();
+  const configUrls: string[] = [];
+  if (options.withPanel !== false) {
+    panel = await startPanel({ keyText, log: () => {} });
+    configUrls.push(`${panel.url}/config.json`);
+  }
+  const api = new OrlimoApi({
+    http: new FetchHttp(),
+    preferences: prefs,
+    secureStore: secure,
+    configUrls,
+    keyText,
+  });
+  const app = new FakeApp();
+  const store = createStore();
+  const orlimo = new Orlimo(store, { api, preferences: prefs, app });
+  const states: OrlimoState[] = [];
+  store.sub(orlimoProvider.atom, () => states.push(store.get(orlimoProvider.atom)));
+  return { prefs, secure, api, app, store, orlimo, states };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+describe('account state', () => {
+  it('signs in: loading, signed in, account data, notices, then the subscription imported as a profile', async () => {
+    const { orlimo, app, states } = await setup();
+    orlimo.build();
+    expect(await orlimo.login(demoUsers[0].email, demoUsers[0].password)).toBe(true);
+    await until(() => orlimo.state.notices.length > 0);
+    const firstWith = (test: (s: OrlimoState) => boolean) => states.findIndex(test);
+    const loading = firstWith((s) => s.isLoading && s.error === null && !s.isLoggedIn);
+    const signed = firstWith((s) => s.isLoggedIn && !s.isLoading);
+    const data = firstWith((s) => s.subscribe !== null && s.userInfo !== null && s.plans.length > 0);
+    expect(0 <= loading && loading < signed && signed < data).toBe(true);
+    expect(app.list).toHaveLength(1);
+    expect(app.list[0]).toMatchObject({
+      url: orlimo.state.subscribe!.subscribeUrl,
+      label: demoUsers[0].email,
+    });
+    expect(app.list[0].info).toMatch(/^upload=\d+; download=\d+; total=\d+; expire=\d+$/);
+    expect(orlimo.state.error).toBeNull();
+  });
+
+  it('records user texts of failed actions and clears the loading flag', async () => {
+    const { orlimo, api } = await setup();
+    orlimo.build();
+    expect(await orlimo.login(demoUsers[0].email, 'wrong')).toBe(false);
+    expect(orlimo.state).toMatchObject({ isLoading: false, isLoggedIn: false, error: '邮箱或密码错误' });
+    expect(api.isReady).toBe(true);
+
+    const cold = await setup();
+    expect(await cold.orlimo.register('x@example.com', 'longpassword', '123456')).toBe(false);
+    expect(cold.orlimo.state.error).toBe('Orlimo API 未初始化');
+
+    expect(await cold.orlimo.checkIn()).toBeNull();
+    expect(cold.orlimo.state).toMatchObject({ error: '未登录', isLoading: false });
+    const before = cold.orlimo.state;
+    await expect(cold.orlimo.resetTrafficPeriod()).rejects.toThrow('未登录');
+    expect(cold.orlimo.state).toBe(before);
+  });
+
+  it('initialises once, with the e-mail whitelist as the suffix list', async () => {
+    const { orlimo } = await setup();
+    orlimo.build();
+    expect(await orlimo.init()).toBe(true);
+    expect(orlimo.state.siteConfig.email_suffix).toEqual(orlimo.state.siteConfig.email_whitelist_suffix);
+    expect(orlimo.state.orLimoConfig.app_name).toBe('Orlimo');
+    const calls = panel!.controls.calls.get('guest/comm/config');
+    expect(await orlimo.init()).toBe(true);
+    expect(panel!.controls.calls.get('guest/comm/config')).toBe(calls);
+  });
+
+  it('refreshes with cached plans, fetching only the missing current plan; a broken plans cache is ignored', async () => {
+    const { orlimo, api, prefs } = await setup();
+    await api.init();
+    await api.login(demoUsers[0].email, demoUsers[0].password);
+    prefs.data.set(plansCacheKey, JSON.stringify([{ id: 1, name: '轻享版' }]));
+    prefs.data.set(userInfoCacheKey, JSON.stringify({ email: 'cached@example.com' }));
+    await orlimo._loadFromCache();
+    panel!.controls.calls.clear();
+    await orlimo.refreshUserData();
+    expect(orlimo.state.plans.map((p) => p.id)).toEqual([1, 2]);
+    expect(panel!.controls.calls.get('plan/fetch')).toBe(1);
+
+    prefs.data.set(plansCacheKey, '{broken');
+    prefs.data.set(subscribeCacheKey, JSON.stringify({ subscribe_url: 'https://cached/s' }));
+    await orlimo._loadFromCache();
+    expect(orlimo.state.plans.map((p) => p.id)).toEqual([1, 2]);
+    expect(orlimo.state.subscribe?.subscribeUrl).toBe('https://cached/s');
+  });
+
+  it('a session ended by the panel signs out and keeps the profiles', async () => {
+    const { orlimo, app, api } = await setup();
+    orlimo.build();
+    await orlimo.login(demoUsers[0].email, demoUsers[0].password);
+    expect(app.list).toHaveLength(1);
+    panel!.revokeSessions();
+    await orlimo.refreshUserData();
+    expect(api.isLoggedIn).toBe(false);
+    expect(orlimo.state).toMatchObject({ isLoggedIn: false, subscribe: null, userInfo: null });
+    expect(app.list).toHaveLength(1);
+    expect(app.deleted).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('finishes after the 2 s limits with a hanging proxy and leaves the signed-out state', async () => {
+    vi.useFakeTimers();
+    const { orlimo, app, api, prefs, secure } = await setup({ withPanel: false });
+    await api.saveToken('tok');
+    app.list = [
+      { id: 'p1', url: 'u1', label: 'a', info: null, stamp: 0 },
+      { id: 'p2', url: 'u2', label: 'b', info: null, stamp: 0 },
+    ];
+    prefs.data.set(userInfoCacheKey, '{}');
+    app.hangStatus = true;
+    let done = false;
+    const out = orlimo.logout().then((v) => {
+      done = true;
+      return v;
+    });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await out).toBe(true);
+    expect(app.statusCalls).toEqual([false]);
+    expect(api.isLoggedIn).toBe(false);
+    expect(secure.data.size).toBe(0);
+    expect(app.deleted.sort()).toEqual(['p1', 'p2']);
+    expect(prefs.data.has(userInfoCacheKey)).toBe(false);
+    expect(orlimo.state).toMatchObject({
+      isInitialized: true,
+      isLoggedIn: false,
+      isLoading: false,
+      error: null,
+    });
+  });
+
+  it('tells the user when the stored token could not be removed', async () => {
+    const { orlimo, api, secure } = await setup({ withPanel: false });
+    await api.saveToken('tok');
+    secure.failDeletes = true;
+    expect(await orlimo.logout()).toBe(false);
+    expect(api.isLoggedIn).toBe(false);
+    expect(orlimo.state.error).toBe(tokenNotClearedText);
+  });
+});
+
+describe('subscription import', () => {
+  async function signedIn() {
+    const ctx = await setup();
+    await ctx.api.init();
+    await ctx.api.login(demoUsers[0].email, demoUsers[0].password);
+    await ctx.orlimo.refreshUserData();
+    return ctx;
+  }
+
+  it('creates the profile once, then updates it in place', async () => {
+    const { orlimo, app } = await signedIn();
+    expect(await orlimo.importSubscribeToKorvel()).toBe(true);
+    const first = app.list[0];
+    expect(app.files.get(first.id)).toContain('proxies: []');
+    expect(await orlimo.updateSubscription()).toBe(true);
+    expect(app.list).toHaveLength(1);
+    expect(app.list[0]).toMatchObject({ id: first.id, label: first.label });
+  });
+
+  it('shares one import between overlapping callers of the same URL', async () => {
+    const { orlimo, app } = await signedIn();
+    const results = await Promise.all([
+      orlimo.importSubscribeToKorvel({ silent: true }),
+      orlimo.importSubscribeToKorvel(),
+      orlimo._ensureNodesAvailable(),
+    ]);
+    expect(results.slice(0, 2)).toEqual([true, true]);
+    expect(app.downloads).toBe(1);
+    expect(app.list).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['an empty body', '', '导入订阅失败: 订阅内容为空'],
+    ['a body the core cannot convert', 'junk', '导入订阅失败: 订阅内容转换失败'],
+  ])('fails on %s, recording the text only when not silent', async (_name, body, text) => {
+    const { orlimo, app } = await signedIn();
+    app.body = body;
+    expect(await orlimo.importSubscribeToKorvel({ silent: true })).toBe(false);
+    expect(orlimo.state.error).toBeNull();
+    expect(await orlimo.importSubscribeToKorvel()).toBe(false);
+    expect(orlimo.state.error).toBe(text);
+    expect(app.list).toEqual([]);
+  });
+
+  it('labels with the brand word without an e-mail, and needs a subscription URL', async () => {
+    const { orlimo, app, store } = await signedIn();
+    const s = orlimo.state;
+    const noEmail = (await import('./records.ts')).OrlimoSubscribe.fromJson({
+      ...s.subscribe!.toJson(),
+      email: null,
+    });
+    store.set(orlimoProvider.atom, s.copyWith({ subscribe: noEmail }));
+    app.body = 'ss://demo';
+    expect(await orlimo.importSubscribeToKorvel()).toBe(true);
+    expect(app.list[0]).toMatchObject({ label: 'Orlimo', info: null });
+
+    const fresh = await setup({ withPanel: false });
+    expect(await fresh.orlimo.importSubscribeToKorvel()).toBe(false);
+    expect(fresh.orlimo.state.error).toBe('无法获取订阅链接');
+  });
+});
