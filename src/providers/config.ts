@@ -10,14 +10,21 @@ import {
   NotifierProvider,
   recordEquals,
 } from './cell.ts';
-import type { AppSettingProps, ClashConfig, Config, Profile, ThemeProps } from './model-types.ts';
+import type {
+  AppSettingProps,
+  ClashConfig,
+  Config,
+  ConfigFields,
+  Profile,
+  ThemeProps,
+} from './model-types.ts';
 import { configSource } from './sources.ts';
 
 type Rec = any;
 
 function configCell<T, N extends Notifier<T, Config> = Notifier<T, Config>>(
   name: string,
-  key: string,
+  key: keyof ConfigFields,
   equals: Equality<T>,
   factory?: NotifierFactory<T, Config, N>,
 ): NotifierProvider<T, Config, N> {
@@ -25,7 +32,7 @@ function configCell<T, N extends Notifier<T, Config> = Notifier<T, Config>>(
     name,
     configSource,
     (config) => config[key] as T,
-    (config, v) => config.copyWith({ [key]: v }),
+    (config, v) => config.copyWith({ [key]: v } as Partial<ConfigFields>),
     equals,
     factory ?? ((p, h) => new Notifier(p, h) as N),
   );
