@@ -1,0 +1,292 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useIsDark } from '../theme/kit-theme.tsx';
+import { Icon } from './icons.tsx';
+import { useModalRoute } from './modal-route-context.tsx';
+import { type ModalRouteHandle, modalStack } from './modal-stack.ts';
+import {
+  applyDrag,
+  initialDragState,
+  normalizeSizes,
+  releaseDrag,
+  type SheetDragState,
+  type SheetSizes,
+} from './sheet-drag.ts';
+import { useControllerText, useTextController } from './text-controller.ts';
+import './bottom-sheet.css';
+
+/**
+ * Handed to a sheet's body builder: attach `ref` to the body's scrolling element so that dragging the list
+ * past its top moves the sheet.
+ */
+export interface SheetScrollController {
+  readonly ref: (element: HTMLElement | null) => void;
+  readonly element: HTMLElement | null;
+}
+
+const readViewHeight = () => (typeof window === 'undefined' ? 812 : window.innerHeight || 812);
+
+function useViewHeight(): number {
+  const [h, setH] = useState(readViewHeight);
+  useEffect(() => {
+    const onResize = () => setH(readViewHeight());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return h;
+}
+
+const DRAG_SLOP = 6;
+
+/** A sheet whose height is a fraction of the view and that drags between its sizes. */
+function DraggableSheet({
+  sizes,
+  className,
+  dark,
+  onClose,
+  children,
+}: {
+  sizes: SheetSizes;
+  className: string;
+  dark: boolean;
+  onClose: () => void;
+  children: (controller: SheetScrollController) => ReactNode;
+}) {
+  const height = useViewHeight();
+  const normalized = normalizeSizes(sizes);
+  const [state, setState] = useState<SheetDragState>(() => initialDragState(normalized));
+  const [dragging, setDragging] = useState(false);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const scrollEl = useRef<HTMLElement | null>(null);
+  const [controller] = useState<SheetScrollController>(() => ({
+    ref: (el) => {
+      scrollEl.current = el;
+    },
+    get element() {
+      return scrollEl.current;
+    },
+  }));
+  const gesture = useRef<{
+    id: number;
+    startY: number;
+    lastY: number;
+    lastT: number;
+    velocity: number;
+    active: boolean;
+  } | null>(null);
+  const suppressClick = useRef(false);
+
+  const context = () => {
+    const el = scrollEl.current;
+    return { sizes: normalized, height, maxScroll: el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0 };
+  };
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    // a mouse scrolls the body with its wheel; only the frame drags with it
+    if (e.pointerType === 'mouse' && scrollEl.current?.contains(e.target as Node)) return;
+    gesture.current = {
+      id: e.pointerId,
+      startY: e.clientY,
+      lastY: e.clientY,
+      lastT: e.timeStamp,
+      velocity: 0,
+      active: false,
+    };
+    suppressClick.current = false;
+  };
+
+  const onPointerMove = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    if (!g.active) {
+      if (Math.abs(e.clientY - g.startY) < DRAG_SLOP) return;
+      g.active = true;
+      g.lastY = e.clientY;
+      setDragging(true);
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      return;
+    }
+    const dy = e.clientY - g.lastY;
+    const dt = Math.max(1, e.timeStamp - g.lastT);
+    g.velocity = (dy / dt) * 1000;
+    g.lastY = e.clientY;
+    g.lastT = e.timeStamp;
+    const el = scrollEl.current;
+    const current = { ...stateRef.current, scrollTop: el ? el.scrollTop : 0 };
+    const next = applyDrag(current, dy, context());
+    if (el) el.scrollTop = next.scrollTop;
+    stateRef.current = next;
+    setState(next);
+  };
+
+  const onPointerUp = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    if (!g.active) return;
+    suppressClick.current = true;
+    setDragging(false);
+    const r = releaseDrag(stateRef.current, g.velocity, context());
+    if (r.close) onClose();
+    else setState(r.state);
+  };
+
+  return (
+    <div
+      className={`kit-draggable-sheet ${className}`}
+      data-dark={dark || undefined}
+      data-dragging={dragging || undefined}
+      data-extent={state.extent.toFixed(3)}
+      style={{
+        height: state.extent * height,
+        transform: state.dismissOffset > 0 ? `translateY(${state.dismissOffset}px)` : undefined,
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onClickCapture={(e) => {
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+    >
+      {children(controller)}
+    </div>
+  );
+}
+
+export interface TarqBottomSheetOptions {
+  title: string;
+  builder: (controller: SheetScrollController) => ReactNode;
+  initialChildSize?: number;
+  minChildSize?: number;
+  showSearch?: boolean;
+  searchHint?: string;
+  onSearchChanged?: (text: string) => void;
+  trailingWidget?: ReactNode;
+}
+
+function TarqBottomSheetContent({
+  options,
+  route,
+}: {
+  options: TarqBottomSheetOptions;
+  route: ModalRouteHandle;
+}) {
+  const dark = useIsDark();
+  const search = useTextController();
+  const searchText = useControllerText(search);
+  const changeSearch = (text: string) => {
+    search.text = text;
+    options.onSearchChanged?.(text);
+  };
+  return (
+    <DraggableSheet
+      sizes={{ initial: options.initialChildSize ?? 0.65, min: options.minChildSize ?? 0.4, max: 0.9 }}
+      className="tarq-bottom-sheet"
+      dark={dark}
+      onClose={() => route.close(null)}
+    >
+      {(controller) => (
+        <>
+          <div className="tarq-sheet-handle" />
+          <div className="tarq-bottom-sheet-header">
+            <button
+              type="button"
+              className="kit-button-reset tarq-bottom-sheet-close"
+              aria-label="close"
+              onClick={() => route.close(null)}
+            >
+              <Icon name="close" size={20} />
+            </button>
+            <div className="tarq-bottom-sheet-title">{options.title}</div>
+            <div className="tarq-bottom-sheet-trailing">{options.trailingWidget ?? null}</div>
+          </div>
+          <div className="tarq-bottom-sheet-divider" />
+          {options.showSearch ? (
+            <div className="tarq-bottom-sheet-search">
+              <Icon name="search" size={20} />
+              <input
+                type="text"
+                placeholder={options.searchHint ?? '搜索...'}
+                value={searchText}
+                onChange={(e) => changeSearch(e.target.value)}
+              />
+              {searchText !== '' ? (
+                <button
+                  type="button"
+                  className="kit-button-reset"
+                  aria-label="clear"
+                  onClick={() => changeSearch('')}
+                >
+                  <Icon name="clear" size={18} />
+                </button>
+              ) : null}
+            </div>
+          ) : null}
+          <div className="tarq-sheet-body">{options.builder(controller)}</div>
+          <div className="tarq-bottom-sheet-bottom-space" />
+        </>
+      )}
+    </DraggableSheet>
+  );
+}
+
+/** Opens a modal sheet; completes with the value it closes with (null: tap outside, back, close button). */
+export function showModalBottomSheet<T>(
+  render: (handle: ModalRouteHandle<T>) => ReactNode,
+): Promise<T | null> {
+  return modalStack.push<T>(render, { kind: 'sheet', dismissible: true, backCloses: true }).result;
+}
+
+export const TarqBottomSheet = {
+  show<T>(options: TarqBottomSheetOptions): Promise<T | null> {
+    return showModalBottomSheet<T>((route) => (
+      <TarqBottomSheetContent options={options} route={route as ModalRouteHandle} />
+    ));
+  },
+};
+
+export interface TarqSheetShellProps {
+  title: string;
+  subtitle?: string;
+  builder: (controller: SheetScrollController) => ReactNode;
+  initialChildSize: number;
+  minChildSize: number;
+  maxChildSize: number;
+}
+
+/** The frame of a sheet (handle, title, subtitle, body) for screens that open their own modal sheet. */
+export function TarqSheetShell({
+  title,
+  subtitle,
+  builder,
+  initialChildSize,
+  minChildSize,
+  maxChildSize,
+}: TarqSheetShellProps) {
+  const dark = useIsDark();
+  const route = useModalRoute();
+  return (
+    <DraggableSheet
+      sizes={{ initial: initialChildSize, min: minChildSize, max: maxChildSize }}
+      className="tarq-sheet-shell"
+      dark={dark}
+      onClose={() => route?.close(null)}
+    >
+      {(controller) => (
+        <>
+          <div className="tarq-sheet-handle tarq-sheet-shell-handle" />
+          <div className="tarq-sheet-shell-header">
+            <div className="tarq-sheet-shell-title">{title}</div>
+            {subtitle ? <div className="tarq-sheet-shell-subtitle">{subtitle}</div> : null}
+          </div>
+          <div className="tarq-sheet-body">{builder(controller)}</div>
+        </>
+      )}
+    </DraggableSheet>
+  );
+}
