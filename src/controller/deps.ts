@@ -86,8 +86,8 @@ export interface ControllerDeps {
   initAppLinks(listener: (url: string) => void): void;
   /** The root navigator can go back; pop to the first route. */
   popToFirstRoute(): void;
-  /** A rich-text question; the URL is shown in the primary colour, underlined. */
-  brightness(): string;
+  /** The platform's current brightness. */
+  brightness(): 'light' | 'dark';
   /** Runs `fn` after the next frame (at once where there are no frames). */
   afterFrame(fn: () => void): void;
 }

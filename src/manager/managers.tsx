@@ -5,6 +5,7 @@
  */
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import type { AppController } from '../controller/app-controller.ts';
+import { Size, SystemUiOverlayStyle } from '../models/app-state.ts';
 import { themeSettingProvider } from '../providers/config.ts';
 import { useCell, useStateHandle } from '../providers/react.ts';
 import { currentBrightnessProvider } from '../providers/state.ts';
@@ -65,7 +66,7 @@ export function ThemeManager({ children }: Children) {
   const brightness = useCell(currentBrightnessProvider);
   useRuntimeEffect(`${rt.id}:viewSize`, () => {
     const report = () =>
-      controller()?.updateViewSize({ width: window.innerWidth, height: window.innerHeight });
+      controller()?.updateViewSize(new Size({ width: window.innerWidth, height: window.innerHeight }));
     report();
     window.addEventListener('resize', report);
     return () => window.removeEventListener('resize', report);
@@ -73,7 +74,10 @@ export function ThemeManager({ children }: Children) {
   useEffect(() => {
     // dark icons on a light theme, light icons on a dark one; kept without telling any cell
     const icons = brightness === 'dark' ? 'light' : 'dark';
-    const style = { statusBarIconBrightness: icons, navigationBarIconBrightness: icons };
+    const style = new SystemUiOverlayStyle({
+      statusBarIconBrightness: icons,
+      systemNavigationBarIconBrightness: icons,
+    });
     if (globalState.hasAppState) {
       globalState.appState = globalState.appState.copyWith({ systemUiOverlayStyle: style });
     }

@@ -12,23 +12,20 @@ import {
   recordEquals,
   type StateHandle,
 } from './cell.ts';
-import type { AppState } from './model-types.ts';
+import type { CoreStatus, PageLabel } from '../enum/enum.ts';
+import type { AppState, AppStateFields, Brightness, DelayMap, Size } from '../models/app-state.ts';
+import type { Package } from '../models/common.ts';
+import type { ExternalProvider, Group, Log, TrackerInfo, Traffic } from '../models/core.ts';
 import { appStateSource } from './sources.ts';
 
-type Rec = any;
+export type { DelayMap };
+export type ViewSize = Size;
 
-export type DelayMap = ReadonlyMap<string, ReadonlyMap<string, number | null>>;
-
-export interface ViewSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-export const sizeEquals: Equality<ViewSize> = (a, b) => a.width === b.width && a.height === b.height;
+export const sizeEquals: Equality<Size> = (a, b) => a.width === b.width && a.height === b.height;
 
 function appCell<T, N extends Notifier<T, AppState> = Notifier<T, AppState>>(
   name: string,
-  key: string,
+  key: keyof AppStateFields,
   equals: Equality<T>,
   factory?: NotifierFactory<T, AppState, N>,
 ): NotifierProvider<T, AppState, N> {
@@ -36,7 +33,7 @@ function appCell<T, N extends Notifier<T, AppState> = Notifier<T, AppState>>(
     name,
     appStateSource,
     (state) => state[key] as T,
-    (state, v) => state.copyWith({ [key]: v }),
+    (state, v) => state.copyWith({ [key]: v } as Partial<AppStateFields>),
     equals,
     factory ?? ((p, h) => new Notifier(p, h) as N),
   );
@@ -51,20 +48,20 @@ export class BoundedListNotifier<T> extends Notifier<FixedList<T>, AppState> {
   }
 }
 
-export class Logs extends BoundedListNotifier<Rec> {
-  addLog(log: Rec): void {
+export class Logs extends BoundedListNotifier<Log> {
+  addLog(log: Log): void {
     this.append(log);
   }
 }
 
-export class Requests extends BoundedListNotifier<Rec> {
-  addRequest(request: Rec): void {
+export class Requests extends BoundedListNotifier<TrackerInfo> {
+  addRequest(request: TrackerInfo): void {
     this.append(request);
   }
 }
 
-export class Traffics extends BoundedListNotifier<Rec> {
-  addTraffic(traffic: Rec): void {
+export class Traffics extends BoundedListNotifier<Traffic> {
+  addTraffic(traffic: Traffic): void {
     this.append(traffic);
   }
 
@@ -75,12 +72,12 @@ export class Traffics extends BoundedListNotifier<Rec> {
   }
 }
 
-export class Providers extends Notifier<readonly Rec[], AppState> {
+export class Providers extends Notifier<readonly ExternalProvider[], AppState> {
   /** Replaces the provider of the same name; a provider that is not in the list is never added. */
-  setProvider(provider: Rec | null | undefined): void {
+  setProvider(provider: ExternalProvider | null | undefined): void {
     if (provider === null || provider === undefined) return;
     const list = this.value;
-    const index = list.findIndex((p: Rec) => p.name === provider.name);
+    const index = list.findIndex((p) => p.name === provider.name);
     if (index < 0) return;
     const next = [...list];
     next[index] = provider;
@@ -133,39 +130,47 @@ export class Loading extends Notifier<boolean, AppState> {
 }
 
 export const realTunEnableProvider = appCell<boolean>('realTunEnableProvider', 'realTunEnable', identical);
-export const logsProvider = appCell<FixedList<Rec>, Logs>(
+export const logsProvider = appCell<FixedList<Log>, Logs>(
   'logsProvider',
   'logs',
   identical,
   (p, h) => new Logs(p, h),
 );
-export const requestsProvider = appCell<FixedList<Rec>, Requests>(
+export const requestsProvider = appCell<FixedList<TrackerInfo>, Requests>(
   'requestsProvider',
   'requests',
   identical,
   (p, h) => new Requests(p, h),
 );
-export const providersProvider = appCell<readonly Rec[], Providers>(
+export const providersProvider = appCell<readonly ExternalProvider[], Providers>(
   'providersProvider',
   'providers',
   identical,
   (p, h) => new Providers(p, h),
 );
-export const packagesProvider = appCell<readonly Rec[]>('packagesProvider', 'packages', identical);
-export const systemBrightnessProvider = appCell<string>('systemBrightnessProvider', 'brightness', identical);
-export const trafficsProvider = appCell<FixedList<Rec>, Traffics>(
+export const packagesProvider = appCell<readonly Package[]>('packagesProvider', 'packages', identical);
+export const systemBrightnessProvider = appCell<Brightness>(
+  'systemBrightnessProvider',
+  'brightness',
+  identical,
+);
+export const trafficsProvider = appCell<FixedList<Traffic>, Traffics>(
   'trafficsProvider',
   'traffics',
   identical,
   (p, h) => new Traffics(p, h),
 );
-export const totalTrafficProvider = appCell<Rec>('totalTrafficProvider', 'totalTraffic', recordEquals);
+export const totalTrafficProvider = appCell<Traffic>('totalTrafficProvider', 'totalTraffic', recordEquals);
 export const localIpProvider = appCell<string | null>('localIpProvider', 'localIp', identical);
 export const runTimeProvider = appCell<number | null>('runTimeProvider', 'runTime', identical);
-export const viewSizeProvider = appCell<ViewSize>('viewSizeProvider', 'viewSize', sizeEquals);
+export const viewSizeProvider = appCell<Size>('viewSizeProvider', 'viewSize', sizeEquals);
 export const sideWidthProvider = appCell<number>('sideWidthProvider', 'sideWidth', identical);
 export const initProvider = appCell<boolean>('initProvider', 'isInit', identical);
-export const currentPageLabelProvider = appCell<string>('currentPageLabelProvider', 'pageLabel', identical);
+export const currentPageLabelProvider = appCell<PageLabel>(
+  'currentPageLabelProvider',
+  'pageLabel',
+  identical,
+);
 export const sortNumProvider = appCell<number, Counter>(
   'sortNumProvider',
   'sortNum',
@@ -185,11 +190,11 @@ export const loadingProvider = appCell<boolean, Loading>(
   (p, h) => new Loading(p, h),
 );
 export const versionProvider = appCell<number>('versionProvider', 'version', identical);
-export const groupsProvider = appCell<readonly Rec[]>('groupsProvider', 'groups', identical);
+export const groupsProvider = appCell<readonly Group[]>('groupsProvider', 'groups', identical);
 export const delayDataSourceProvider = appCell<DelayMap, DelayDataSource>(
   'delayDataSourceProvider',
   'delayMap',
   identical,
   (p, h) => new DelayDataSource(p, h),
 );
-export const coreStatusProvider = appCell<string>('coreStatusProvider', 'coreStatus', identical);
+export const coreStatusProvider = appCell<CoreStatus>('coreStatusProvider', 'coreStatus', identical);

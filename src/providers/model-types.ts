@@ -5,5 +5,4 @@
 export type { AppSettingProps, Config, ConfigFields, ThemeProps } from '../models/config.ts';
 export type { ClashConfig } from '../models/clash-config.ts';
 export type { Profile } from '../models/profile.ts';
-// The runtime state record is typed loosely until its module is in.
-export type AppState = any;
+export type { AppState } from '../models/app-state.ts';
