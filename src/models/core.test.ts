@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Tun } from './clash-config.ts';
+import { AccessControl } from './config.ts';
 import {
   Action,
-  type AccessControlLike,
   ActionResult,
   ChangeProxyParams,
   CoreEvent,
@@ -204,7 +204,7 @@ describe('request payloads', () => {
   });
 
   it('writes VPN options in camelCase with an empty route list', () => {
-    const accessControl: AccessControlLike = { toJson: () => ({ enable: true }), equals: () => true };
+    const accessControl = new AccessControl({ enable: true });
     const options = new VpnOptions({
       enable: true,
       port: 7890,
@@ -217,7 +217,8 @@ describe('request payloads', () => {
       stack: 'mixed',
     });
     expect(encodeJson(options.toJson())).toBe(
-      '{"enable":true,"port":7890,"ipv6":false,"dnsHijacking":true,"accessControl":{"enable":true},' +
+      '{"enable":true,"port":7890,"ipv6":false,"dnsHijacking":true,' +
+        `"accessControl":${encodeJson(accessControl.toJson())},` +
         '"allowBypass":true,"systemProxy":true,"bypassDomain":["localhost"],"stack":"mixed","routeAddress":[]}',
     );
   });

@@ -22,6 +22,7 @@ import {
   ResultType,
 } from '../enum/enum.ts';
 import type { Tun, TunFields } from './clash-config.ts';
+import type { AccessControl } from './config.ts';
 import { type SubscriptionInfo, subscriptionInfoFormCore } from './profile.ts';
 import {
   DataRecord,
@@ -404,18 +405,12 @@ export class ChangeProxyParams
   }
 }
 
-/** What `VpnOptions` needs of the per-app filter: a record with its own JSON form. */
-export interface AccessControlLike {
-  toJson(): JsonValue;
-  equals(other: unknown): boolean;
-}
-
 export interface VpnOptionsFields {
   readonly enable: boolean;
   readonly port: number;
   readonly ipv6: boolean;
   readonly dnsHijacking: boolean;
-  readonly accessControl: AccessControlLike;
+  readonly accessControl: AccessControl;
   readonly allowBypass: boolean;
   readonly systemProxy: boolean;
   readonly bypassDomain: readonly string[];
@@ -445,7 +440,7 @@ export class VpnOptions extends DataRecord<VpnOptionsFields> implements VpnOptio
   readonly port: number;
   readonly ipv6: boolean;
   readonly dnsHijacking: boolean;
-  readonly accessControl: AccessControlLike;
+  readonly accessControl: AccessControl;
   readonly allowBypass: boolean;
   readonly systemProxy: boolean;
   readonly bypassDomain: readonly string[];
