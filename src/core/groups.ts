@@ -1,0 +1,222 @@
+/**
+ * Turning the core's flat map of proxies and groups into the ordered group list the node picker shows,
+ * sorting each group's members, and resolving which proxy a group really uses.
+ * Pure functions: the list building and sorting run in a background task.
+ */
+import { GroupTypeExtension, type ProxiesSortType } from '../enum/enum.ts';
+// biome-ignore lint/suspicious/noShadowRestrictedNames: the core's own name for a group member
+import { DelayState, DelayStateExt, Group, GroupExt, Proxy } from '../models/core.ts';
+
+/** A JSON object as it arrives: a plain object or a Map (ordered maps, structured copies). */
+type JsonMapLike = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+
+/** test URL -> (proxy name -> delay or none). */
+export type DelayMapLike =
+  | ReadonlyMap<string, ReadonlyMap<string, number | null> | Readonly<Record<string, number | null>>>
+  | Readonly<Record<string, ReadonlyMap<string, number | null> | Readonly<Record<string, number | null>>>>;
+
+/** group name -> the name the user selected in it. */
+export type SelectedMapLike = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+/** What a name resolves to: the proxy in the end, whether a group was met, and the innermost test URL. */
+export interface ResolvedSelection {
+  readonly proxyName: string;
+  readonly group: boolean;
+  readonly testUrl: string | null;
+}
+
+export class GroupBuildError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GroupBuildError';
+  }
+}
+
+function isMapLike(v: unknown): v is JsonMapLike {
+  return v instanceof Map || (typeof v === 'object' && v !== null && !Array.isArray(v));
+}
+
+function get(m: unknown, key: string): unknown {
+  if (m instanceof Map) return m.get(key);
+  if (typeof m === 'object' && m !== null && Object.hasOwn(m, key))
+    return (m as Record<string, unknown>)[key];
+  return undefined;
+}
+
+function size(m: JsonMapLike): number {
+  return m instanceof Map ? m.size : Object.keys(m).length;
+}
+
+const groupTypeNames = new Set(GroupTypeExtension.valueList);
+
+/** The ordered, filtered group list of a core map ("getProxies"); members are not sorted here. */
+export function buildGroupList(proxies: JsonMapLike): Group[] {
+  if (size(proxies) === 0) return [];
+  const global = get(proxies, 'GLOBAL');
+  if (!isMapLike(global)) throw new GroupBuildError('The core reported no GLOBAL group');
+  const globalAll = get(global, 'all');
+  if (!Array.isArray(globalAll)) throw new GroupBuildError('The GLOBAL group has no member list');
+
+  const names = ['GLOBAL'];
+  for (const name of globalAll) {
+    if (typeof name !== 'string') continue;
+    const type = get(get(proxies, name), 'type');
+    if (typeof type === 'string' && groupTypeNames.has(type)) names.push(name);
+  }
+
+  // a proxy listed in many groups is decoded once; records are immutable, so sharing is safe
+  const members = new Map<string, Proxy>();
+  const memberOf = (name: string, value: unknown): Proxy => {
+    let p = members.get(name);
+    if (p === undefined) {
+      p = Proxy.fromJson(value);
+      members.set(name, p);
+    }
+    return p;
+  };
+
+  return names.map((name) => {
+    const obj = get(proxies, name);
+    const listed = get(obj, 'all');
+    const all: Proxy[] = [];
+    if (Array.isArray(listed)) {
+      for (const member of listed) {
+        if (typeof member !== 'string') continue;
+        if (name === 'GLOBAL' && (member === 'DIRECT' || member === 'REJECT')) continue;
+        const value = get(proxies, member);
+        if (value === undefined) continue;
+        all.push(memberOf(member, value));
+      }
+    } else if (listed !== undefined && listed !== null) {
+      throw new GroupBuildError(`The member list of group ${name} is not a list`);
+    }
+    const group = Group.fromJson({
+      type: get(obj, 'type') ?? null,
+      all: [],
+      now: get(obj, 'now') ?? null,
+      hidden: get(obj, 'hidden') ?? null,
+      testUrl: get(obj, 'testUrl') ?? null,
+      icon: get(obj, 'icon') ?? null,
+      name: get(obj, 'name') ?? null,
+    });
+    return new Group({ ...fieldsOf(group), all });
+  });
+}
+
+function fieldsOf(g: Group) {
+  return {
+    type: g.type,
+    all: g.all,
+    now: g.now,
+    hidden: g.hidden,
+    testUrl: g.testUrl,
+    icon: g.icon,
+    name: g.name,
+  };
+}
+
+/** Index of groups by name, first occurrence wins; cached per list. */
+const indexCache = new WeakMap<readonly Group[], Map<string, Group>>();
+
+function indexOf(groups: readonly Group[]): Map<string, Group> {
+  let index = indexCache.get(groups);
+  if (index === undefined) {
+    index = new Map();
+    for (const g of groups) if (!index.has(g.name)) index.set(g.name, g);
+    indexCache.set(groups, index);
+  }
+  return index;
+}
+
+/**
+ * Follows selections from group to group to the proxy in use. Stale selections of a profile can form a
+ * cycle (A selects B, B selects A); the walk stops at the first group met a second time.
+ */
+export function computeRealSelectedProxyState(
+  proxyName: string,
+  groups: readonly Group[],
+  selectedMap: SelectedMapLike,
+): ResolvedSelection {
+  const index = indexOf(groups);
+  const seen = new Set<string>();
+  let state: ResolvedSelection = { proxyName, group: false, testUrl: null };
+  for (;;) {
+    if (state.proxyName === '') return state;
+    const group = index.get(state.proxyName);
+    state = { ...state, group: true };
+    if (group === undefined || seen.has(group.name)) return state;
+    seen.add(group.name);
+    const selected = get(selectedMap, group.name);
+    const answer = GroupExt.getCurrentSelectedName(group, typeof selected === 'string' ? selected : '');
+    if (answer === '') return state;
+    state = { proxyName: answer, group: true, testUrl: group.testUrl };
+  }
+}
+
+function delayOf(delayMap: DelayMapLike, url: string, name: string): number {
+  const value = get(get(delayMap, url), name);
+  return typeof value === 'number' ? value : 0;
+}
+
+/** The sortable delay of a name: that of the proxy it ends at, under the innermost non-empty test URL. */
+export function computeProxyDelayState(
+  delayMap: DelayMapLike,
+  groups: readonly Group[],
+  proxyName: string,
+  selectedMap: SelectedMapLike,
+  testUrl: string,
+): DelayState {
+  const resolved = computeRealSelectedProxyState(proxyName, groups, selectedMap);
+  const url = resolved.testUrl !== null && resolved.testUrl !== '' ? resolved.testUrl : testUrl;
+  return new DelayState({ delay: delayOf(delayMap, url, resolved.proxyName), group: resolved.group });
+}
+
+/** Compares names by UTF-16 code units, so capitals come before lower-case letters. */
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Copies of the groups with their members sorted as the user chose. */
+export function computeSort(
+  testUrl: string,
+  delayMap: DelayMapLike,
+  groups: readonly Group[],
+  selectedMap: SelectedMapLike,
+  sortType: ProxiesSortType,
+): Group[] {
+  return groups.map((group) => {
+    if (sortType === 'none' || group.all.length < 2) return group;
+    let sorted: Proxy[];
+    if (sortType === 'name') {
+      sorted = [...group.all].sort((a, b) => byCodeUnits(a.name, b.name));
+    } else {
+      const url = group.testUrl !== null && group.testUrl !== '' ? group.testUrl : testUrl;
+      const keyed = group.all.map((proxy) => ({
+        proxy,
+        state: computeProxyDelayState(delayMap, groups, proxy.name, selectedMap, url),
+      }));
+      keyed.sort((a, b) => DelayStateExt.compareTo(a.state, b.state));
+      sorted = keyed.map((k) => k.proxy);
+    }
+    return group.copyWith({ all: sorted });
+  });
+}
+
+export interface BuildGroupsInput {
+  proxies: JsonMapLike;
+  testUrl: string;
+  delayMap: DelayMapLike;
+  selectedMap: SelectedMapLike;
+  sortType: ProxiesSortType;
+}
+
+/** The whole computation behind `getProxiesGroups`: the list, then each group's members sorted. */
+export function buildSortedGroups(input: BuildGroupsInput): Group[] {
+  const groups = buildGroupList(input.proxies);
+  return computeSort(input.testUrl, input.delayMap, groups, input.selectedMap, input.sortType);
+}
+
+/** The background task form: plain data in, the groups' JSON out. */
+export function buildSortedGroupsTask(input: BuildGroupsInput): unknown[] {
+  return buildSortedGroups(input).map((g) => g.toJson());
+}
