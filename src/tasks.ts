@@ -6,6 +6,7 @@
 import { applyOverlay } from './common/config-builder.ts';
 import { runOverrideScript } from './common/config-script.ts';
 import { yaml } from './common/yaml.ts';
+import * as core from './core/core-tasks.ts';
 
 export type Task = (input: any) => unknown;
 
@@ -13,4 +14,8 @@ export const tasks: Record<string, Task> = {
   makeRealConfig: applyOverlay,
   evaluateOverrideScript: runOverrideScript,
   encodeCoreConfig: (config) => yaml.encode(config),
+  encodeSetupParams: core.encodeSetupParamsTask,
+  buildSortedGroups: core.buildSortedGroupsTask,
+  decodeExternalProviders: core.decodeExternalProvidersTask,
+  decodePackages: core.decodePackagesTask,
 };

@@ -322,17 +322,5 @@ export class CoreController {
   }
 }
 
-/** Encodes the set-up parameters as JSON text (a background task: the selected map can be large). */
-export function encodeSetupParamsTask(json: unknown): string {
-  return encodeJson(json);
-}
-
-/** Reads the provider list as JSON (a background task); the records are made from the copies. */
-export function decodeExternalProvidersTask(answer: string): unknown[] {
-  const list = parseJson(answer);
-  if (!Array.isArray(list)) throw new TypeError('The provider list is not a JSON list');
-  return list;
-}
-
 /** The process-wide controller, made on first use. */
 export const coreController: CoreController = lazyInstance(() => CoreController.instance);

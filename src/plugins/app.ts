@@ -1,5 +1,5 @@
-import { decodePackageList, Package } from '../models/common.ts';
-import type { JsonObject } from '../models/record.ts';
+import type { decodePackagesTask } from '../core/core-tasks.ts';
+import { Package } from '../models/common.ts';
 import {
   APP_CHANNEL,
   type MethodCall,
@@ -10,12 +10,6 @@ import { platform } from '../platform/platform.ts';
 import { commonPrint } from '../common/print.ts';
 import { lazyInstance } from './lazy.ts';
 import { replyBool, replyText } from './service.ts';
-
-/** Decodes the host's installed-app list off the UI thread (a background task). */
-export function decodePackagesTask(text: string | null): { packages: JsonObject[]; skipped: string[] } {
-  const { packages, skipped } = decodePackageList(text);
-  return { packages: packages.map((p) => p.toJson()), skipped };
-}
 
 /** The app channel: app-level services of the host. */
 export class App {
