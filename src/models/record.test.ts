@@ -157,6 +157,10 @@ describe('JSON text', () => {
     ).toEqual({ m: { x: 1, '2': 2 } });
   });
 
+  it('refuses absurdly deep nesting with a syntax error', () => {
+    expect(() => parseJson('['.repeat(200_000))).toThrow(JsonSyntaxError);
+  });
+
   it.each(['', '{', '{"a":}', '[1,]', '{"a":1,}', 'tru', '01', '"\\x"', '"a\nb"', '{} x', "{'a':1}", 'NaN'])(
     'refuses %j',
     (text) => {
@@ -230,6 +234,10 @@ describe('dates and durations', () => {
 
   it.each(['', 'yesterday', '2026-13-01', '2026-12-21T25:00', '21/12/2026'])('refuses %j', (text) => {
     expect(parseIsoDate(text)).toBeUndefined();
+  });
+
+  it('writes a raw date in local time too', () => {
+    expect(encodeJson({ d: new Date(2026, 0, 2, 3, 4, 5, 6) })).toBe('{"d":"2026-01-02T03:04:05.006"}');
   });
 
   it('keeps durations in whole microseconds', () => {

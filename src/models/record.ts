@@ -197,7 +197,8 @@ export function encodeJson(value: unknown, space?: number | string): string {
       }
       return open(items, '{', '}');
     }
-    if (v instanceof Date) return write(v.toJSON(), cur);
+    // Dates travel as local time without a zone, never as toISOString's UTC text.
+    if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'null' : JSON.stringify(localIsoDate(v));
     const o = v as Record<string, unknown> & { toJSON?: () => unknown };
     if (typeof o.toJSON === 'function') return write(o.toJSON(), cur);
     const items: string[] = [];
@@ -332,7 +333,13 @@ export function parseJson(text: string): unknown {
     }
     return fail('unterminated string');
   };
-  const v = value();
+  let v: unknown;
+  try {
+    v = value();
+  } catch (e) {
+    if (e instanceof RangeError) throw new JsonSyntaxError('Invalid JSON: nested too deeply', i);
+    throw e;
+  }
   ws();
   if (i < text.length) fail('unexpected trailing text');
   return v;
