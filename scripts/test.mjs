@@ -4,7 +4,8 @@ import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// The build step below already built the app for the browser tests.
+const env = { ...process.env, CHROMIUM_PATH: chromium, OMBRIX_E2E_SKIP_BUILD: '1' };
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],

@@ -1,0 +1,73 @@
+/**
+ * Settings of the build: fixed addresses and keys that the app is built with. Read from the Vite
+ * environment at build time (VITE_* variables; committed defaults in .env), else from the process
+ * environment when running under Node, else the defaults below, which point at the local panel.
+ */
+
+type Env = Record<string, string | undefined>;
+
+function viteEnv(): Env {
+  try {
+    return ((import.meta as { env?: Env }).env ?? {}) as Env;
+  } catch {
+    return {};
+  }
+}
+
+function processEnv(): Env {
+  const p = (globalThis as { process?: { env?: Env } }).process;
+  return p?.env ?? {};
+}
+
+function read(name: string): string | undefined {
+  const v = viteEnv()[name] ?? processEnv()[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function list(name: string, fallback: string[]): string[] {
+  const v = read(name);
+  return v === undefined
+    ? fallback
+    : v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+}
+
+const localPanel = 'http://127.0.0.1:8790';
+
+export interface BuildSettings {
+  /** The primary and then the fallback remote-configuration address ("/config.json"). */
+  panelConfigUrls: string[];
+  /** The 44-character key text shared with the panel; the gateway key is its SHA-256 digest. */
+  gatewayKeyText: string;
+  /** The seven public IP-information services, in the order the check starts them. */
+  ipCheckUrls: string[];
+  /** The remote list of website shortcuts. */
+  websiteListUrl: string;
+  /** The product word. */
+  brand: string;
+  /** The live-chat service's embed page (the site id goes in its "website_id" query key). */
+  liveChatEmbedUrl: string;
+  /** The messenger's public link base. */
+  messengerLinkBase: string;
+  /** The official site. */
+  officialSiteUrl: string;
+}
+
+export const buildSettings: BuildSettings = {
+  panelConfigUrls: list('VITE_PANEL_CONFIG_URLS', [
+    `${localPanel}/config.json`,
+    'http://localhost:8790/config.json',
+  ]),
+  gatewayKeyText: read('VITE_GATEWAY_KEY_TEXT') ?? 'b3JsaW1vLWxvY2FsLXBhbmVsLWRldi1rZXktMjAyNg==',
+  ipCheckUrls: list(
+    'VITE_IP_CHECK_URLS',
+    [1, 2, 3, 4, 5, 6, 7].map((n) => `${localPanel}/ip?service=${n}`),
+  ),
+  websiteListUrl: read('VITE_WEBSITE_LIST_URL') ?? `${localPanel}/websites.json`,
+  brand: read('VITE_BRAND') ?? 'Ombrix',
+  liveChatEmbedUrl: read('VITE_LIVE_CHAT_EMBED_URL') ?? 'https://chat.ombrix.example/chat/embed/',
+  messengerLinkBase: read('VITE_MESSENGER_LINK_BASE') ?? 'https://messenger.ombrix.example/',
+  officialSiteUrl: read('VITE_OFFICIAL_SITE_URL') ?? 'https://ombrix.example/',
+};
