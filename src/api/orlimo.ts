@@ -513,19 +513,16 @@ export class Orlimo {
 }
 
 const instances = new WeakMap<Store, Orlimo>();
-let defaultDeps: (() => OrlimoDeps) | null = null;
 
-/** Installs how the app's account notifier is made (done once at start-up). */
-export function configureOrlimo(factory: () => OrlimoDeps): void {
-  defaultDeps = factory;
-}
-
-/** The account notifier of a store: made and built on first use, then kept for the whole run. */
-export function orlimoOf(store: Store, deps?: OrlimoDeps): Orlimo {
+/**
+ * The account notifier of a store: made and built on first use, then kept for the whole run. `deps` (or,
+ * when absent, `makeDeps`) is used only when the notifier is made.
+ */
+export function orlimoOf(store: Store, deps?: OrlimoDeps, makeDeps?: () => OrlimoDeps): Orlimo {
   let orlimo = instances.get(store);
   if (!orlimo) {
-    const made = deps ?? defaultDeps?.();
-    if (!made) throw new Error('The account state has not been configured');
+    const made = deps ?? makeDeps?.();
+    if (!made) throw new Error('The account state needs its collaborators when first made');
     orlimo = new Orlimo(store, made);
     instances.set(store, orlimo);
     orlimo.build();

@@ -1,0 +1,56 @@
+import { ProfileExtension } from '../common/profile-io.ts';
+import { request } from '../common/request.ts';
+import { applyBrandName } from '../common/link-manager.ts';
+import { coreController } from '../core/controller.ts';
+import { Profile, SubscriptionInfo } from '../models/profile.ts';
+import { platform } from '../platform/platform.ts';
+import { globalState } from '../state/global-state.ts';
+import { type OrlimoAppBindings, orlimoOf, type Orlimo } from './orlimo.ts';
+import { getOrlimoApi } from './orlimo-api-instance.ts';
+
+type Store = Parameters<typeof orlimoOf>[0];
+
+function controller() {
+  const c = globalState.appController;
+  if (c === null || c === undefined) throw new Error('The application controller is not attached');
+  return c;
+}
+
+/** The application core as the account state uses it. */
+export const appOrlimoBindings: OrlimoAppBindings<Profile> = {
+  profiles: () => globalState.config.profiles as readonly Profile[],
+  newProfile: (url, label, header) => {
+    const taken = (globalState.config.profiles as readonly Profile[]).map((p) => p.id);
+    return Profile.normal(label, url, taken).copyWith({
+      lastUpdateDate: new Date(),
+      subscriptionInfo: SubscriptionInfo.formHString(header),
+      isUpdating: false,
+    });
+  },
+  refreshedProfile: (existing, header) =>
+    existing.copyWith({
+      lastUpdateDate: new Date(),
+      subscriptionInfo: SubscriptionInfo.formHString(header),
+      isUpdating: false,
+    }),
+  saveProfileFile: (profile, bytes) => ProfileExtension.saveFileWithoutValidation(profile, bytes),
+  addProfile: (profile) => controller().addProfile(profile),
+  setProfileAndAutoApply: (profile) => controller().setProfileAndAutoApply(profile),
+  deleteProfile: (id) => controller().deleteProfile(id),
+  updateStatus: (on) => controller().updateStatus(on),
+  downloadDirect: async (url) => {
+    const response = await request.getFileResponseDirect(url);
+    return { body: response.body, header: (name: string) => response.header(name) };
+  },
+  convertSubscription: (text) => coreController.convertSubscription(text),
+  applyBrandName: () => applyBrandName(),
+};
+
+/** The account notifier of the app's state store: made and built on first use, kept for the run. */
+export function orlimo(store: Store): Orlimo {
+  return orlimoOf(store, undefined, () => ({
+    api: getOrlimoApi(),
+    preferences: platform().preferences,
+    app: appOrlimoBindings,
+  }));
+}
