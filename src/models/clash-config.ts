@@ -480,8 +480,8 @@ export interface GeoXUrlFields {
 
 const GEOX_META = recordMeta('GeoXUrl', ['mmdb', 'asn', 'geoip', 'geosite']);
 
-/** Where the geodata files are downloaded from: the latest release of one public geodata project. */
-const geodataRelease = 'https://github.com/MetaCubeX/meta-rules-dat/releases/download/latest/';
+/** Where the core downloads its geodata files from; a deployment points these at its own mirror. */
+const geodataRelease = 'https://geodata.ombrix.example/latest/';
 export const geoXUrlDefaults: GeoXUrlFields = Object.freeze({
   mmdb: geodataRelease + 'geoip.metadb',
   asn: geodataRelease + 'GeoLite2-ASN.mmdb',
