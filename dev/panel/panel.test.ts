@@ -5,9 +5,9 @@ import { FetchHttp, MemoryPreferences, MemorySecureStore } from '../../src/api/t
 import { demoUsers } from './fixture.ts';
 import { open, seal } from './seal.ts';
 import { type RunningPanel, startPanel } from './server.ts';
-import { devGatewayKeyText } from './settings.ts';
+import { panelKeyText } from './settings.ts';
 
-const keyText = devGatewayKeyText;
+const keyText = panelKeyText();
 let panel: RunningPanel | null = null;
 beforeAll(() => setPanelLogSink(() => {}));
 afterEach(async () => {

@@ -7,6 +7,16 @@ import { open, seal } from './seal.ts';
 import { subscriptionBody } from './subscription.ts';
 
 export const gatewayPath = '/api/v1/assets/sdk/config';
+
+/** The remote list of website shortcuts that the dashboard offers. */
+const websiteShortcuts = [
+  { url: 'https://www.youtube.com', name: 'YouTube', icon: 'youtube', color: '#FF0000' },
+  { url: 'https://www.google.com', name: 'Google', icon: 'google', color: '#4285F4' },
+  { url: 'https://github.com', name: 'GitHub', icon: 'github', color: '#181717' },
+  { url: 'https://www.netflix.com', name: 'Netflix', icon: 'netflix', color: '#E50914' },
+  { url: 'https://chat.openai.com', name: 'ChatGPT', icon: 'openai', color: '#10A37F' },
+  { url: 'https://x.com', name: 'X', icon: 'x', color: '#000000' },
+];
 const GB = 1024 ** 3;
 
 export interface PanelOptions {
@@ -715,8 +725,14 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
         payPage(res, order, order !== undefined && order.status === 3);
         return;
       }
-      if (path === '/ip' || path === '/json') {
-        sendJson(res, 200, { ip: '203.0.113.7', country_code: 'JP', country: 'Japan' });
+      if (path === '/ip') {
+        // One answer that each of the app's seven lookup shapes can read.
+        const ip = '203.0.113.7';
+        sendJson(res, 200, { ip, query: ip, country_code: 'JP', countryCode: 'JP', cc: 'JP', country: 'JP' });
+        return;
+      }
+      if (path === '/websites.json') {
+        sendJson(res, 200, websiteShortcuts);
         return;
       }
       if (path.startsWith('/icons/')) {

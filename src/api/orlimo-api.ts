@@ -385,7 +385,7 @@ export class OrlimoApi {
     if (needAuth && this.isLoggedIn) sent.auth_data = this._authData;
     const plaintext = JSON.stringify({ action, params: sent });
     const payload = await this._crypto.encrypt(plaintext);
-    await this._diagnostics(action, payload, plaintext.length);
+    await this._diagnostics(action, payload, plaintext);
     const body = JSON.stringify({ payload });
 
     const n = this.endpoints.length;
@@ -414,13 +414,13 @@ export class OrlimoApi {
     }
   }
 
-  private async _diagnostics(action: string, payload: string, plainLength: number): Promise<void> {
+  private async _diagnostics(action: string, payload: string, plaintext: string): Promise<void> {
     appLog(`[Gateway] action=${action}`);
     appLog(`[Gateway] payload长度=${payload.length}, 前50字符=${payload.slice(0, 50)}`);
     try {
       const opened = await this._crypto.decrypt(payload);
-      const ok = opened.length === plainLength ? '✅ 通过' : '❌ 失败';
-      appLog(`[Gateway] 本地自检: ${ok}, 解密长度=${opened.length}, 原文长度=${plainLength}`);
+      const ok = opened === plaintext ? '✅ 通过' : '❌ 失败';
+      appLog(`[Gateway] 本地自检: ${ok}, 解密长度=${opened.length}, 原文长度=${plaintext.length}`);
     } catch (error) {
       appLog(`[Gateway] 本地自检异常: ${errorText(error)}`);
     }
