@@ -150,7 +150,7 @@ export function attachAppStateManager(env: ManagerEnv): () => void {
     handle.listen(
       checkIpProvider,
       (_p, next) => {
-        if (next[1] === true) env.startIpCheck();
+        if (next.b === true) env.startIpCheck();
       },
       { fireImmediately: true },
     ),

@@ -43,7 +43,7 @@ describe('profiles cell', () => {
       cell.setProfile(profile(`p${i}`, l));
     });
     cell.setProfile(profile('p9', label));
-    expect(globalState.config.profiles.at(-1).label).toBe(expected);
+    expect(globalState.config.profiles.at(-1)?.label).toBe(expected);
   });
 
   it('replacing keeps the place and the own label, and numbers on rename', () => {

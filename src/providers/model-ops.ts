@@ -1,16 +1,31 @@
 /**
  * The record constructors and model rules the derived cells compute with, in one place.
  */
+import { computeRealSelectedProxyState as resolveSelection } from '../core/groups.ts';
+import type { DashboardWidget, RouteMode, TunStack } from '../enum/enum.ts';
+import { appLocalizations } from '../l10n/localizations.ts';
+import type { Group } from '../models/core.ts';
+import { UpdateParams } from '../models/core.ts';
+import { type ClashConfig, TunExt } from '../models/clash-config.ts';
+import { AndroidState } from '../models/common.ts';
+import type { Config, ConfigFields, VpnProps } from '../models/config.ts';
+import { DashboardState, VM2, VM3, VM4, VpnState } from '../models/selector.ts';
 
-/** A comparison tuple: equal when every slot is deeply equal (see `deepEquals`). */
-export function tuple<T extends unknown[]>(...slots: T): T {
-  return slots;
+export function vm2<A, B>(a: A, b: B): VM2<A, B> {
+  return new VM2({ a, b });
 }
 
-export function makeUpdateParams(patch: any, routeMode: any): any {
-  const tun = typeof patch.tun?.getRealTun === 'function' ? patch.tun.getRealTun(routeMode) : patch.tun;
-  return {
-    tun,
+export function vm3<A, B, C>(a: A, b: B, c: C): VM3<A, B, C> {
+  return new VM3({ a, b, c });
+}
+
+export function vm4<A, B, C, D>(a: A, b: B, c: C, d: D): VM4<A, B, C, D> {
+  return new VM4({ a, b, c, d });
+}
+
+export function makeUpdateParams(patch: ClashConfig, routeMode: RouteMode): UpdateParams {
+  return new UpdateParams({
+    tun: TunExt.getRealTun(patch.tun, routeMode),
     mixedPort: patch.mixedPort,
     allowLan: patch.allowLan,
     findProcessMode: patch.findProcessMode,
@@ -20,11 +35,11 @@ export function makeUpdateParams(patch: any, routeMode: any): any {
     tcpConcurrent: patch.tcpConcurrent,
     externalController: patch.externalController,
     unifiedDelay: patch.unifiedDelay,
-  };
+  });
 }
 
-export function makeVpnState(stack: any, vpnProps: any): any {
-  return { stack, vpnProps };
+export function makeVpnState(stack: TunStack, vpnProps: VpnProps): VpnState {
+  return new VpnState({ stack, vpnProps });
 }
 
 export function makeAndroidState(
@@ -32,23 +47,30 @@ export function makeAndroidState(
   stopText: string,
   onlyStatisticsProxy: boolean,
   crashlytics: boolean,
-): any {
-  return { currentProfileName, stopText, onlyStatisticsProxy, crashlytics };
+): AndroidState {
+  return new AndroidState({ currentProfileName, stopText, onlyStatisticsProxy, crashlytics });
 }
 
-export function makeDashboardState(dashboardWidgets: readonly any[], contentWidth: number): any {
-  return { dashboardWidgets, contentWidth };
+export function makeDashboardState(
+  dashboardWidgets: readonly DashboardWidget[],
+  contentWidth: number,
+): DashboardState {
+  return new DashboardState({ dashboardWidgets, contentWidth });
 }
 
 /** The settings document rebuilt from the 14 sections. */
-export function makeConfig(base: any, sections: Record<string, unknown>): any {
+export function makeConfig(base: Config, sections: Partial<ConfigFields>): Config {
   return base.copyWith(sections);
 }
 
-export function computeRealSelectedProxyState(name: string, _groups: readonly any[], _selectedMap: any): any {
-  return { proxyName: name, group: false, testUrl: null };
+export function computeRealSelectedProxyState(
+  name: string,
+  groups: readonly Group[],
+  selectedMap: ReadonlyMap<string, string>,
+): { proxyName: string; group: boolean; testUrl: string | null } {
+  return resolveSelection(name, groups, selectedMap);
 }
 
 export function stopText(): string {
-  return 'Stop';
+  return appLocalizations.stop;
 }

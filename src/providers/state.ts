@@ -40,7 +40,9 @@ import {
   makeUpdateParams,
   makeVpnState,
   stopText,
-  tuple,
+  vm2,
+  vm3,
+  vm4,
 } from './model-ops.ts';
 
 // ---- layout and display -------------------------------------------------------------------------
@@ -80,7 +82,7 @@ export const overlayTopOffsetProvider = new DerivedProvider('overlayTopOffsetPro
 });
 
 export const layoutChangeProvider = new DerivedProvider('layoutChangeProvider', (get) =>
-  tuple(get(viewWidthProvider), get(themeSettingProvider).textScale),
+  vm2(get(viewWidthProvider), get(themeSettingProvider).textScale),
 );
 
 export const currentBrightnessProvider = new DerivedProvider('currentBrightnessProvider', (get) => {
@@ -180,14 +182,11 @@ export const dashboardStateProvider = new DerivedProvider('dashboardStateProvide
 );
 
 export const checkIpProvider = new DerivedProvider('checkIpProvider', (get) =>
-  tuple(
-    get(checkIpNumProvider),
-    (get(dashboardStateProvider).dashboardWidgets as readonly string[]).includes('networkDetection'),
-  ),
+  vm2(get(checkIpNumProvider), get(dashboardStateProvider).dashboardWidgets.includes('networkDetection')),
 );
 
 export const needUpdateGroupsProvider = new DerivedProvider('needUpdateGroupsProvider', (get) =>
-  tuple(
+  vm3(
     get(currentPageLabelProvider) === 'proxies',
     get(sortNumProvider),
     get(proxiesStyleSettingProvider).sortType,
@@ -213,12 +212,12 @@ export const needSetupProvider = new DerivedProvider('needSetupProvider', (get) 
   const id = get(currentProfileIdProvider);
   const overrideDns = get(overrideDnsProvider);
   const dns = overrideDns ? get(patchClashConfigProvider).dns : null;
-  return tuple(id ?? null, '', dns, get(networkSettingProvider).appendSystemDns);
+  return vm4(id ?? null, '', dns, get(networkSettingProvider).appendSystemDns);
 });
 
 export const setupStateProvider = new DerivedFamily<string, any>('setupStateProvider', (id, get) => {
   const profile = get(profileProvider.of(id));
-  void tuple(profile?.id, profile?.lastUpdateDate, profile?.overwrite);
+  void vm3(profile?.id, profile?.lastUpdateDate, profile?.overwrite);
   get(patchClashConfigProvider);
   get(overrideDnsProvider);
   get(scriptsProvider);
