@@ -146,6 +146,8 @@ const APP_STATE_META = recordMeta('AppState', [
 
 const noItems: readonly never[] = Object.freeze([]);
 const noDelays: DelayMap = new Map();
+const noTraffic = new Traffic();
+const noBarStyle = new SystemUiOverlayStyle();
 
 /** The runtime state of one interactive run. */
 export class AppState extends DataRecord<AppStateFields> implements AppStateFields {
@@ -192,10 +194,10 @@ export class AppState extends DataRecord<AppStateFields> implements AppStateFiel
     this.version = init.version;
     this.logs = init.logs ?? new FixedList<Log>(appStateLimits.atStart);
     this.traffics = init.traffics ?? new FixedList<Traffic>(appStateLimits.traffics);
-    this.totalTraffic = orDefault(init.totalTraffic, new Traffic());
+    this.totalTraffic = orDefault(init.totalTraffic, noTraffic);
     this.realTunEnable = orDefault(init.realTunEnable, false);
     this.loading = orDefault(init.loading, false);
-    this.systemUiOverlayStyle = orDefault(init.systemUiOverlayStyle, new SystemUiOverlayStyle());
+    this.systemUiOverlayStyle = orDefault(init.systemUiOverlayStyle, noBarStyle);
     this.coreStatus = orDefault(init.coreStatus, CoreStatus.connecting);
     Object.freeze(this);
   }

@@ -788,7 +788,7 @@ export class Log extends DataRecord<LogFields> implements LogFields {
     super();
     this.logLevel = orDefault(init.logLevel, LogLevel.info);
     this.payload = orDefault(init.payload, '');
-    this.dateTime = orDefault(init.dateTime, showFull(new Date()));
+    this.dateTime = init.dateTime ?? showFull(new Date());
     Object.freeze(this);
   }
 

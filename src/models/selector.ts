@@ -356,7 +356,7 @@ export class CommonMessage extends DataRecord<CommonMessageFields> implements Co
 
   constructor(init: Init<CommonMessageFields, 'text'>) {
     super();
-    this.id = orDefault(init.id, utils.uuidV4());
+    this.id = init.id ?? utils.uuidV4();
     this.text = init.text;
     this.duration = orDefault(init.duration, messageDuration);
     this.actionState = orDefault(init.actionState, null);
