@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { parseMessage } from '../src/platform/bridge/protocol.ts';
 import {
@@ -262,18 +262,28 @@ describe('files, stores and system services', () => {
     again.host.setPreferencesFailOpen(true);
     await expect(again.platform.preferences.open()).rejects.toBeInstanceOf(StoreOpenError);
     await expect(again.platform.preferences.getString('config')).rejects.toBeInstanceOf(StoreOpenError);
-    again.host.setPreferencesFailOpen(false);
     await again.platform.preferences.deleteStoreFile();
     expect(await again.platform.preferences.keys()).toEqual([]);
   });
 
+  it('starts from an empty store after the app deletes the store file from its home folder', async () => {
+    const { platform: p, host } = await open();
+    await p.preferences.setString('config', '{}');
+    host.setPreferencesFailOpen(true);
+    const home = await p.files.directory('support');
+    const file = `${home}/shared_preferences.json`;
+    expect(await p.files.exists(file)).toBe(true);
+    await p.files.delete(file);
+    await p.preferences.open();
+    expect(await p.preferences.getString('config')).toBeNull();
+  });
+
   it('reports a corrupt store file as a store that cannot be opened, and keeps the file', async () => {
-    const { platform: p, host, dataDir } = await open();
-    await mkdir(dataDir, { recursive: true });
+    const { platform: p, host } = await open();
+    await mkdir(dirname(host.preferences.file), { recursive: true });
     await writeFile(host.preferences.file, '{"config": {"type":"string"');
     await expect(p.preferences.open()).rejects.toBeInstanceOf(StoreOpenError);
     expect(await readFile(host.preferences.file, 'utf8')).toContain('config');
-    expect((await readdir(dataDir)).length).toBeGreaterThan(0);
   });
 
   it('keeps secure values encrypted at rest', async () => {

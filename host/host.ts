@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -126,7 +127,7 @@ export class SimulatedHost {
     this.dataDir = options.dataDir;
     this.assetsDir = options.assetsDir ?? defaultAssetsDir;
     this.files = new HostFiles(options.homeDir, this.assetsDir);
-    this.preferences = new HostKeyValueStore(options.dataDir);
+    this.preferences = new HostKeyValueStore(join(this.files.homeDir, 'support'));
     this.secureStore = new HostSecureStore(options.dataDir);
     this.http = new NativeHttp(this.settings.extraCaCertificates);
     this.baseConnectivity = options.connectivity ?? ['wifi'];
@@ -542,6 +543,7 @@ export class SimulatedHost {
           return await f.stat(a.path ?? null);
         case 'delete':
           await f.delete(a.path ?? null, a.recursive === true);
+          if (!existsSync(this.preferences.file)) this.preferences.forget();
           return null;
         case 'createDirectory':
           await f.createDirectory(a.path ?? null);

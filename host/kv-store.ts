@@ -14,7 +14,8 @@ type Entry = { type: 'string'; value: string } | { type: 'stringList'; value: st
 export const KEY_VALUE_FILE_NAME = 'shared_preferences.json';
 
 /**
- * The key-value preferences: texts and text lists in one JSON file under the data folder. Writes
+ * The key-value preferences: texts and text lists in one JSON file in the app's support folder
+ * (where the app itself may delete it when it cannot be opened). Writes
  * go through a temporary file and a rename and are queued, so the file always holds a whole store.
  */
 export class HostKeyValueStore {
@@ -24,8 +25,8 @@ export class HostKeyValueStore {
   /** While set, opening fails as a corrupt store would. */
   failOpen = false;
 
-  constructor(dataDir: string) {
-    this.file = join(dataDir, KEY_VALUE_FILE_NAME);
+  constructor(folder: string) {
+    this.file = join(folder, KEY_VALUE_FILE_NAME);
   }
 
   async open(): Promise<Map<string, Entry>> {
@@ -110,10 +111,16 @@ export class HostKeyValueStore {
     return [...(await this.open()).keys()];
   }
 
-  /** Deletes the file; the next use opens an empty store (unless opening is made to fail). */
+  /** Deletes the file; the next use opens an empty store. */
   async deleteFile(): Promise<void> {
     await this.writing;
     await fs.rm(this.file, { force: true });
+    this.forget();
+  }
+
+  /** The file is gone (deleted through the app's file access): start again from an empty store. */
+  forget(): void {
     this.entries = null;
+    this.failOpen = false;
   }
 }
