@@ -5,6 +5,8 @@
  * A stored document that cannot be read is never overwritten: its raw text is first kept under
  * "config_broken". Should even that fail, saving stays off for the rest of the run.
  */
+import { ClashConfig } from '../models/clash-config.ts';
+import { Config, davPasswordSecureKey } from '../models/config.ts';
 import { encodeJson, parseJson } from '../models/record.ts';
 import { platform } from '../platform/platform.ts';
 import type { KeyValueStore } from '../platform/storage/storage.ts';
@@ -17,7 +19,7 @@ export const brokenConfigKey = 'config_broken';
 /** Turns the stored JSON into records and back; the data model provides the real one. */
 export interface SettingsCodec<C = any, P = any> {
   /** `Config.compatibleFromJson`: raises when the document can't be decoded. */
-  decodeConfig(json: unknown): C;
+  decodeConfig(json: unknown, options?: { davPassword?: string | null }): C;
   encodeConfig(config: C): unknown;
   /** `ClashConfig.fromJson`: raises when the patch can't be decoded. */
   decodePatch(json: unknown): P;
@@ -54,12 +56,27 @@ function decodeObject<T>(key: string, text: string, decode: (json: unknown) => T
   }
 }
 
+/** The data model's codec. */
+export const modelSettingsCodec: SettingsCodec<Config, ClashConfig> = {
+  decodeConfig: (json, options) => Config.compatibleFromJson(json, options),
+  encodeConfig: (config) => config.toJson(),
+  decodePatch: (json) => ClashConfig.fromJson(json),
+};
+
+async function davPassword(): Promise<string | null> {
+  try {
+    return await platform().secureStore.read(davPasswordSecureKey);
+  } catch {
+    return null;
+  }
+}
+
 export class Preferences<C = any, P = any> {
   private opened: Promise<KeyValueStore | null> | null = null;
   /** Off after an unreadable document could not be kept aside, so it is never overwritten. */
   private saveBlocked = false;
 
-  constructor(public codec: SettingsCodec<C, P> | null = null) {}
+  constructor(public codec: SettingsCodec<C, P>) {}
 
   private store(): Promise<KeyValueStore | null> {
     this.opened ??= (async () => {
@@ -76,11 +93,6 @@ export class Preferences<C = any, P = any> {
       }
     })();
     return this.opened;
-  }
-
-  private needCodec(): SettingsCodec<C, P> {
-    if (!this.codec) throw new Error('No settings codec is installed');
-    return this.codec;
   }
 
   /** Forgets the opened store (a new platform in tests). */
@@ -104,7 +116,9 @@ export class Preferences<C = any, P = any> {
     const text = await store.getString(configKey);
     if (text === null) return { kind: 'missing' };
     try {
-      return { kind: 'stored', config: decodeObject(configKey, text, this.needCodec().decodeConfig) };
+      const options = { davPassword: await davPassword() };
+      const config = decodeObject(configKey, text, (json) => this.codec.decodeConfig(json, options));
+      return { kind: 'stored', config };
     } catch (error) {
       let keptAside = false;
       try {
@@ -126,14 +140,16 @@ export class Preferences<C = any, P = any> {
     const store = await this.store();
     if (!store) return null;
     const text = await store.getString(configKey);
-    return text === null ? null : decodeObject(configKey, text, this.needCodec().decodeConfig);
+    if (text === null) return null;
+    const options = { davPassword: await davPassword() };
+    return decodeObject(configKey, text, (json) => this.codec.decodeConfig(json, options));
   }
 
   async saveConfig(config: C): Promise<boolean> {
     const store = await this.store();
     if (!store || this.saveBlocked) return false;
     try {
-      return await store.setString(configKey, encodeJson(this.needCodec().encodeConfig(config)));
+      return await store.setString(configKey, encodeJson(this.codec.encodeConfig(config)));
     } catch (error) {
       commonPrint.log(`save preferences failed: ${error instanceof Error ? error.name : 'error'}`, 'warning');
       return false;
@@ -145,7 +161,7 @@ export class Preferences<C = any, P = any> {
     const store = await this.store();
     if (!store) return null;
     const text = await store.getString(legacyClashConfigKey);
-    return text === null ? null : decodeObject(legacyClashConfigKey, text, this.needCodec().decodePatch);
+    return text === null ? null : decodeObject(legacyClashConfigKey, text, this.codec.decodePatch);
   }
 
   async clearClashConfig(): Promise<void> {
@@ -154,4 +170,4 @@ export class Preferences<C = any, P = any> {
   }
 }
 
-export const preferences = new Preferences();
+export const preferences = new Preferences<any, any>(modelSettingsCodec);

@@ -3,6 +3,7 @@
  * and writing it. Writes go through a temporary file in the same folder and a rename, so a failed write
  * keeps the old content and a file only comes into being through a successful write.
  */
+import { coreController } from '../core/controller.ts';
 import { type Profile, SubscriptionInfo } from '../models/profile.ts';
 import type { HttpResponse } from '../platform/http/http.ts';
 import { platform } from '../platform/platform.ts';
@@ -34,7 +35,7 @@ export class RepeatedHeaderError extends Error {
 
 let validator: ProfileValidator | null = null;
 
-/** Installs the core's validation (the entry does this once the core bridge exists). */
+/** Replaces the core's validation (tests). */
 export function setProfileValidator(next: ProfileValidator | null): void {
   validator = next;
 }
@@ -87,8 +88,7 @@ export const ProfileExtension = {
 
   /** Has the core check the bytes, then writes them; the old file stays when the check fails. */
   async saveFile(profile: Profile, bytes: Uint8Array): Promise<Profile> {
-    if (!validator) throw new Error('The core is not attached to check the profile');
-    const message = await validator.validateConfigFormBytes(bytes);
+    const message = await (validator ?? coreController).validateConfigFormBytes(bytes);
     if (message !== '') throw new ProfileValidationError(message);
     return ProfileExtension.saveFileWithoutValidation(profile, bytes);
   },

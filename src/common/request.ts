@@ -1,4 +1,5 @@
 import { HttpError, type HttpResponse, type ProxyChoice } from '../platform/http/http.ts';
+import { buildSettings } from '../build-settings.ts';
 import { IpInfo } from '../models/common.ts';
 import { platform } from '../platform/platform.ts';
 import { KorvelHttpOverrides } from './http-overrides.ts';
@@ -129,7 +130,7 @@ const RECEIVE_TIMEOUT_MS = 30_000;
 export class Request {
   /** The user agent of subscription downloads, read afresh for every request. */
   userAgent: () => string = () => '';
-  ipServices: IpService[] = [];
+  ipServices: IpService[] = ipServicesFor(buildSettings.ipCheckUrls);
 
   readonly client = new HttpClient({
     headers: [['User-Agent', desktopUserAgent]],

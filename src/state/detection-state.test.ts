@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpCheckResult } from '../common/request.ts';
+import { AppState } from '../models/app-state.ts';
 import { IpInfo } from '../models/common.ts';
 import { DetectionState } from './detection-state.ts';
 import { globalState } from './global-state.ts';
@@ -9,6 +10,9 @@ interface Pending {
   resolve: (result: IpCheckResult) => void;
 }
 
+const appState = (isInit: boolean, runTime: number | null) =>
+  AppState.initial(34, 'light').copyWith({ isInit, runTime });
+
 let detection: DetectionState;
 let pending: Pending[];
 
@@ -16,7 +20,7 @@ beforeEach(() => {
   detection = new DetectionState();
   pending = [];
   detection.checkIp = (token) => new Promise((resolve) => pending.push({ token, resolve }));
-  globalState.appState = { isInit: true, runTime: null };
+  globalState.appState = appState(true, null);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -27,7 +31,7 @@ const found = (ip: string): IpCheckResult => ({ ok: true, data: address(ip), mes
 
 describe('public-IP detection', () => {
   it('does nothing before the runtime is initialised', async () => {
-    globalState.appState = { isInit: false, runTime: null };
+    globalState.appState = appState(false, null);
     await detection.runCheck();
     expect(pending).toHaveLength(0);
   });
@@ -41,14 +45,14 @@ describe('public-IP detection', () => {
     // the overtaken check answers late, even with an address
     pending[0].resolve(found('1.1.1.1'));
     await first;
-    expect(detection.state).toEqual({ isLoading: false, ipInfo: address('2.2.2.2') });
+    expect(detection.state).toMatchObject({ isLoading: false, ipInfo: address('2.2.2.2') });
   });
 
   it('a cancelled check that is still the latest shows loading', async () => {
     const run = detection.runCheck();
     pending[0].resolve({ ok: false, message: 'cancelled' });
     await run;
-    expect(detection.state).toEqual({ isLoading: true, ipInfo: null });
+    expect(detection.state).toMatchObject({ isLoading: true, ipInfo: null });
   });
 
   it('skips the request while the service stayed stopped and an address is known', async () => {
@@ -57,7 +61,7 @@ describe('public-IP detection', () => {
     await run;
     await detection.runCheck();
     expect(pending).toHaveLength(1);
-    globalState.appState = { isInit: true, runTime: 1000 };
+    globalState.appState = appState(true, 1000);
     void detection.runCheck();
     expect(pending).toHaveLength(2);
   });
@@ -71,7 +75,7 @@ describe('public-IP detection', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(detection.state.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(detection.state).toEqual({ isLoading: false, ipInfo: null });
+    expect(detection.state).toMatchObject({ isLoading: false, ipInfo: null });
   });
 
   it('startCheck waits 1.2 s and runs once for a burst of calls', async () => {

@@ -1,14 +1,9 @@
 import { debouncer } from '../common/debounce.ts';
 import { type IpCheckResult, request } from '../common/request.ts';
-import type { IpInfo } from '../models/common.ts';
+import { NetworkDetectionState } from '../models/selector.ts';
 import { globalState } from './global-state.ts';
 
-export interface NetworkDetection {
-  isLoading: boolean;
-  ipInfo: IpInfo | null;
-}
-
-type Listener = (state: NetworkDetection) => void;
+type Listener = (state: NetworkDetectionState) => void;
 
 /**
  * The public-IP detection shown on the dashboard. A newer check cancels the one in progress, and a
@@ -18,18 +13,18 @@ export class DetectionState {
   lastIsStart: boolean | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | null = null;
   cancelToken: AbortController | null = null;
-  private current: NetworkDetection = { isLoading: true, ipInfo: null };
+  private current = new NetworkDetectionState({ isLoading: true, ipInfo: null });
   private readonly listeners = new Set<Listener>();
   /** The check to run; replaceable for tests. */
   checkIp: (token: AbortController) => Promise<IpCheckResult> = (token) => request.checkIp(token);
 
-  get state(): NetworkDetection {
+  get state(): NetworkDetectionState {
     return this.current;
   }
 
-  private setState(next: NetworkDetection): void {
-    const prev = this.current;
-    if (prev.isLoading === next.isLoading && prev.ipInfo === next.ipInfo) return;
+  private setState(fields: { isLoading: boolean; ipInfo: NetworkDetectionState['ipInfo'] }): void {
+    const next = new NetworkDetectionState(fields);
+    if (next.equals(this.current)) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener(next);
   }

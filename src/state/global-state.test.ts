@@ -1,72 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPath } from '../common/path.ts';
-import {
-  brokenConfigKey,
-  configKey,
-  legacyClashConfigKey,
-  preferences,
-  type SettingsCodec,
-} from '../common/preferences.ts';
+import { brokenConfigKey, configKey, legacyClashConfigKey, preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
 import { ClashConfig } from '../models/clash-config.ts';
+import { AppState } from '../models/app-state.ts';
+import { AppSettingProps, Config, Script } from '../models/config.ts';
+import { Overwrite, Profile, ScriptOverwrite } from '../models/profile.ts';
+import { Duration, encodeJson } from '../models/record.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { GlobalState } from './global-state.ts';
 import type { CoreOps, ServiceOps } from './services.ts';
 import { type FakePlatform, fakePlatform } from './testing/fake-platform.ts';
 
-// A stand-in settings document: the fields the global state reads, a copy-with, and a JSON form.
-interface Doc {
-  appSetting: { locale: string | null; testUrl: string; onlyStatisticsProxy: boolean; crashlytics: boolean };
-  profiles: any[];
-  currentProfileId: string | null;
-  overrideDns: boolean;
-  networkProps: { routeMode: string; bypassDomain: string[] };
-  patchClashConfig: ClashConfig;
-  scripts: { id: string; label: string; content: string }[];
-  rules: { id: string; value: string }[];
-  copyWith(patch: Partial<Doc>): Doc;
-}
-
-function doc(fields: Partial<Doc> = {}): Doc {
-  const d: Doc = {
-    appSetting: {
-      locale: 'zh_CN',
-      testUrl: 'https://check.example/204',
-      onlyStatisticsProxy: false,
-      crashlytics: false,
-    },
-    profiles: [],
-    currentProfileId: null,
-    overrideDns: false,
-    networkProps: { routeMode: 'config', bypassDomain: [] },
-    patchClashConfig: ClashConfig.defaults,
-    scripts: [],
-    rules: [],
-    ...fields,
-    copyWith: (patch) => doc({ ...d, ...patch }),
-  };
-  return d;
-}
-
-function get(json: unknown, key: string): any {
-  return json instanceof Map ? json.get(key) : (json as any)[key];
-}
-
-const codec: SettingsCodec<Doc, ClashConfig> = {
-  decodeConfig: (json) => {
-    const profiles = get(json, 'profiles');
-    if (!Array.isArray(profiles)) throw new Error('"profiles" is not a list');
-    return doc({
-      profiles: profiles.map((p) => ({ id: get(p, 'id') })),
-      patchClashConfig: ClashConfig.fromJson(get(json, 'patchClashConfig')),
-    });
-  },
-  encodeConfig: (c) => ({
-    profiles: c.profiles.map((p) => ({ id: p.id })),
-    patchClashConfig: c.patchClashConfig.toJson(),
-  }),
-  decodePatch: (json) => ClashConfig.fromJson(json),
-};
+const testUrl = 'https://check.example/204';
+const doc = (fields: ConstructorParameters<typeof Config>[0] = {}) =>
+  new Config({ appSetting: AppSettingProps.defaults.copyWith({ testUrl }), ...fields });
 
 let fake: FakePlatform;
 let state: GlobalState;
@@ -81,7 +29,7 @@ function fakeCore(overrides: Partial<CoreOps> = {}): CoreOps {
   return {
     startListener: async () => record('startListener', true),
     stopListener: async () => record('stopListener', true),
-    setupConfig: async (params) => record('setupConfig ' + JSON.stringify(params), ''),
+    setupConfig: async (params) => record('setupConfig ' + encodeJson(params.toJson()), ''),
     getConfig: async () => ({}),
     deleteFile: async (path) => record('delete ' + path, ''),
     validateConfigFormBytes: async () => '',
@@ -102,15 +50,10 @@ beforeEach(() => {
   setPlatform(fake);
   appPath.reset();
   preferences.reset();
-  preferences.codec = codec;
-  commonPrint.console = () => {};
+  commonPrint.console = (line) => process.env.DEBUG_LOG && console.log(line);
   calls = [];
   state = new GlobalState();
-  state.models = {
-    defaultConfig: () => doc(),
-    newAppState: (version) => ({ version, runTime: null, isInit: false }),
-    setupStateOf: state.models.setupStateOf,
-  };
+  state.models = { ...state.models, defaultConfig: () => doc() };
   state.core = fakeCore();
   state.service = fakeService();
 });
@@ -206,11 +149,8 @@ describe('update cycle', () => {
 
 describe('settings at start-up', () => {
   const store = () => fake.preferences;
-  const stored = (profiles: string[], mixedPort = 7890) =>
-    JSON.stringify({
-      profiles: profiles.map((id) => ({ id })),
-      patchClashConfig: { 'mixed-port': mixedPort },
-    });
+  const profileOf = (id: string) => new Profile({ id, autoUpdateDuration: new Duration({ days: 1 }) });
+  const stored = (profiles: string[]) => encodeJson(doc({ profiles: profiles.map(profileOf) }).toJson());
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('first start runs on the defaults and writes nothing', async () => {
@@ -227,11 +167,15 @@ describe('settings at start-up', () => {
     store().data.set(configKey, stored(['A']));
     store().data.set(legacyClashConfigKey, JSON.stringify({ 'mixed-port': 9999 }));
     await state.init();
+    expect(state.configSource).toBe('stored');
     expect(state.config.patchClashConfig.mixedPort).toBe(9999);
-    expect(state.config.profiles.map((p: any) => p.id)).toEqual(['A']);
+    expect(state.config.profiles.map((p) => p.id)).toEqual(['A']);
     await flush();
     expect(store().writes).toEqual([configKey, '-' + legacyClashConfigKey]);
     expect(JSON.parse(store().data.get(configKey)!).patchClashConfig['mixed-port']).toBe(9999);
+    // read back, the saved document equals the merged one
+    expect(await preferences.getConfig()).toEqual(state.config);
+    expect((await preferences.getConfig())?.equals(state.config)).toBe(true);
     expect(store().data.has(legacyClashConfigKey)).toBe(false);
   });
 
@@ -251,7 +195,7 @@ describe('settings at start-up', () => {
   });
 
   it('keeps an unreadable document aside, starts on defaults, tells the user and deletes no files', async () => {
-    const broken = '{"profiles": 5}';
+    const broken = '{"profiles": 5, "currentProfileId": "A"}';
     store().data.set(configKey, broken);
     fake.files.files.set('/home/profiles/A.yaml', new Uint8Array([1]));
     const notices: string[] = [];
@@ -329,18 +273,24 @@ describe('user agent', () => {
 });
 
 describe('setupConfig', () => {
-  const profile = {
-    id: 'P',
-    url: 'https://sub.example/s',
-    label: 'P',
-    selectedMap: new Map([['Proxy', 'hk']]),
-    lastUpdateDate: null,
-    overwrite: {
-      type: 'standard',
-      standardOverwrite: { addedRules: [], disabledRuleIds: [] },
-      scriptOverwrite: { scriptId: 's1' },
-    },
-  };
+  const scriptProfile = (content: string) => ({
+    profiles: [
+      new Profile({
+        id: 'P',
+        url: 'https://sub.example/s',
+        label: 'P',
+        autoUpdateDuration: new Duration({ days: 1 }),
+        selectedMap: new Map([['Proxy', 'hk']]),
+        overwrite: new Overwrite({
+          type: 'script',
+          scriptOverwrite: new ScriptOverwrite({ scriptId: 's1' }),
+        }),
+      }),
+    ],
+    currentProfileId: 'P',
+    scripts: [new Script({ id: 's1', label: 's', content })],
+  });
+  const written = () => new TextDecoder().decode(fake.files.files.get('/home/config.yaml'));
 
   beforeEach(async () => {
     await state.init();
@@ -349,34 +299,29 @@ describe('setupConfig', () => {
   it('with no current profile writes an empty map and still sets the core up', async () => {
     const answer = await state.setupConfig(state.config.patchClashConfig, state.getSetupState(null));
     expect(answer).toBe('');
-    expect(new TextDecoder().decode(fake.files.files.get('/home/config.yaml'))).toBe('{}\n');
-    expect(calls).toEqual(['setupConfig {"selected-map":{},"test-url":"https://check.example/204"}']);
+    expect(written()).toBe('{}\n');
+    expect(calls).toEqual([`setupConfig {"selected-map":{},"test-url":"${testUrl}"}`]);
   });
 
   it('runs the build, the script and the encoding off the UI thread and passes the selections', async () => {
-    state.core = fakeCore({ getConfig: async () => ({ proxies: [], rule: ['MATCH,DIRECT'] }) });
-    state.config = state.config.copyWith({
-      profiles: [{ ...profile, overwrite: { ...profile.overwrite, type: 'script' } }],
-      currentProfileId: 'P',
-      scripts: [{ id: 's1', label: 's', content: 'function main(c){ c.mode = "global"; return c }' }],
+    state.core = fakeCore({
+      getConfig: async () =>
+        new Map<string, unknown>([
+          ['proxies', []],
+          ['rule', ['MATCH,DIRECT']],
+        ]),
     });
+    state.config = doc(scriptProfile('function main(c){ c.mode = "global"; c.marked = true; return c }'));
     await state.setupConfig(state.config.patchClashConfig, state.getSetupState('P'));
     expect(fake.workerRuns).toEqual(['evaluateOverrideScript', 'makeRealConfig', 'encodeCoreConfig']);
-    const text = new TextDecoder().decode(fake.files.files.get('/home/config.yaml'));
-    expect(text).toContain('mode: "rule"'); // the patch wins over the script
-    expect(text).toContain('rules:\n  - "MATCH,DIRECT"\n');
-    expect(calls).toEqual([
-      'setupConfig {"selected-map":{"Proxy":"hk"},"test-url":"https://check.example/204"}',
-    ]);
+    expect(written()).toContain('marked: true');
+    expect(written()).toContain('mode: "rule"'); // the patch wins over the script
+    expect(written()).toContain('rules:\n  - "MATCH,DIRECT"\n');
+    expect(calls).toEqual([`setupConfig {"selected-map":{"Proxy":"hk"},"test-url":"${testUrl}"}`]);
   });
 
   it('a failing script fails the build and the core is not told', async () => {
-    state.core = fakeCore({ getConfig: async () => ({}) });
-    state.config = state.config.copyWith({
-      profiles: [{ ...profile, overwrite: { ...profile.overwrite, type: 'script' } }],
-      currentProfileId: 'P',
-      scripts: [{ id: 's1', label: 's', content: 'function main(c){ throw new Error("bad script") }' }],
-    });
+    state.config = doc(scriptProfile('function main(c){ throw new Error("bad script") }'));
     await expect(state.setupConfig(state.config.patchClashConfig, state.getSetupState('P'))).rejects.toThrow(
       'bad script',
     );
@@ -385,14 +330,27 @@ describe('setupConfig', () => {
   });
 
   it('an open external controller carries a per-install secret kept in the protected store', async () => {
-    state.config = state.config.copyWith({ profiles: [profile], currentProfileId: 'P' });
-    const patch = ClashConfig.fromJson({ 'external-controller': '127.0.0.1:9090' });
-    await state.setupConfig(patch, state.getSetupState('P'));
-    const first = new TextDecoder().decode(fake.files.files.get('/home/config.yaml'));
+    state.config = doc(scriptProfile('function main(c){ return c }'));
+    const open = ClashConfig.fromJson({ 'external-controller': '127.0.0.1:9090' });
+    await state.setupConfig(open, state.getSetupState('P'));
     const secret = await fake.secureStore.read('external_controller_secret');
     expect(secret).toMatch(/^[0-9a-f]{48}$/);
-    expect(first).toContain(`secret: "${secret}"`);
+    expect(written()).toContain(`secret: "${secret}"`);
+    await state.setupConfig(open, state.getSetupState('P'));
+    expect(await fake.secureStore.read('external_controller_secret')).toBe(secret);
     await state.setupConfig(state.config.patchClashConfig, state.getSetupState('P'));
-    expect(new TextDecoder().decode(fake.files.files.get('/home/config.yaml'))).not.toContain('secret');
+    expect(written()).not.toContain('secret');
+  });
+});
+
+describe('answers for the host', () => {
+  it('builds the VPN options and the set-up parameters from the saved settings', async () => {
+    await state.initApp(34);
+    expect(state.appState).toBeInstanceOf(AppState);
+    expect(state.appState.version).toBe(34);
+    const options = state.getVpnOptions().toJson() as Record<string, unknown>;
+    expect(options.port).toBe(7890);
+    expect(options.routeAddress).toEqual([]);
+    expect(encodeJson(state.getSetupParams().toJson())).toBe(`{"selected-map":{},"test-url":"${testUrl}"}`);
   });
 });

@@ -6,21 +6,26 @@ import { commonPrint } from '../common/print.ts';
 import { request } from '../common/request.ts';
 import { utils } from '../common/utils.ts';
 import { AppLocalizations } from '../l10n/localizations.ts';
+import { buildSettings } from '../build-settings.ts';
+import { coreController } from '../core/controller.ts';
+import { linkState } from '../core/state-link.ts';
+import type { AppState } from '../models/app-state.ts';
+import type { ClashConfig } from '../models/clash-config.ts';
 import { AndroidState } from '../models/common.ts';
+import type { Config } from '../models/config.ts';
+import { type Profile, ProfilesExt } from '../models/profile.ts';
+import type { SetupState, VpnState } from '../models/selector.ts';
+import { SetupParams, VpnOptions } from '../models/core.ts';
+import { service } from '../plugins/service.ts';
 import { TunExt } from '../models/clash-config.ts';
 import { basename } from '../platform/files/path.ts';
 import { platform } from '../platform/platform.ts';
 import { type StateModels, stateModels } from './model-bridge.ts';
-import type { CoreOps, DialogHost, ServiceOps, SetupParamsJson } from './services.ts';
+import type { CoreOps, DialogHost, ServiceOps } from './services.ts';
 import { stateTexts } from './texts.ts';
 import { type UpdateTask, UpdateCycle } from './update-cycle.ts';
 
-// Records of the data model that are still typed loosely here; the fields used are the model's own.
-type Config = any;
-type AppState = any;
-type ClashConfig = any;
-type SetupState = any;
-type VpnState = any;
+// The controller is typed loosely: it is built on this state, not the other way round.
 type AppController = any;
 
 export interface AppPackageInfo {
@@ -31,7 +36,6 @@ export interface AppPackageInfo {
 }
 
 export const defaultAccentColor = 0xff5b8ff9;
-export const brandWord = 'Ombrix';
 /** Protected-store key of the external controller's per-install secret. */
 export const externalControllerSecretKey = 'external_controller_secret';
 
@@ -89,6 +93,10 @@ export class GlobalState {
   }
   set appState(value: AppState) {
     this._appState = value;
+  }
+
+  get hasConfig(): boolean {
+    return this._config !== undefined;
   }
 
   get hasAppState(): boolean {
@@ -154,13 +162,11 @@ export class GlobalState {
   };
 
   private needCore(): CoreOps {
-    if (!this.core) throw new Error('The core bridge has not been attached to the global state');
-    return this.core;
+    return this.core ?? coreController;
   }
 
   private needService(): ServiceOps {
-    if (!this.service) throw new Error('The service channel has not been attached to the global state');
-    return this.service;
+    return this.service ?? service;
   }
 
   // ---- start-up ------------------------------------------------------------------------------
@@ -230,7 +236,7 @@ export class GlobalState {
 
   /** Removes profile files and provider folders that belong to no profile. */
   async shakingStore(): Promise<void> {
-    const ids = new Set<string>((this.config.profiles as { id: string }[]).map((profile) => profile.id));
+    const ids = new Set(this.config.profiles.map((profile) => profile.id));
     const files = platform().files;
     const profilesPath = await appPath.profilesPath;
     const providersRoot = await appPath.getProvidersRootPath;
@@ -295,7 +301,7 @@ export class GlobalState {
 
   /** The app's own user agent: brand, "/v" and version, then "clash-verge" and "Platform/android". */
   get appUa(): string {
-    return `${brandWord}/v${this.packageInfo.version} clash-verge Platform/android`;
+    return `${buildSettings.brand}/v${this.packageInfo.version} clash-verge Platform/android`;
   }
 
   /** The user agent of subscription downloads: the patch's global one when set, else the app's. */
@@ -304,39 +310,34 @@ export class GlobalState {
     return typeof globalUa === 'string' && globalUa !== '' ? globalUa : this.appUa;
   }
 
-  private currentProfile(): any | null {
-    const config = this.config;
-    return (config.profiles as any[]).find((p) => p.id === config.currentProfileId) ?? null;
+  private currentProfile(): Profile | null {
+    return this.config.currentProfile;
   }
 
-  getVpnOptions(): Record<string, unknown> {
+  getVpnOptions(): VpnOptions {
     const config = this.config;
     const vpn = config.vpnProps;
     const patch = config.patchClashConfig;
-    return {
+    return new VpnOptions({
       enable: vpn.enable,
       port: patch.mixedPort,
       ipv6: vpn.ipv6,
       dnsHijacking: vpn.dnsHijacking,
-      accessControl: vpn.accessControl.toJson(),
+      accessControl: vpn.accessControl,
       allowBypass: vpn.allowBypass,
       systemProxy: vpn.systemProxy,
-      bypassDomain: [...config.networkProps.bypassDomain],
+      bypassDomain: config.networkProps.bypassDomain,
       stack: patch.tun.stack,
-      routeAddress: [],
-    };
+    });
   }
 
   getAndroidState(): AndroidState {
     return AndroidState.of(this.currentProfile()?.label, this.config.appSetting);
   }
 
-  getSetupParams(): SetupParamsJson {
+  getSetupParams(): SetupParams {
     const profile = this.currentProfile();
-    const selected: Record<string, string> = {};
-    if (profile)
-      for (const [group, node] of profile.selectedMap as ReadonlyMap<string, string>) selected[group] = node;
-    return { 'selected-map': selected, 'test-url': this.config.appSetting.testUrl };
+    return new SetupParams({ selectedMap: profile?.selectedMap, testUrl: this.config.appSetting.testUrl });
   }
 
   getSetupState(profileId: string | null | undefined): SetupState {
@@ -384,14 +385,12 @@ export class GlobalState {
     let config = await this.getProfileConfig(profileId);
     const isScript = setupState.overwriteType === 'script';
     const script: string | null = isScript ? (setupState.scriptContent ?? null) : null;
-    const addedRules: string[] = isScript
-      ? []
-      : (setupState.addedRules as { value: string }[]).map((r) => r.value);
+    const addedRules = isScript ? [] : setupState.addedRules.map((rule) => rule.value);
     const realTun = TunExt.getRealTun(patch.tun, this.config.networkProps.routeMode);
     const patchJson = { ...patch.toJson(), tun: realTun.toJson() } as PatchJson;
     const overrideDns: boolean = this.config.overrideDns;
     if (script) config = await this.handleEvaluate(script, config);
-    const profile = (this.config.profiles as any[]).find((p) => p.id === profileId);
+    const profile = ProfilesExt.getProfile(this.config.profiles, profileId);
     const input: OverlayInput = {
       config,
       patch: patchJson,
@@ -437,3 +436,10 @@ export class GlobalState {
 }
 
 export const globalState = new GlobalState();
+
+// The bridge and the channels read these of whichever runtime made this instance.
+linkState({
+  isService: () => globalState.isService,
+  getAndroidState: () => (globalState.hasConfig ? globalState.getAndroidState() : null),
+  getVpnOptions: () => (globalState.hasConfig ? globalState.getVpnOptions() : null),
+});

@@ -3,13 +3,15 @@
  * the app's paths; keeping them behind this small seam lets the background runtime, the interactive
  * runtime and tests each hand in their own.
  */
+import type { SetupParams } from '../models/core.ts';
+
 export interface CoreOps {
   startListener(): Promise<boolean>;
   stopListener(): Promise<boolean>;
   /** Answers the core's error text, '' on success. `preloadInvoke` runs once the request is under way. */
-  setupConfig(params: SetupParamsJson, preloadInvoke?: () => void): Promise<string>;
+  setupConfig(params: SetupParams, preloadInvoke?: () => void): Promise<string>;
   /** The profile's configuration as the core parses it; raises the core's error text. */
-  getConfig(profileId: string): Promise<Record<string, unknown>>;
+  getConfig(profileId: string): Promise<ReadonlyMap<string, unknown> | Record<string, unknown>>;
   /** Answers the core's error text, '' when the entry is gone. */
   deleteFile(path: string): Promise<string>;
   /** Answers the core's error text, '' when the document is valid. */
@@ -22,21 +24,6 @@ export interface ServiceOps {
   stop(): Promise<boolean>;
   /** When the service started, or null while it is stopped. */
   getRunTime(): Promise<Date | null>;
-}
-
-export interface PathOps {
-  homeDirPath(): Promise<string>;
-  profilesPath(): Promise<string>;
-  getProfilePath(id: string): Promise<string>;
-  getProvidersRootPath(): Promise<string>;
-  getProvidersDirPath(id: string): Promise<string>;
-  configFilePath(): Promise<string>;
-  validateFilePath(): Promise<string>;
-}
-
-export interface SetupParamsJson {
-  'selected-map': Record<string, string>;
-  'test-url': string;
 }
 
 /** Opens dialogs and status messages on behalf of code that has no view; set by the root view. */
