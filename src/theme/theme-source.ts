@@ -112,6 +112,12 @@ export const panelAppConfig = {
   get: () => panelConfigSlot.get(),
 };
 
+/** A copy of the settings with another mode; a record with a `copyWith` keeps its own type. */
+export function withThemeMode<T extends KitThemeSettings>(settings: T, themeMode: ThemeMode): T {
+  const copyWith = (settings as { copyWith?: (changes: Partial<KitThemeSettings>) => T }).copyWith;
+  return typeof copyWith === 'function' ? copyWith.call(settings, { themeMode }) : { ...settings, themeMode };
+}
+
 export function useThemeSettings(): KitThemeSettings {
   return useSyncExternalStore(themeSlot.subscribe, themeSlot.get, themeSlot.get);
 }

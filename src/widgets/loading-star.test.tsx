@@ -6,6 +6,12 @@ import { cssColor } from '../theme/color.ts';
 import { CommonCircleLoading } from './loading-star.tsx';
 import { easeInOut, LOADING_STAR, starPath, starPointsAt, starTurnAt, starVertices } from './star-path.ts';
 
+let schemePrimary = '';
+function Probe() {
+  schemePrimary = cssColor(useKitTheme().scheme.primary);
+  return null;
+}
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -75,11 +81,6 @@ describe('star shape', () => {
 describe('CommonCircleLoading', () => {
   it('fills with the scheme primary colour and animates over time', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
-    let schemePrimary = '';
-    function Probe() {
-      schemePrimary = cssColor(useKitTheme().scheme.primary);
-      return null;
-    }
     const { container } = render(
       <AppTheme>
         <Probe />

@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../l10n/localizations.ts';
+import { type Platform, setPlatform } from '../platform/platform.ts';
+import { AppTheme } from '../theme/kit-theme.tsx';
+import {
+  createLocalSource,
+  defaultKitThemeSettings,
+  type KitThemeSettings,
+  localeSetting,
+  panelAppConfig,
+  themeSettings,
+} from '../theme/theme-source.ts';
+import { DialogHost } from './dialog-host.tsx';
+import { currentLanguageOption, LanguageSelectorButton } from './language-selector.tsx';
+import { modalStack } from './modal-stack.ts';
+import { handleCustomerService, TarqBottomNav, TarqHeader } from './page-frame.tsx';
+import { navHighlightAlignment, ribbons } from './ribbon.ts';
+
+MotionGlobalConfig.skipAnimations = true;
+
+let theme = createLocalSource<KitThemeSettings>(defaultKitThemeSettings);
+let locale = createLocalSource<string | null>(null);
+
+beforeEach(() => {
+  theme = createLocalSource<KitThemeSettings>(defaultKitThemeSettings);
+  locale = createLocalSource<string | null>(null);
+  themeSettings.bind(theme);
+  localeSetting.bind(locale);
+  panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>(null));
+  AppLocalizations.load('en');
+  modalStack.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  modalStack.clear();
+  setPlatform(null);
+  vi.useRealTimers();
+});
+
+function app(node: React.ReactNode, systemDark = false) {
+  return render(
+    <AppTheme systemDark={systemDark}>
+      {node}
+      <DialogHost backButton={false} />
+    </AppTheme>,
+  );
+}
+
+describe('bottom bar', () => {
+  it.each([
+    [0, 3, -1],
+    [1, 3, 0],
+    [2, 3, 1],
+    [5, 3, 1],
+    [-2, 3, -1],
+    [0, 1, 0],
+    [0, 0, 0],
+  ])('index %s of %s tabs sits at %s', (index, n, x) => {
+    expect(navHighlightAlignment(index, n)).toBe(x);
+  });
+
+  it('a tap on the current tab reports its index', () => {
+    const onTap = vi.fn();
+    const items = ['Home', 'Shop', 'Profile'].map((label) => ({ label, icon: <i />, activeIcon: <b /> }));
+    app(<TarqBottomNav currentIndex={1} items={items} onTap={onTap} />);
+    fireEvent.click(screen.getByText('Shop'));
+    fireEvent.click(screen.getByText('Profile'));
+    expect(onTap.mock.calls).toEqual([[1], [2]]);
+    expect(screen.getByText('Shop').closest('button')?.dataset.active).toBe('true');
+  });
+});
+
+describe('header', () => {
+  it.each([
+    ['system', true, 'light'],
+    ['dark', false, 'light'],
+    ['system', false, 'dark'],
+    ['light', false, 'dark'],
+  ] as const)('saved %s with system dark %s: the toggle saves %s', (mode, systemDark, saved) => {
+    theme.update((t) => ({ ...t, themeMode: mode, pureBlack: true }));
+    app(<TarqHeader title="Home" />, systemDark);
+    fireEvent.click(screen.getByLabelText('toggle theme'));
+    expect(theme.get().themeMode).toBe(saved);
+    expect(theme.get().pureBlack).toBe(true);
+  });
+
+  it('the toggle shows a sun in the dark and a moon in the light', () => {
+    theme.update((t) => ({ ...t, themeMode: 'dark' }));
+    app(<TarqHeader title="Home" />);
+    expect(document.querySelector('[data-icon="sun"]')).toBeTruthy();
+    act(() => theme.update((t) => ({ ...t, themeMode: 'light' })));
+    expect(document.querySelector('[data-icon="moon"]')).toBeTruthy();
+  });
+});
+
+describe('customer service', () => {
+  function fakeSystem(canLaunch: boolean) {
+    const launchUrl = vi.fn(async () => true);
+    const canLaunchUrl = vi.fn(async () => canLaunch);
+    setPlatform({ system: { canLaunchUrl, launchUrl } } as unknown as Platform);
+    return { launchUrl, canLaunchUrl };
+  }
+
+  it('opens the chat of a numeric id through its text form, encoded', async () => {
+    const { launchUrl } = fakeSystem(true);
+    panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>({ crisp_website_id: 12345 }));
+    await handleCustomerService();
+    expect(launchUrl).toHaveBeenCalledOnce();
+    const url = new URL((launchUrl.mock.calls[0] as unknown as [string])[0]);
+    expect(url.pathname).toBe('/chat/embed/');
+    expect(url.searchParams.get('website_id')).toBe('12345');
+    expect(modalStack.snapshot().routes).toHaveLength(0);
+  });
+
+  it.each([
+    ['no id', {}, true],
+    ['an empty id', { crisp_website_id: '' }, true],
+    ['a link that cannot open', { crisp_website_id: 'abc' }, false],
+  ])('%s shows the failure dialog with the no-service text', async (_name, config, canLaunch) => {
+    vi.useFakeTimers();
+    fakeSystem(canLaunch);
+    panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>(config));
+    app(<div />);
+    await act(async () => {
+      await handleCustomerService();
+    });
+    expect(screen.getByText('No customer service available')).toBeTruthy();
+  });
+
+  it('nothing is shown once the header is gone', async () => {
+    fakeSystem(true);
+    await handleCustomerService(() => false);
+    expect(modalStack.snapshot().routes).toHaveLength(0);
+  });
+});
+
+describe('wave art', () => {
+  it('ribbons of a 300 x 32 drawing: centred on 17.6, swinging 5.76, repeating every 165', () => {
+    const [, middle, lower] = ribbons(300, 32);
+    const ys = middle.points.map(([, y]) => y);
+    expect(Math.max(...ys)).toBeCloseTo(17.6 + 5.76, 1);
+    expect(Math.min(...ys)).toBeCloseTo(17.6 - 5.76, 1);
+    const at = (x: number) => middle.points.find(([px]) => px === x)![1];
+    expect(at(1)).toBeCloseTo(at(166), 6);
+    expect(middle.alpha).toBeCloseTo(0.9);
+    expect(lower.alpha).toBeCloseTo(0.35);
+    expect(middle.points[0][0]).toBe(-20);
+  });
+});
+
+describe('language chooser', () => {
+  it.each([
+    ['zh_TW', 'hk'],
+    [null, 'cn'],
+    ['de', 'cn'],
+    ['zh_cn', 'cn'],
+    ['ru', 'ru'],
+  ])('saved %s shows the flag %s', (saved, flag) => {
+    expect(currentLanguageOption(saved).flagCode).toBe(flag);
+  });
+
+  it('marks the saved language, writes a pick and closes; the button follows', () => {
+    locale.update(() => 'zh_TW');
+    app(<LanguageSelectorButton />);
+    const button = screen.getByLabelText('language zh_TW');
+    expect(button.dataset.flagCode).toBe('hk');
+    fireEvent.click(button);
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(screen.getByText('繁體中文').closest('button')?.dataset.selected).toBe('true');
+    expect(screen.getByText('简体中文').closest('button')?.dataset.selected).toBeUndefined();
+    fireEvent.click(screen.getByText('Русский'));
+    expect(locale.get()).toBe('ru');
+    expect(modalStack.snapshot().routes).toHaveLength(0);
+    expect(screen.getByLabelText('language ru').dataset.flagCode).toBe('ru');
+  });
+
+  it('picking the saved language writes it again and closes', () => {
+    locale.update(() => 'en');
+    const writes: (string | null)[] = [];
+    localeSetting.bind({
+      ...locale,
+      update: (fn) => {
+        writes.push(fn(locale.get()));
+        locale.update(fn);
+      },
+    });
+    app(<LanguageSelectorButton />);
+    fireEvent.click(screen.getByLabelText('language en'));
+    fireEvent.click(screen.getByText('English'));
+    expect(writes).toEqual(['en']);
+    expect(modalStack.snapshot().routes).toHaveLength(0);
+  });
+});

@@ -1,0 +1,271 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { Children, isValidElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { liveChatUrl, openExternalLink } from '../common/kit-links.ts';
+import { appLocalizations } from '../l10n/localizations.ts';
+import { AppColors, AppText } from '../theme/colors.ts';
+import { cssColor } from '../theme/color.ts';
+import { useIsDark } from '../theme/kit-theme.tsx';
+import { panelAppConfig, themeSettings, withThemeMode } from '../theme/theme-source.ts';
+import { Icon, type IconName } from './icons.tsx';
+import { LanguageSelectorButton } from './language-selector.tsx';
+import { navHighlightAlignment, ribbonPathD, ribbons } from './ribbon.ts';
+import { TarqDialogs } from './tarq-dialogs.tsx';
+import './page-frame.css';
+
+const DEFAULT_LOGO =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7aa7ff"/><stop offset="1" stop-color="#5b8ff9"/></linearGradient></defs><rect width="32" height="32" rx="8" fill="url(#g)"/><path d="M9 17l5 5 9-11" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  );
+
+function CircleIconButton({
+  isDark,
+  icon,
+  onTap,
+  label,
+}: {
+  isDark: boolean;
+  icon: IconName;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="kit-button-reset kit-circle-button"
+      data-dark={isDark || undefined}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={24} />
+    </button>
+  );
+}
+
+/** Opens the live chat of the panel's configured site, or reports that there is none. */
+export async function handleCustomerService(isMounted: () => boolean = () => true): Promise<void> {
+  const id = panelAppConfig.get()?.crisp_website_id;
+  const text = id === undefined || id === null ? '' : String(id);
+  if (text !== '') {
+    try {
+      if (await openExternalLink(liveChatUrl(text))) return;
+    } catch {
+      // an unavailable platform counts as a link that cannot be opened
+    }
+  }
+  if (isMounted()) void TarqDialogs.showFail(appLocalizations.orlimo_noService);
+}
+
+/** Saves the opposite of the brightness shown, so a system-following mode becomes an explicit one. */
+export function toggleThemeMode(shownDark: boolean): void {
+  themeSettings.update((t) => withThemeMode(t, shownDark ? 'light' : 'dark'));
+}
+
+/** The page header: logo and title on the left; language, customer service and light/dark on the right. */
+export function TarqHeader({ title, logoSrc = DEFAULT_LOGO }: { title: string; logoSrc?: string }) {
+  const dark = useIsDark();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const h1 = AppText.h1;
+  return (
+    <div className="tarq-header" data-dark={dark || undefined}>
+      <div className="tarq-header-left">
+        <img className="tarq-header-logo" src={logoSrc} alt="" width={32} height={32} />
+        <div
+          className="tarq-header-title"
+          style={{ ...h1, fontSize: 28, fontWeight: 700, color: dark ? '#ffffff' : '#111827' }}
+        >
+          {title}
+        </div>
+      </div>
+      <div className="tarq-header-right">
+        <LanguageSelectorButton />
+        <CircleIconButton
+          isDark={dark}
+          icon="headphones"
+          label="customer service"
+          onTap={() => void handleCustomerService(() => mounted.current)}
+        />
+        <CircleIconButton
+          isDark={dark}
+          icon={dark ? 'sun' : 'moon'}
+          label="toggle theme"
+          onTap={() => toggleThemeMode(dark)}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface TarqNavItem {
+  icon: ReactNode;
+  activeIcon: ReactNode;
+  label: string;
+}
+
+/** The floating frosted tab bar with its sliding highlight. */
+export function TarqBottomNav({
+  currentIndex,
+  items,
+  onTap,
+}: {
+  currentIndex: number;
+  items: readonly TarqNavItem[];
+  onTap: (index: number) => void;
+}) {
+  const dark = useIsDark();
+  const n = items.length;
+  const x = navHighlightAlignment(currentIndex, n);
+  const travel = Math.max(0, n * 100 - 100);
+  return (
+    <div className="tarq-bottom-nav" data-dark={dark || undefined}>
+      <div className="tarq-bottom-nav-tabs" style={{ width: n * 100 }}>
+        <div
+          className="tarq-bottom-nav-highlight"
+          data-alignment={x}
+          style={{ transform: `translateX(${((x + 1) / 2) * travel}px)` }}
+        />
+        {items.map((item, i) => {
+          const active = i === currentIndex;
+          const color = active
+            ? cssColor(AppColors.primaryDark)
+            : dark
+              ? 'rgba(255, 255, 255, 0.7)'
+              : '#4b5563';
+          return (
+            <button
+              key={item.label}
+              type="button"
+              className="kit-button-reset tarq-bottom-nav-tab"
+              data-active={active || undefined}
+              aria-current={active || undefined}
+              onClick={() => onTap(i)}
+              style={{ color }}
+            >
+              <span className="tarq-bottom-nav-icon">{active ? item.activeIcon : item.icon}</span>
+              <span className="tarq-bottom-nav-label" style={{ fontWeight: active ? 700 : 500 }}>
+                {item.label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The page background: a diagonal gradient with three soft glows, blurred, under the page. */
+export function TarqAppBackground({ children }: { children?: ReactNode }) {
+  const dark = useIsDark();
+  return (
+    <div className="tarq-app-background" data-dark={dark || undefined}>
+      <div className="tarq-app-background-art" aria-hidden="true">
+        <div className="tarq-glow tarq-glow-blue" />
+        <div className="tarq-glow tarq-glow-green" />
+        <div className="tarq-glow tarq-glow-violet" />
+        <div className="tarq-app-background-blur" />
+      </div>
+      <div className="tarq-app-background-page">{children}</div>
+    </div>
+  );
+}
+
+/** The decorative ribbons of the subscription card, full width and 32 high. */
+export function TarqWaveArt({ opacity }: { opacity: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(300);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(Math.max(1, el.clientWidth || 300));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const h = 32;
+  const gradientId = `tarq-wave-${Math.round(opacity * 1000)}`;
+  return (
+    <div ref={ref} className="tarq-wave-art" aria-hidden="true">
+      <svg width="100%" height={h} viewBox={`0 0 ${width} ${h}`} preserveAspectRatio="none">
+        {ribbons(width, h).map((r) => (
+          <g key={r.id}>
+            <defs>
+              <linearGradient
+                id={`${gradientId}-${r.id}`}
+                x1="0"
+                y1="0"
+                x2={width}
+                y2="0"
+                gradientUnits="userSpaceOnUse"
+              >
+                <stop offset="0" stopColor="#3b82f6" stopOpacity={r.alpha * opacity} />
+                <stop offset="1" stopColor="#a855f7" stopOpacity={r.alpha * opacity} />
+              </linearGradient>
+            </defs>
+            <path
+              d={ribbonPathD(r.points)}
+              fill="none"
+              stroke={`url(#${gradientId}-${r.id})`}
+              strokeWidth={2.2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </g>
+        ))}
+      </svg>
+    </div>
+  );
+}
+
+/** When the child changes (by key) the old one fades out and the new one fades in, aligned centre-right. */
+export function FadeThroughBox({ children }: { children?: ReactNode }) {
+  const child = Children.only(children);
+  const key = isValidElement(child) ? (child.key ?? 'child') : 'child';
+  return (
+    <div className="fade-through-box">
+      <AnimatePresence initial={false}>
+        <motion.div
+          key={key}
+          className="fade-through-item"
+          initial={{ opacity: 0, scale: 0.92 }}
+          animate={{
+            opacity: 1,
+            scale: 1,
+            transition: { delay: 0.09, duration: 0.21, ease: [0, 0, 0.2, 1] },
+          }}
+          exit={{ opacity: 0, transition: { duration: 0.09, ease: [0.4, 0, 1, 1] } }}
+        >
+          {child}
+        </motion.div>
+      </AnimatePresence>
+    </div>
+  );
+}
+
+/** Gives the filled buttons inside a compact style: 8 of side padding, no vertical padding. */
+export function CommonMinFilledButtonTheme({ children }: { children?: ReactNode }) {
+  return <div className="kit-min-filled">{children}</div>;
+}
+
+/** A filled button in the theme's primary colour; compact inside `CommonMinFilledButtonTheme`. */
+export function CommonFilledButton({ label, onTap }: { label: string; onTap?: () => void }) {
+  return (
+    <button type="button" className="kit-button-reset kit-filled-button" disabled={!onTap} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/** The app-wide scroll behaviour: no scroll bars; touch, pen and trackpad drags scroll, a mouse drag does not. */
+export const BaseScrollBehavior = {
+  className: 'kit-scroll',
+  showScrollbars: false,
+  dragDevices: ['touch', 'stylus', 'invertedStylus', 'trackpad', 'unknown'] as const,
+};
