@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorHelper, parseError } from './error-helper.ts';
+import { HttpError } from '../platform/http/http.ts';
 import { AppException, OrlimoException, PanelTypeError, TransportFailure } from './errors.ts';
 
 const tf = (kind: TransportFailure['kind'], detail: string, status?: number, body?: unknown) =>
@@ -21,6 +22,16 @@ describe('ErrorHelper.getFriendlyMessage', () => {
     ['a bad status', tf('badResponse', 'status 502', 502, 'oops'), '网络请求失败，请稍后重试'],
     ['a cancelled request', tf('cancel', 'the request was cancelled'), '网络请求失败，请稍后重试'],
     ['a program error', new TypeError('x is undefined'), '操作失败，请稍后重试'],
+    [
+      'the platform HTTP refusing',
+      new HttpError('connection', 'The connection failed: ECONNREFUSED'),
+      '网络连接失败，请检查网络设置',
+    ],
+    [
+      'the platform HTTP timing out',
+      new HttpError('receiveTimeout', 'Receiving the answer timed out'),
+      '网络请求超时，请稍后重试',
+    ],
   ])('%s', (_name, error, text) => {
     expect(ErrorHelper.getFriendlyMessage(error)).toBe(text);
   });
@@ -54,6 +65,19 @@ describe('parseError', () => {
       'TypeError: reply data is not a list',
     ],
     ['a thrown text', 'weird', 'weird'],
+    [
+      'the platform HTTP refusing',
+      new HttpError('connection', 'The connection failed'),
+      '无法连接服务器，请检查网络',
+    ],
+    [
+      'a status error of the app client',
+      Object.assign(new Error('The server s.test answered with status 404'), {
+        name: 'HttpStatusError',
+        status: 404,
+      }),
+      '网络请求失败 (404)',
+    ],
   ])('%s', (_name, error, text) => {
     expect(parseError(error)).toBe(text);
   });

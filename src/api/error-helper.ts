@@ -1,5 +1,6 @@
-import { errorText, OrlimoException, PanelTypeError, TransportFailure } from './errors.ts';
+import { asTransportFailure, errorText, OrlimoException, PanelTypeError } from './errors.ts';
 import { isObject } from './json-read.ts';
+import { TransportFailure } from './errors.ts';
 
 /** Words that mark a failure text as the panel's own explanation, which is shown as it stands. */
 const businessKeywords = [
@@ -42,14 +43,15 @@ const keywordGroups: readonly [readonly string[], string][] = [
 
 /** Turns any failure that a screen catches into the short text shown to the user. */
 export class ErrorHelper {
-  static getFriendlyMessage(error: unknown): string {
+  static getFriendlyMessage(failure: unknown): string {
+    const error = asTransportFailure(failure) ?? failure;
     const s = errorText(error);
     if (ErrorHelper._isBusinessError(s)) return ErrorHelper._cleanErrorPrefix(s);
     const lower = s.toLowerCase();
     for (const [words, text] of keywordGroups) {
       if (words.some((w) => lower.includes(w))) return text;
     }
-    if (!(error instanceof TransportFailure)) return '操作失败，请稍后重试';
+    if (asTransportFailure(error) === null) return '操作失败，请稍后重试';
     return lower.includes('connection') ? '网络连接失败，请检查网络设置' : '网络请求失败，请稍后重试';
   }
 
@@ -78,7 +80,8 @@ function presentText(value: unknown): string | null {
 const programErrors = [TypeError, RangeError, ReferenceError, SyntaxError, PanelTypeError];
 
 /** The account state's text for a failed user action. */
-export function parseError(error: unknown): string {
+export function parseError(failure: unknown): string {
+  const error = asTransportFailure(failure) ?? failure;
   if (error instanceof TransportFailure) {
     let body = error.response?.body ?? null;
     if (typeof body === 'string') {

@@ -1,3 +1,5 @@
+import { HttpError, type HttpErrorKind } from '../platform/http/http.ts';
+
 /**
  * Failures of panel traffic. Each kind has its own class so that the user texts can be chosen by kind
  * in one place (see error-helper.ts) instead of by parsing messages.
@@ -100,6 +102,30 @@ export class TransportFailure extends Error {
   override toString(): string {
     return `TransportFailure [${this.kindText}]: ${this.message}`;
   }
+}
+
+const httpKinds: Record<HttpErrorKind, TransportKind> = {
+  connectTimeout: 'connectTimeout',
+  receiveTimeout: 'receiveTimeout',
+  cancelled: 'cancel',
+  connection: 'connectionError',
+  certificate: 'badCertificate',
+  badRequest: 'unknown',
+};
+
+/**
+ * The platform HTTP's failures as transport failures, so that the user texts treat every HTTP client
+ * alike: an `HttpError`, or a status error that carries a numeric `status`.
+ */
+export function asTransportFailure(error: unknown): TransportFailure | null {
+  if (error instanceof TransportFailure) return error;
+  if (error instanceof HttpError) return new TransportFailure(httpKinds[error.kind], error.message);
+  if (error instanceof Error && error.name === 'HttpStatusError') {
+    const status = (error as Error & { status?: unknown }).status;
+    if (typeof status === 'number')
+      return new TransportFailure('badResponse', error.message, { status, body: null });
+  }
+  return null;
 }
 
 /** The text form of any thrown value, as the user-text mapping and the log lines read it. */

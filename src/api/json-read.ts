@@ -53,3 +53,12 @@ export function textListOrNull(json: JsonObject, key: string): readonly string[]
   }
   return Object.freeze([...v] as string[]);
 }
+
+/** JSON.parse whose failure names only `what`: engine messages quote the text, which may be secret. */
+export function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new PanelTypeError(`${what} is not valid JSON`);
+  }
+}

@@ -204,6 +204,20 @@ describe('gateway replies', () => {
     expect(signedOut).toHaveBeenCalledOnce();
   });
 
+  it('never logs an opened reply, even one that is not JSON', async () => {
+    const lines: string[] = [];
+    setPanelLogSink((line) => lines.push(line));
+    const http = new ScriptedHttp(async () =>
+      makeResponse(200, JSON.stringify({ data: await box.encrypt('secret-token-text not json') })),
+    );
+    const { api } = await readyApi(http);
+    await api.saveToken('tok-123');
+    await expect(api.getUserInfo()).rejects.toThrow();
+    setPanelLogSink(() => {});
+    expect(lines.length).toBeGreaterThan(10);
+    expect(lines.filter((l) => l.includes('secret-token-text') || l.includes('tok-123'))).toEqual([]);
+  });
+
   it('adds the token only to calls that need sign-in, overriding a caller value', async () => {
     const http = new ScriptedHttp(() => respond('ok', { status: 'success', data: {} }));
     const secure = new MemorySecureStore();

@@ -8,10 +8,10 @@ import {
   errorText,
   OrlimoException,
   PanelTypeError,
+  asTransportFailure,
   TransportFailure,
-  type TransportKind,
 } from './errors.ts';
-import { isObject, type JsonObject } from './json-read.ts';
+import { isObject, type JsonObject, parseJson } from './json-read.ts';
 import { appLog, maskEmail } from './log.ts';
 import {
   AppVersionInfo,
@@ -59,15 +59,6 @@ interface GatewayOptions extends CallOptions {
   params?: JsonObject;
   needAuth?: boolean;
 }
-
-const httpKinds: Record<HttpError['kind'], TransportKind> = {
-  connectTimeout: 'connectTimeout',
-  receiveTimeout: 'receiveTimeout',
-  cancelled: 'cancel',
-  connection: 'connectionError',
-  certificate: 'badCertificate',
-  badRequest: 'unknown',
-};
 
 function decodeBody(response: HttpResponse): unknown {
   const text = response.text();
@@ -216,7 +207,7 @@ export class OrlimoApi {
         proxy: 'DIRECT',
       });
     } catch (error) {
-      if (error instanceof HttpError) throw new TransportFailure(httpKinds[error.kind], error.message);
+      if (error instanceof HttpError) throw asTransportFailure(error)!;
       if (request.signal?.aborted) throw new TransportFailure('cancel', 'the request was cancelled');
       throw new TransportFailure('unknown', errorText(error));
     }
@@ -242,7 +233,7 @@ export class OrlimoApi {
       try {
         const response = await this._request({ method: 'GET', url: source, signal: options.signal });
         if (response.status !== 200) continue;
-        const config = RemoteConfig.fromJson(JSON.parse(response.text()));
+        const config = RemoteConfig.fromJson(parseJson(response.text(), 'configuration'));
         this._replaceConfig(config);
         await this._saveConfigCache();
         appLog('[Orlimo] 配置获取成功');
@@ -314,7 +305,7 @@ export class OrlimoApi {
     try {
       const text = await this.deps.preferences.getString(configCacheKey);
       if (text === null) return null;
-      return RemoteConfig.fromJson(JSON.parse(text));
+      return RemoteConfig.fromJson(parseJson(text, 'cached configuration'));
     } catch {
       return null;
     }
@@ -445,13 +436,13 @@ export class OrlimoApi {
       signal,
     });
     appLog(`[Gateway] 响应状态: ${response.status}, 数据类型: text`);
-    const outer: unknown = JSON.parse(response.text());
+    const outer: unknown = parseJson(response.text(), 'reply');
     if (!isObject(outer)) throw new PanelTypeError('reply is not a JSON object');
     appLog(`[Gateway] 响应字段: [${Object.keys(outer).join(', ')}]`);
     let reply: JsonObject = outer;
     if (typeof outer.data === 'string' && outer.data !== '') {
       appLog(`[Gateway] 解密响应data (长度=${outer.data.length})`);
-      const opened: unknown = JSON.parse(await this._crypto.decrypt(outer.data));
+      const opened: unknown = parseJson(await this._crypto.decrypt(outer.data), 'opened reply');
       if (!isObject(opened)) throw new PanelTypeError('opened reply is not a JSON object');
       reply = opened;
     } else {
@@ -478,7 +469,7 @@ export class OrlimoApi {
     let message: string | null = null;
     if (isObject(body) && typeof body.data === 'string') {
       try {
-        const opened: unknown = JSON.parse(await this._crypto.decrypt(body.data));
+        const opened: unknown = parseJson(await this._crypto.decrypt(body.data), 'opened reply');
         if (isObject(opened)) message = presentMessage(opened.message);
       } catch {
         // An unreadable body leaves the transport failure as the answer.

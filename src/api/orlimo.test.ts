@@ -177,11 +177,17 @@ describe('account state', () => {
     expect(orlimo.state.plans.map((p) => p.id)).toEqual([1, 2]);
     expect(panel!.controls.calls.get('plan/fetch')).toBe(1);
 
-    prefs.data.set(plansCacheKey, '{broken');
+    await new Promise((r) => setTimeout(r, 50)); // the refresh's own cache write (not awaited) is done
+    const lines: string[] = [];
+    setPanelLogSink((line) => lines.push(line));
+    prefs.data.set(plansCacheKey, '{"secret-plan-text');
     prefs.data.set(subscribeCacheKey, JSON.stringify({ subscribe_url: 'https://cached/s' }));
     await orlimo._loadFromCache();
     expect(orlimo.state.plans.map((p) => p.id)).toEqual([1, 2]);
     expect(orlimo.state.subscribe?.subscribeUrl).toBe('https://cached/s');
+    setPanelLogSink(() => {});
+    expect(lines.some((l) => l.includes('解析套餐列表缓存失败'))).toBe(true);
+    expect(lines.some((l) => l.includes('secret-plan-text'))).toBe(false);
   });
 
   it('a session ended by the panel signs out and keeps the profiles', async () => {

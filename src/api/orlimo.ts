@@ -2,7 +2,7 @@ import { atom, type createStore } from 'jotai/vanilla';
 import type { KeyValueStore } from '../platform/storage/storage.ts';
 import { parseError } from './error-helper.ts';
 import { AppException, errorText } from './errors.ts';
-import { isObject, type JsonObject } from './json-read.ts';
+import { isObject, type JsonObject, parseJson } from './json-read.ts';
 import { appLog, debugLog, maskEmail } from './log.ts';
 import type { OrlimoApi } from './orlimo-api.ts';
 import { OrlimoState } from './orlimo-state.ts';
@@ -464,7 +464,7 @@ export class Orlimo {
       const subText = await prefs.getString(subscribeCacheKey);
       if (subText !== null) {
         try {
-          subscribe = OrlimoSubscribe.fromJson(JSON.parse(subText));
+          subscribe = OrlimoSubscribe.fromJson(parseJson(subText, 'subscription cache'));
           debugLog('[Orlimo] 从缓存加载订阅信息成功');
         } catch (error) {
           debugLog(`[Orlimo] 解析订阅缓存失败: ${errorText(error)}`);
@@ -473,7 +473,7 @@ export class Orlimo {
       const userText = await prefs.getString(userInfoCacheKey);
       if (userText !== null) {
         try {
-          userInfo = OrlimoUserInfo.fromJson(JSON.parse(userText));
+          userInfo = OrlimoUserInfo.fromJson(parseJson(userText, 'user cache'));
           debugLog('[Orlimo] 从缓存加载用户信息成功');
         } catch (error) {
           debugLog(`[Orlimo] 解析用户信息缓存失败: ${errorText(error)}`);
@@ -482,7 +482,7 @@ export class Orlimo {
       const plansText = await prefs.getString(plansCacheKey);
       if (plansText !== null) {
         try {
-          const list: unknown = JSON.parse(plansText);
+          const list: unknown = parseJson(plansText, 'plans cache');
           if (!Array.isArray(list)) throw new AppException('plans cache is not a list');
           plans = list.map((item) => OrlimoPlan.fromJson(isObject(item) ? item : null));
           debugLog(`[Orlimo] 从缓存加载套餐列表成功，共 ${plans.length} 个`);
