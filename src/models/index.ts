@@ -5,6 +5,7 @@ export * from './clash-config.ts';
 export * from './common.ts';
 export * from './config.ts';
 export * from './core.ts';
+export * from './profile-files.ts';
 export * from './profile.ts';
 export * from './record.ts';
 export * from './rule.ts';
