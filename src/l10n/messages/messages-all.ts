@@ -13,6 +13,14 @@ const tableMakers: Partial<Record<TableLocale, () => MessageLookup>> = {
   en: messagesEn,
 };
 
+/**
+ * Supplies the table of a locale from outside the registry (a translation added later, or a stand-in
+ * table of a test page). Takes effect for registrations made after the call.
+ */
+export function provideTable(locale: TableLocale, maker: () => MessageLookup): void {
+  tableMakers[locale] = maker;
+}
+
 const deferredLibraries: ReadonlyMap<string, () => void> = new Map(TABLE_LOCALES.map((n) => [n, () => {}]));
 
 export function findExact(localeName: string): MessageLookup | undefined {
