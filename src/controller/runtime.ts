@@ -37,6 +37,7 @@ export function resetRuntimeSingletons(): void {
   App.reset();
   Tile.reset();
   appPath.reset();
+  preferences.reset();
 }
 
 /** The global state's collaborators, the host's answers and the profile check of this runtime. */

@@ -1,0 +1,120 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Duration, encodeJson } from '../src/models/record.ts';
+import { Profile } from '../src/models/profile.ts';
+import { Config } from '../src/models/config.ts';
+import { setPlatform } from '../src/platform/platform.ts';
+import { globalState } from '../src/state/global-state.ts';
+import { runBackgroundEntry } from './background-entry.ts';
+import { SimulatedHost } from './host.ts';
+import { foldersOf } from './settings.ts';
+
+const profileYaml = [
+  'proxies:',
+  '  - { name: hk, type: ss, server: 203.0.113.1, port: 8388, cipher: aes-128-gcm, password: pw }',
+  'proxy-groups:',
+  '  - { name: Proxy, type: select, proxies: [hk] }',
+  'rules:',
+  '  - MATCH,Proxy',
+  '',
+].join('\n');
+
+interface Logged {
+  host: SimulatedHost;
+  calls: string[];
+  dispose(): Promise<void>;
+}
+
+/** A host with the real simulated core whose service and app channel calls are written to a log. */
+async function makeHost(savedConfig?: Config, profileYaml?: [string, string]): Promise<Logged> {
+  const stateDir = await mkdtemp(join(tmpdir(), 'ombrix-bg-'));
+  const { homeDir, dataDir } = foldersOf(stateDir);
+  if (profileYaml) {
+    await mkdir(join(homeDir, 'support', 'profiles'), { recursive: true });
+    await writeFile(join(homeDir, 'support', 'profiles', `${profileYaml[0]}.yaml`), profileYaml[1]);
+  }
+  const host = new SimulatedHost({ homeDir, dataDir, backgroundEntry: runBackgroundEntry });
+  if (savedConfig) await host.preferences.setString('config', encodeJson(savedConfig.toJson()));
+  const calls: string[] = [];
+  const h = host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const onService = h.onService;
+  h.onService = (conn, method, arg) => {
+    if (method === 'invokeAction') calls.push(`action:${JSON.parse(arg as string).method}`);
+    else calls.push(`${method}${method === 'init' ? `(${arg})` : ''}`);
+    return onService(conn, method, arg);
+  };
+  const onApp = h.onApp;
+  h.onApp = (method, arg) => {
+    calls.push(method === 'tip' ? `tip:${(arg as { message: string }).message}` : `app:${method}`);
+    return onApp(method, arg);
+  };
+  return {
+    host,
+    calls,
+    dispose: async () => {
+      setPlatform(null);
+      await host.dispose();
+      await rm(stateDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('background entry', () => {
+  let current: Logged | null = null;
+  afterEach(async () => {
+    await current?.dispose();
+    current = null;
+    globalState.isService = false;
+  });
+
+  it('starts the VPN from the saved settings, in order, with no current profile', async () => {
+    current = await makeHost();
+    const { host, calls } = current;
+    await host.tapTile();
+    await vi.waitFor(() => expect(host.vpnRunning).toBe(true), { timeout: 5000 });
+    const relevant = calls.filter((c) => !c.startsWith('action:getIsInit'));
+    expect(relevant.slice(0, 3)).toEqual(['init(false)', 'syncState', 'tip:Starting VPN...']);
+    const order = ['action:initClash', 'action:setupConfig', 'start'].map((c) => relevant.indexOf(c));
+    expect(order.every((i) => i > 2)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    // the start listener goes before the service start, and after the core holds its configuration
+    expect(relevant.indexOf('action:startListener')).toBeGreaterThan(relevant.indexOf('action:setupConfig'));
+  });
+
+  it('hands the core the saved patch with TUN off, leaving the saved patch as it is', async () => {
+    const base = new Config();
+    const saved = base.copyWith({
+      profiles: [
+        new Profile({ id: '1700000000000', label: 'Work', autoUpdateDuration: new Duration({ days: 1 }) }),
+      ],
+      currentProfileId: '1700000000000',
+      patchClashConfig: base.patchClashConfig.copyWith({
+        tun: base.patchClashConfig.tun.copyWith({ enable: true }),
+      }),
+    });
+    current = await makeHost(saved, ['1700000000000', profileYaml]);
+    const { host } = current;
+    await host.tapTile();
+    await vi.waitFor(() => expect(host.vpnRunning).toBe(true), { timeout: 5000 });
+    const written = await readFile(join(host.homeDir, 'support', 'config.yaml'), 'utf8');
+    expect(written).toMatch(/tun:\n(\s+.*\n)*?\s+enable: false/);
+    const stored = JSON.parse((await host.preferences.getString('config')) as string);
+    expect(stored.patchClashConfig.tun.enable).toBe(true);
+  });
+
+  it('the tile stop shows the stop toast first, then stops; a later tap starts afresh', async () => {
+    current = await makeHost();
+    const { host, calls } = current;
+    await host.tapTile();
+    await vi.waitFor(() => expect(host.vpnRunning).toBe(true), { timeout: 5000 });
+    calls.length = 0;
+    await host.tapTile();
+    await vi.waitFor(() => expect(host.vpnRunning).toBe(false), { timeout: 5000 });
+    expect(calls).toEqual(['tip:Stopping VPN...', 'action:stopListener', 'stop']);
+    await vi.waitFor(() => expect(host.connectionCount()).toBe(0), { timeout: 5000 });
+    await host.tapTile();
+    await vi.waitFor(() => expect(host.vpnRunning).toBe(true), { timeout: 5000 });
+  });
+});
