@@ -60,4 +60,5 @@ export default defineConfig({
     },
   },
   webServer: servers,
+  globalTeardown: './scripts/e2e-teardown.mjs',
 });
