@@ -154,6 +154,60 @@ describe('account state', () => {
     expect(cold.orlimo.state).toBe(before);
   });
 
+  it.each<[string, (o: Orlimo) => Promise<unknown>, [boolean, string | null][]]>([
+    [
+      'a code sent',
+      (o) => o.sendEmailVerify('new@example.com', 0),
+      [
+        [true, null],
+        [false, null],
+      ],
+    ],
+    [
+      'a reset with a wrong code',
+      (o) => o.resetPassword(demoUsers[0].email, '000000', 'newpassword1'),
+      [
+        [true, null],
+        [false, '邮箱验证码有误'],
+      ],
+    ],
+    [
+      'a check-in',
+      (o) => o.checkIn(),
+      [
+        [true, null],
+        [false, null],
+      ],
+    ],
+    [
+      'two traffic resets, the second beyond the balance',
+      (o) =>
+        o
+          .resetTrafficPeriod()
+          .then(() => o.resetTrafficPeriod())
+          .catch(() => 'raised'),
+      [
+        [true, null],
+        [false, null],
+        [true, null],
+        [false, '余额不足，请先充值'],
+      ],
+    ],
+  ])('moves loading and error in order: %s', async (_name, act, expected) => {
+    const { orlimo, api, states } = await setup();
+    await api.init();
+    await api.login(demoUsers[0].email, demoUsers[0].password);
+    states.length = 0;
+    const result = await act(orlimo);
+    const seen: [boolean, string | null][] = [];
+    for (const s of states) {
+      const last = seen.at(-1);
+      if (!last || last[0] !== s.isLoading || last[1] !== s.error) seen.push([s.isLoading, s.error]);
+    }
+    expect(seen).toEqual(expected);
+    if (_name.startsWith('two')) expect(result).toBe('raised');
+  });
+
   it('initialises once, with the e-mail whitelist as the suffix list', async () => {
     const { orlimo } = await setup();
     orlimo.build();
