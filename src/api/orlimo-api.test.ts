@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http/http.ts';
+import { StoreOpenError } from '../platform/storage/storage.ts';
 import { OrLimoCrypto } from './crypto.ts';
 import { AppException, OrlimoException, TransportFailure } from './errors.ts';
 import { setPanelLogSink } from './log.ts';
@@ -314,6 +315,23 @@ describe('token store', () => {
     expect(api.isLoggedIn).toBe(true);
     expect(secure.data.get(tokenKey)).toBe('legacy');
     expect(prefs.data.has(tokenKey)).toBe(false);
+  });
+
+  it('ignores an unreadable cached list but raises a failing store to the start-up', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set(configCacheKey, '{"endpoints": 3}');
+    const api = new OrlimoApi({
+      http: new ScriptedHttp(() => respond('ok')),
+      preferences: prefs,
+      secureStore: new MemorySecureStore(),
+      configUrls: [],
+      keyText,
+    });
+    expect(await api.initFromCache()).toBe(false);
+    prefs.getString = async () => {
+      throw new StoreOpenError('store file is corrupt');
+    };
+    await expect(api.initFromCache()).rejects.toBeInstanceOf(StoreOpenError);
   });
 
   it('forgets the token at once; a failed removal is raised and finished at the next start', async () => {

@@ -128,6 +128,11 @@ export class OrlimoApi {
     return this._configLoaded && this._config !== null && this._config.endpoints.length > 0;
   }
 
+  /** The login token held in memory, or null. */
+  get authData(): string | null {
+    return this._authData;
+  }
+
   get isLoggedIn(): boolean {
     return this._authData !== null && this._authData !== '';
   }
@@ -290,21 +295,27 @@ export class OrlimoApi {
     return true;
   }
 
+  /** The list in use is kept even when it cannot be cached. */
   private async _saveConfigCache(): Promise<void> {
     const config = this._config;
     if (!config) return;
-    // An empty list is used in memory, but a working cached list is kept for the next start.
-    if (config.endpoints.length === 0) {
-      const cached = await this._loadCachedConfig();
-      if (cached && cached.endpoints.length > 0) return;
+    try {
+      // An empty list is used in memory, but a working cached list is kept for the next start.
+      if (config.endpoints.length === 0) {
+        const cached = await this._loadCachedConfig();
+        if (cached && cached.endpoints.length > 0) return;
+      }
+      await this.deps.preferences.setString(configCacheKey, JSON.stringify(config.toJson()));
+    } catch (error) {
+      appLog(`[Orlimo] 线路缓存保存失败: ${errorText(error)}`);
     }
-    await this.deps.preferences.setString(configCacheKey, JSON.stringify(config.toJson()));
   }
 
+  /** An entry that does not read counts as absent; a failing store is raised. */
   private async _loadCachedConfig(): Promise<RemoteConfig | null> {
+    const text = await this.deps.preferences.getString(configCacheKey);
+    if (text === null) return null;
     try {
-      const text = await this.deps.preferences.getString(configCacheKey);
-      if (text === null) return null;
       return RemoteConfig.fromJson(parseJson(text, 'cached configuration'));
     } catch {
       return null;
@@ -313,30 +324,27 @@ export class OrlimoApi {
 
   // ---------------------------------------------------------------- token
 
+  /** Store failures are raised: the start-up decides what an unreadable store means. */
   private async _loadToken(): Promise<void> {
     const prefs = this.deps.preferences;
     const secure = this.deps.secureStore;
-    try {
-      if ((await prefs.getString(tokenClearPendingKey)) !== null) {
-        // A sign-out could not remove the token last time: finish it before anything reads it.
-        this._authData = null;
-        await secure.delete(tokenKey);
-        await prefs.remove(tokenKey);
-        await prefs.remove(tokenClearPendingKey);
-        return;
-      }
-      let token = await secure.read(tokenKey);
-      const legacy = await prefs.getString(tokenKey);
-      if (token === null && legacy !== null && legacy !== '') {
-        await secure.write(tokenKey, legacy);
-        token = legacy;
-      }
-      // Never leave a token in the plain preferences.
-      if (legacy !== null) await prefs.remove(tokenKey);
-      this._authData = token;
-    } catch (error) {
-      appLog(`[Orlimo] 读取登录凭据失败: ${errorText(error)}`);
+    if ((await prefs.getString(tokenClearPendingKey)) !== null) {
+      // A sign-out could not remove the token last time: finish it before anything reads it.
+      this._authData = null;
+      await secure.delete(tokenKey);
+      await prefs.remove(tokenKey);
+      await prefs.remove(tokenClearPendingKey);
+      return;
     }
+    let token = await secure.read(tokenKey);
+    const legacy = await prefs.getString(tokenKey);
+    if (token === null && legacy !== null && legacy !== '') {
+      await secure.write(tokenKey, legacy);
+      token = legacy;
+    }
+    // Never leave a token in the plain preferences.
+    if (legacy !== null) await prefs.remove(tokenKey);
+    this._authData = token;
   }
 
   async saveToken(token: string): Promise<void> {
