@@ -6,6 +6,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure.mjs';
 
 const hostPort = Number(process.env.OMBRIX_E2E_PORT ?? 8765);
+const workers = process.env.CI ? 4 : 6;
+// Each worker drives its own simulated device: the host runs one lane per worker on consecutive ports.
+const lane = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 const panelPort = Number(process.env.PANEL_PORT ?? 8790);
 
 // One fresh state folder per run; workers load this file again and inherit it through the environment.
@@ -17,7 +20,7 @@ const build = process.env.OMBRIX_E2E_SKIP_BUILD ? '' : 'npx vite build --logLeve
 
 const servers = [
   {
-    command: `${build}node --import tsx host/main.ts --port ${hostPort} --state "${stateDir}"`,
+    command: `${build}node --import tsx host/main.ts --port ${hostPort} --lanes ${workers} --state "${stateDir}"`,
     url: `http://127.0.0.1:${hostPort}/`,
     reuseExistingServer: false,
     timeout: 120_000,
@@ -38,12 +41,12 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 6,
+  workers,
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   timeout: 60_000,
   use: {
-    baseURL: `http://127.0.0.1:${hostPort}/`,
+    baseURL: `http://127.0.0.1:${hostPort + lane}/`,
     viewport: { width: 375, height: 812 },
     screenshot: 'only-on-failure',
     trace: 'off',

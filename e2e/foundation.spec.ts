@@ -17,3 +17,9 @@ test('the control surface answers local tools and refuses other origins', async 
   const foreign = await request.get('/__control/state', { headers: { Origin: 'http://evil.test' } });
   expect(foreign.status()).toBe(403);
 });
+
+test('each worker has a device of its own', async ({ request }, info) => {
+  const port = Number(new URL(info.project.use.baseURL ?? '').port);
+  expect(port).toBe(Number(process.env.OMBRIX_E2E_PORT ?? 8765) + info.parallelIndex);
+  expect((await request.get('/__control/state')).ok()).toBe(true);
+});

@@ -1,7 +1,9 @@
 /**
  * Starts the simulated Android host: the built app, the bridge and the control surface on
  * 127.0.0.1. Flags: --port N (env OMBRIX_PORT, default 8700), --state DIR (env OMBRIX_STATE_DIR,
- * default .state in the checkout), --app DIR (default dist/app).
+ * default .state in the checkout), --app DIR (default dist/app), --lanes N (default 1): N separate
+ * hosts on the ports from --port on, each with its own state under the state folder ("lane-1", ...),
+ * so that parallel browser tests never share a device.
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,20 +29,36 @@ const stateDir = resolve(flag('state') ?? process.env.OMBRIX_STATE_DIR ?? join(r
 const appDir = resolve(flag('app') ?? join(root, 'dist', 'app'));
 const log = (line: string) => console.log(`[host] ${line}`);
 
-const host = new SimulatedHost({ ...foldersOf(stateDir), settings: hostSettingsFromEnv(), log });
-const server = await startHostServer({ host, appDir, port: Number(portText), log }).catch((e: unknown) => {
-  console.error(`[host] cannot listen on 127.0.0.1:${portText}: ${e instanceof Error ? e.message : e}`);
-  process.exit(1);
-});
-log(`state folder ${stateDir}`);
-log(`serving the app at ${server.url}`);
+const lanesText = flag('lanes') ?? '1';
+if (!/^\d{1,2}$/.test(lanesText) || Number(lanesText) < 1) {
+  console.error(`[host] --lanes must be a number from 1 to 99, not "${lanesText}"`);
+  process.exit(2);
+}
+const lanes = Number(lanesText);
+const settings = hostSettingsFromEnv();
+const running: Array<{ host: SimulatedHost; close(): Promise<void> }> = [];
+for (let lane = 0; lane < lanes; lane++) {
+  const laneState = lanes === 1 ? stateDir : join(stateDir, `lane-${lane + 1}`);
+  const laneLog = lanes === 1 ? log : (line: string) => log(`[lane ${lane + 1}] ${line}`);
+  const port = Number(portText) === 0 ? 0 : Number(portText) + lane;
+  const host = new SimulatedHost({ ...foldersOf(laneState), settings, log: laneLog });
+  const server = await startHostServer({ host, appDir, port, log: laneLog }).catch((e: unknown) => {
+    console.error(`[host] cannot listen on 127.0.0.1:${port}: ${e instanceof Error ? e.message : e}`);
+    process.exit(1);
+  });
+  running.push({ host, close: () => server.close() });
+  laneLog(`state folder ${laneState}`);
+  laneLog(`serving the app at ${server.url}`);
+}
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await server.close();
-  await host.dispose();
+  for (const r of running) {
+    await r.close();
+    await r.host.dispose();
+  }
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());
