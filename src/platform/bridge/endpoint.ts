@@ -97,7 +97,7 @@ export class BridgeEndpoint {
    * down or goes down before the reply.
    */
   call(channel: string, method: string, arg: CodecValue = null): Promise<CodecValue> {
-    if (!isCodecValue(arg)) {
+    if (!isCodecValue(arg, 0, true)) {
       return Promise.reject(new TypeError(`The argument of ${channel}.${method} is not a codec value`));
     }
     if (!this.transport.isOpen()) {
@@ -187,7 +187,7 @@ export class BridgeEndpoint {
     try {
       const value = await handler(call.method, call.arg ?? null);
       const reply = value === undefined ? null : value;
-      if (!isCodecValue(reply)) {
+      if (!isCodecValue(reply, 0, true)) {
         this.sendQuietly({
           id: call.id,
           error: {

@@ -35,7 +35,11 @@ export type ParsedMessage =
   /** Unreadable: answer with `reply` when it is set (it carries the message's id, when one was found). */
   | { kind: 'invalid'; reason: string; id: MessageId | null };
 
-export function isCodecValue(value: unknown, depth = 0): value is CodecValue {
+/**
+ * Whether a value can travel on the bridge. With `sending`, a map field that is undefined is
+ * accepted, as it is simply left out of the message.
+ */
+export function isCodecValue(value: unknown, depth = 0, sending = false): value is CodecValue {
   if (depth > 64) return false;
   if (value === null) return true;
   switch (typeof value) {
@@ -45,10 +49,12 @@ export function isCodecValue(value: unknown, depth = 0): value is CodecValue {
     case 'number':
       return Number.isFinite(value);
     case 'object':
-      if (Array.isArray(value)) return value.every((v) => isCodecValue(v, depth + 1));
+      if (Array.isArray(value)) return value.every((v) => isCodecValue(v, depth + 1, sending));
       if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null)
         return false;
-      return Object.values(value as Record<string, unknown>).every((v) => isCodecValue(v, depth + 1));
+      return Object.values(value as Record<string, unknown>).every(
+        (v) => (sending && v === undefined) || isCodecValue(v, depth + 1, sending),
+      );
     default:
       return false;
   }
