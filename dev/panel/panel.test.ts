@@ -72,6 +72,8 @@ describe('local panel', () => {
     await api.sendEmailVerify('new.user@example.com', 0);
     const code = panel.lastEmailCode('new.user@example.com');
     expect(code).toMatch(/^\d{6}$/);
+    const hook = await fetch(`${panel.url}/__test/email-code?email=New.User@example.com`);
+    expect(await hook.json()).toEqual({ code });
     expect(lines.some((l) => l.includes(code!) && !l.includes('new.user@'))).toBe(true);
     await expect(api.register('new.user@example.com', 'longpassword', '000000x')).rejects.toThrow(
       '邮箱验证码有误',

@@ -731,6 +731,12 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
         sendJson(res, 200, { ip, query: ip, country_code: 'JP', countryCode: 'JP', cc: 'JP', country: 'JP' });
         return;
       }
+      if (path === '/__test/email-code' && req.method === 'GET') {
+        // Test hook for browser tests in another process: the last code sent to an address.
+        const email = (url.searchParams.get('email') ?? '').toLowerCase();
+        sendJson(res, 200, { code: emailCodes.get(email) ?? null });
+        return;
+      }
       if (path === '/websites.json') {
         sendJson(res, 200, websiteShortcuts);
         return;
