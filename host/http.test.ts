@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { connect as netConnect, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer, connect as netConnect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../src/platform/http/http.ts';
@@ -223,6 +223,19 @@ describe('native HTTP through the host', () => {
     // The host let go of the request too.
     await new Promise((r) => setTimeout(r, 50));
     expect(pair.connection()?.requests.size).toBe(0);
+  });
+
+  it('ends a connection that never completes its handshake with a connect time-out', async () => {
+    const mute = createNetServer(() => {});
+    const port = await listen(mute as unknown as Server);
+    try {
+      const err = await pair.platform.http
+        .request({ method: 'GET', url: `https://127.0.0.1:${port}/`, connectTimeoutMs: 200 })
+        .catch((e: unknown) => e);
+      expect((err as HttpError).kind).toBe('connectTimeout');
+    } finally {
+      mute.close();
+    }
   });
 
   it.each([

@@ -44,14 +44,3 @@ export class BrowserLocalSystem implements LocalSystem {
     });
   }
 }
-
-/** The view's size in CSS pixels, and its changes. */
-export function viewSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-export function onViewSizeChanged(listener: (size: { width: number; height: number }) => void): () => void {
-  const handler = () => listener(viewSize());
-  window.addEventListener('resize', handler);
-  return () => window.removeEventListener('resize', handler);
-}
