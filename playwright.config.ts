@@ -8,6 +8,8 @@ import { findChromium } from './scripts/ensure.mjs';
 const hostPort = Number(process.env.OMBRIX_E2E_PORT ?? 8765);
 const workers = process.env.CI ? 4 : 6;
 // Each worker drives its own simulated device: the host runs one lane per worker on consecutive ports.
+// Eight lanes cover the machine's cores even when --workers asks for more than the default.
+const lanes = Math.max(8, workers);
 const lane = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 const panelPort = Number(process.env.PANEL_PORT ?? 8790);
 
@@ -20,7 +22,7 @@ const build = process.env.OMBRIX_E2E_SKIP_BUILD ? '' : 'npx vite build --logLeve
 
 const servers = [
   {
-    command: `${build}node --import tsx host/main.ts --port ${hostPort} --lanes ${workers} --state "${stateDir}"`,
+    command: `${build}node --import tsx host/main.ts --port ${hostPort} --lanes ${lanes} --state "${stateDir}"`,
     url: `http://127.0.0.1:${hostPort}/`,
     reuseExistingServer: false,
     timeout: 120_000,
