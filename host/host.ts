@@ -362,7 +362,8 @@ export class SimulatedHost {
   ) => {
     switch (method) {
       case 'init':
-        if (arg === false) conn.role = 'background';
+        // The runtime says which it is: true from the interactive one, false from the background one.
+        conn.role = arg === false ? 'background' : 'interactive';
         return this.core.init(arg !== false);
       case 'syncState':
         this.androidState = arg === null ? '' : text(arg, 'state');
