@@ -113,7 +113,7 @@ describe('local panel', () => {
     const sub = await api.getSubscribe();
     expect(sub.planId).toBe(2);
     const clash = await fetch(sub.subscribeUrl!, {
-      headers: { 'User-Agent': 'clash-verge/v2 Platform/android' },
+      headers: { 'User-Agent': 'clash/v1 Platform/android' },
     });
     expect(clash.headers.get('subscription-userinfo')).toMatch(
       /^upload=\d+; download=\d+; total=\d+; expire=\d+$/,

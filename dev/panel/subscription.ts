@@ -78,7 +78,7 @@ export function subscriptionBody(
   nodes: readonly Node[],
   secret: string,
 ): { body: string; contentType: string } {
-  if (/clash|mihomo|stash/i.test(userAgent)) {
+  if (/clash/i.test(userAgent)) {
     return { body: yamlOf(nodes, secret), contentType: 'text/yaml; charset=utf-8' };
   }
   const list = nodes.map((n) => linkOf(n, secret)).join('\n');

@@ -17,7 +17,7 @@ import {
 
 type Kind = 'int' | 'text' | 'texts';
 
-interface FieldSpec {
+interface FieldDef {
   readonly name: string;
   readonly key: string;
   readonly kind: Kind;
@@ -26,17 +26,17 @@ interface FieldSpec {
   readonly fallback?: number;
 }
 
-function readFields(json: unknown, specs: readonly FieldSpec[], what: string): Record<string, unknown> {
+function readFields(json: unknown, defs: readonly FieldDef[], what: string): Record<string, unknown> {
   const obj = asObject(json, what);
   const out: Record<string, unknown> = {};
-  for (const spec of specs) {
+  for (const def of defs) {
     let value: unknown;
-    if (spec.kind === 'int') value = spec.required ? requiredInt(obj, spec.key) : intOrNull(obj, spec.key);
-    else if (spec.kind === 'text')
-      value = spec.required ? requiredText(obj, spec.key) : textOrNull(obj, spec.key);
-    else value = textListOrNull(obj, spec.key);
-    if (value === null && spec.fallback !== undefined) value = spec.fallback;
-    out[spec.name] = value;
+    if (def.kind === 'int') value = def.required ? requiredInt(obj, def.key) : intOrNull(obj, def.key);
+    else if (def.kind === 'text')
+      value = def.required ? requiredText(obj, def.key) : textOrNull(obj, def.key);
+    else value = textListOrNull(obj, def.key);
+    if (value === null && def.fallback !== undefined) value = def.fallback;
+    out[def.name] = value;
   }
   return out;
 }
@@ -53,7 +53,7 @@ function showValue(v: unknown): string {
 }
 
 abstract class PanelRecord {
-  protected abstract specs(): readonly FieldSpec[];
+  protected abstract fieldDefs(): readonly FieldDef[];
   protected abstract recordName(): string;
 
   protected constructor(values: Record<string, unknown>) {
@@ -66,31 +66,31 @@ abstract class PanelRecord {
 
   toJson(): JsonObject {
     const out: JsonObject = {};
-    for (const spec of this.specs()) {
-      const v = this.get(spec.name);
-      out[spec.key] = Array.isArray(v) ? [...v] : (v ?? null);
+    for (const def of this.fieldDefs()) {
+      const v = this.get(def.name);
+      out[def.key] = Array.isArray(v) ? [...v] : (v ?? null);
     }
     return out;
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof PanelRecord) || other.recordName() !== this.recordName()) return false;
-    return this.specs().every((s) => sameValue(this.get(s.name), other.get(s.name)));
+    return this.fieldDefs().every((s) => sameValue(this.get(s.name), other.get(s.name)));
   }
 
   toString(): string {
-    const parts = this.specs().map((s) => `${s.name}: ${showValue(this.get(s.name))}`);
+    const parts = this.fieldDefs().map((s) => `${s.name}: ${showValue(this.get(s.name))}`);
     return `${this.recordName()}(${parts.join(', ')})`;
   }
 }
 
-const int = (name: string, key: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({
+const int = (name: string, key: string, extra: Partial<FieldDef> = {}): FieldDef => ({
   name,
   key,
   kind: 'int',
   ...extra,
 });
-const text = (name: string, key: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({
+const text = (name: string, key: string, extra: Partial<FieldDef> = {}): FieldDef => ({
   name,
   key,
   kind: 'text',
@@ -111,7 +111,7 @@ export const periodKeys = [
 ] as const;
 export type PeriodKey = (typeof periodKeys)[number];
 
-const planSpecs: readonly FieldSpec[] = [
+const planFields: readonly FieldDef[] = [
   int('id', 'id', { required: true }),
   text('name', 'name', { required: true }),
   text('content', 'content'),
@@ -145,24 +145,24 @@ export class OrlimoPlan extends PanelRecord {
   declare readonly deviceLimit: number | null;
 
   static fromJson(json: unknown): OrlimoPlan {
-    return new OrlimoPlan(readFields(json, planSpecs, 'plan'));
+    return new OrlimoPlan(readFields(json, planFields, 'plan'));
   }
 
   /** The price in cents for a period key, or null when the plan is not sold for it. */
   priceOf(period: PeriodKey): number | null {
-    const spec = planSpecs.find((s) => s.key === period)!;
-    return (this as unknown as Record<string, number | null>)[spec.name];
+    const def = planFields.find((s) => s.key === period)!;
+    return (this as unknown as Record<string, number | null>)[def.name];
   }
 
-  protected specs() {
-    return planSpecs;
+  protected fieldDefs() {
+    return planFields;
   }
   protected recordName() {
     return 'OrlimoPlan';
   }
 }
 
-const orderSpecs: readonly FieldSpec[] = [
+const orderFields: readonly FieldDef[] = [
   text('tradeNo', 'trade_no', { required: true }),
   int('planId', 'plan_id'),
   text('period', 'period'),
@@ -191,17 +191,17 @@ export class OrlimoOrder extends PanelRecord {
   declare readonly createdAt: number | null;
 
   static fromJson(json: unknown): OrlimoOrder {
-    return new OrlimoOrder(readFields(json, orderSpecs, 'order'));
+    return new OrlimoOrder(readFields(json, orderFields, 'order'));
   }
-  protected specs() {
-    return orderSpecs;
+  protected fieldDefs() {
+    return orderFields;
   }
   protected recordName() {
     return 'OrlimoOrder';
   }
 }
 
-const userSpecs: readonly FieldSpec[] = [
+const userFields: readonly FieldDef[] = [
   int('id', 'id'),
   text('email', 'email'),
   int('balance', 'balance', { fallback: 0 }),
@@ -221,17 +221,17 @@ export class OrlimoUserInfo extends PanelRecord {
   declare readonly autoRenewal: number;
 
   static fromJson(json: unknown): OrlimoUserInfo {
-    return new OrlimoUserInfo(readFields(json, userSpecs, 'user'));
+    return new OrlimoUserInfo(readFields(json, userFields, 'user'));
   }
-  protected specs() {
-    return userSpecs;
+  protected fieldDefs() {
+    return userFields;
   }
   protected recordName() {
     return 'OrlimoUserInfo';
   }
 }
 
-const subscribeSpecs: readonly FieldSpec[] = [
+const subscribeFields: readonly FieldDef[] = [
   int('planId', 'plan_id'),
   text('token', 'token'),
   int('expiredAt', 'expired_at'),
@@ -255,17 +255,17 @@ export class OrlimoSubscribe extends PanelRecord {
   declare readonly subscribeUrl: string | null;
 
   static fromJson(json: unknown): OrlimoSubscribe {
-    return new OrlimoSubscribe(readFields(json, subscribeSpecs, 'subscription'));
+    return new OrlimoSubscribe(readFields(json, subscribeFields, 'subscription'));
   }
-  protected specs() {
-    return subscribeSpecs;
+  protected fieldDefs() {
+    return subscribeFields;
   }
   protected recordName() {
     return 'OrlimoSubscribe';
   }
 }
 
-const noticeSpecs: readonly FieldSpec[] = [
+const noticeFields: readonly FieldDef[] = [
   int('id', 'id', { required: true }),
   text('title', 'title', { required: true }),
   text('content', 'content'),
@@ -283,17 +283,17 @@ export class OrlimoNotice extends PanelRecord {
   declare readonly createdAt: number | null;
 
   static fromJson(json: unknown): OrlimoNotice {
-    return new OrlimoNotice(readFields(json, noticeSpecs, 'notice'));
+    return new OrlimoNotice(readFields(json, noticeFields, 'notice'));
   }
-  protected specs() {
-    return noticeSpecs;
+  protected fieldDefs() {
+    return noticeFields;
   }
   protected recordName() {
     return 'OrlimoNotice';
   }
 }
 
-const couponSpecs: readonly FieldSpec[] = [
+const couponFields: readonly FieldDef[] = [
   int('id', 'id', { required: true }),
   text('code', 'code', { required: true }),
   int('type', 'type', { required: true }),
@@ -308,17 +308,17 @@ export class OrlimoCoupon extends PanelRecord {
   declare readonly value: number;
 
   static fromJson(json: unknown): OrlimoCoupon {
-    return new OrlimoCoupon(readFields(json, couponSpecs, 'coupon'));
+    return new OrlimoCoupon(readFields(json, couponFields, 'coupon'));
   }
-  protected specs() {
-    return couponSpecs;
+  protected fieldDefs() {
+    return couponFields;
   }
   protected recordName() {
     return 'OrlimoCoupon';
   }
 }
 
-const paymentSpecs: readonly FieldSpec[] = [
+const paymentFields: readonly FieldDef[] = [
   int('id', 'id', { required: true }),
   text('name', 'name', { required: true }),
   text('payment', 'payment'),
@@ -332,17 +332,17 @@ export class PaymentMethod extends PanelRecord {
   declare readonly icon: string | null;
 
   static fromJson(json: unknown): PaymentMethod {
-    return new PaymentMethod(readFields(json, paymentSpecs, 'payment method'));
+    return new PaymentMethod(readFields(json, paymentFields, 'payment method'));
   }
-  protected specs() {
-    return paymentSpecs;
+  protected fieldDefs() {
+    return paymentFields;
   }
   protected recordName() {
     return 'PaymentMethod';
   }
 }
 
-const versionSpecs: readonly FieldSpec[] = [
+const versionFields: readonly FieldDef[] = [
   text('androidVersion', 'android_version'),
   text('androidDownloadUrl', 'android_download_url'),
   text('windowsVersion', 'windows_version'),
@@ -360,10 +360,10 @@ export class AppVersionInfo extends PanelRecord {
   declare readonly macosDownloadUrl: string | null;
 
   static fromJson(json: unknown): AppVersionInfo {
-    return new AppVersionInfo(readFields(json, versionSpecs, 'version'));
+    return new AppVersionInfo(readFields(json, versionFields, 'version'));
   }
-  protected specs() {
-    return versionSpecs;
+  protected fieldDefs() {
+    return versionFields;
   }
   protected recordName() {
     return 'AppVersionInfo';
