@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 test('the first screen shows the package information that the host answers over the bridge', async ({
@@ -22,4 +24,23 @@ test('each worker has a device of its own', async ({ request }, info) => {
   const port = Number(new URL(info.project.use.baseURL ?? '').port);
   expect(port).toBe(Number(process.env.OMBRIX_E2E_PORT ?? 8765) + info.parallelIndex);
   expect((await request.get('/__control/state')).ok()).toBe(true);
+});
+
+test('the background worker bundle loads in the browser and answers through the task registry', async ({
+  page,
+}) => {
+  const entry = readdirSync(join('dist', 'app', 'assets')).find((f) => /^browser-entry-.*\.js$/.test(f));
+  expect(entry).toBeTruthy();
+  await page.goto('/');
+  const answer = await page.evaluate(
+    (url) =>
+      new Promise((resolve, reject) => {
+        const worker = new Worker(url, { type: 'module' });
+        worker.onmessage = (ev) => resolve(ev.data);
+        worker.onerror = (ev) => reject(new Error(ev.message || 'worker failed to load'));
+        worker.postMessage({ id: 7, task: 'no-such-task', input: { a: [1, 2] } });
+      }),
+    `assets/${entry}`,
+  );
+  expect(answer).toEqual({ id: 7, error: 'Unknown background task "no-such-task"' });
 });
