@@ -243,9 +243,17 @@ describe('native HTTP through the host', () => {
     ['a scheme other than http(s)', { url: 'file:///etc/passwd' }, 'badRequest'],
     ['a malformed proxy choice', { url: 'http://127.0.0.1:1/', proxy: 'PROXY nowhere' }, 'badRequest'],
     ['a closed port', { url: 'http://127.0.0.1:1/' }, 'connection'],
+    [
+      'a header value that would split the request',
+      { url: 'http://127.0.0.1:1/', headers: [['X-A', 'a\r\nX-Injected: 1']] },
+      'badRequest',
+    ],
   ])('fails %s with a typed error', async (_name, req, kind) => {
     const err = await pair.platform.http
-      .request({ method: 'GET', ...(req as { url: string; proxy?: `PROXY ${string}` }) })
+      .request({
+        method: 'GET',
+        ...(req as { url: string; proxy?: `PROXY ${string}`; headers?: [string, string][] }),
+      })
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).kind).toBe(kind);
