@@ -2,13 +2,15 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
-test('the first screen shows the package information that the host answers over the bridge', async ({
-  page,
-}, info) => {
+test('the app opens through the host and talks to it over the bridge', async ({ page, request }, info) => {
   await page.goto('/');
-  await expect(page.getByTestId('package-name')).toHaveText('com.ostrel.clash');
-  await expect(page.getByTestId('version')).toHaveText('1.0.0 (1)');
-  await expect(page.getByTestId('sdk')).toHaveText('34');
+  await expect(page.getByTestId('auth-page').or(page.getByTestId('home-page'))).toBeVisible();
+  // after its start-up the app has told the host its state and its shortcut label
+  await expect
+    .poll(async () => (await (await request.get('/__control/state')).json()).shortcutsLabel, {
+      timeout: 15_000,
+    })
+    .toBe('Toggle');
   await page.screenshot({ path: info.outputPath('first-screen.png'), fullPage: true });
 });
 

@@ -3,9 +3,7 @@
  * timer, builds the shell with its theme and wraps the pages in the nine manager layers.
  */
 import { type ReactNode, useMemo } from 'react';
-import { AppController, type ViewContext } from './controller/app-controller.ts';
-import { errorText } from './controller/error-text.ts';
-import { appLocalizations } from './l10n/localizations.ts';
+import { type ApplicationServices, startApplication } from './controller/application-life.ts';
 import { type AppRuntime, RuntimeContext } from './manager/runtime-context.tsx';
 import { useRuntimeEffect } from './manager/runtime-effect.ts';
 import {
@@ -19,7 +17,7 @@ import {
   TileManager,
   VpnManager,
 } from './manager/managers.tsx';
-import { type PanelSession, StartupPage } from './pages/startup-page.tsx';
+import { StartupPage } from './pages/startup-page.tsx';
 import type { StateHandle } from './providers/cell.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
 import { StateScope, useCell } from './providers/react.ts';
@@ -27,105 +25,6 @@ import { globalState } from './state/global-state.ts';
 import { AppTheme } from './theme/kit-theme.tsx';
 import { type KitThemeSettings, localeSetting, themeSettings } from './theme/theme-source.ts';
 import { DialogHost } from './widgets/dialog-host.tsx';
-
-export const autoUpdateInterval = 1200 * 1000;
-export const defaultPrimaryColor = 0xff5b8ff9;
-
-/** What the root view needs of the panel's account state. */
-export interface AccountState {
-  readonly isLoggedIn: boolean;
-  updateSubscription(): Promise<unknown>;
-}
-
-/** The services the root view itself calls; the entry provides them. */
-export interface ApplicationServices {
-  session: PanelSession;
-  account: AccountState | null;
-  initShortcuts(label: string): void;
-  destroyLinks(): void;
-  destroyCore(): Promise<unknown>;
-  attachLogger(controller: AppController): void;
-}
-
-function afterFirstFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
-/**
- * The root view's life, once per runtime: arm the auto-update timer, attach a controller, and after the first
- * frame run the start-up. Answers the disposal, which saves and exits.
- */
-export function startApplication(runtime: AppRuntime, services: ApplicationServices): () => void {
-  const { handle, queue } = runtime;
-  let alive = true;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-
-  const arm = () => {
-    timer = setTimeout(async () => {
-      timer = null;
-      const c = globalState.appController as AppController | null;
-      try {
-        await c?.autoUpdateProfiles();
-      } catch (e) {
-        console.log(`autoUpdateProfiles: ${errorText(e)}`);
-      }
-      if (alive) arm();
-    }, autoUpdateInterval);
-  };
-  arm();
-
-  // The root view sits above the status layer, so messages from its own context go nowhere.
-  const rootContext: ViewContext = {
-    get mounted() {
-      return alive;
-    },
-    showNotifier: () => {},
-  };
-  const navigatorContext: ViewContext = {
-    get mounted() {
-      return alive;
-    },
-    showNotifier: (text, action) => {
-      if (alive) queue.message(text, action);
-    },
-  };
-  const first = new AppController(rootContext, handle);
-  globalState.appController = first;
-  services.attachLogger(first);
-
-  afterFirstFrame(async () => {
-    if (!alive) return;
-    const controller = new AppController(navigatorContext, handle);
-    globalState.appController = controller;
-    services.attachLogger(controller);
-    await controller.init();
-    if (!alive) return;
-    controller.initLink();
-    services.initShortcuts(appLocalizations.toggle);
-    void (async () => {
-      try {
-        if (services.account?.isLoggedIn) await services.account.updateSubscription();
-      } catch (e) {
-        console.log(`Auto update Orlimo subscription on launch failed: ${errorText(e)}`);
-      }
-    })();
-  });
-
-  return () => {
-    alive = false;
-    void (async () => {
-      services.destroyLinks();
-      if (timer !== null) clearTimeout(timer);
-      await services.destroyCore();
-      const c = globalState.appController as AppController | null;
-      if (c) {
-        await c.savePreferences();
-        await c.handleExit();
-      }
-    })();
-  };
-}
 
 function toKitTheme(props: any): KitThemeSettings {
   return {

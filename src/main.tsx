@@ -1,52 +1,34 @@
-import { StrictMode, useEffect, useState } from 'react';
+/**
+ * The interactive entry: bind the platform, load the global state, then run the root view.
+ */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { buildSettings } from './build-settings.ts';
+import { Application } from './application.tsx';
+import { startInteractiveRuntime } from './controller/interactive.ts';
+import { createDialogHost } from './manager/dialog-host.tsx';
 import { createBrowserPlatform } from './platform/browser/create.ts';
-import { platform, setPlatform } from './platform/platform.ts';
-import type { PackageInfo } from './platform/system/system.ts';
+import { setPlatform } from './platform/platform.ts';
+import { modalStack } from './widgets/modal-stack.ts';
 
-type Answer =
-  | { kind: 'waiting' }
-  | { kind: 'ok'; info: PackageInfo; sdkInt: number }
-  | { kind: 'failed'; message: string };
-
-function FirstScreen() {
-  const [answer, setAnswer] = useState<Answer>({ kind: 'waiting' });
-  useEffect(() => {
-    let live = true;
-    Promise.all([platform().system.packageInfo(), platform().system.deviceInfo()]).then(
-      ([info, device]) => live && setAnswer({ kind: 'ok', info, sdkInt: device.sdkInt }),
-      (e: unknown) =>
-        live && setAnswer({ kind: 'failed', message: e instanceof Error ? e.message : String(e) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>{buildSettings.brand}</h1>
-      {answer.kind === 'waiting' && <p data-testid="status">Connecting to the host…</p>}
-      {answer.kind === 'failed' && <p data-testid="status">The host did not answer: {answer.message}</p>}
-      {answer.kind === 'ok' && (
-        <dl data-testid="package-info">
-          <dt>Package</dt>
-          <dd data-testid="package-name">{answer.info.packageName}</dd>
-          <dt>Version</dt>
-          <dd data-testid="version">
-            {answer.info.version} ({answer.info.buildNumber})
-          </dd>
-          <dt>Android SDK</dt>
-          <dd data-testid="sdk">{answer.sdkInt}</dd>
-        </dl>
-      )}
-    </main>
-  );
+function onBrightnessChanged(listener: () => void): () => void {
+  const query = window.matchMedia?.('(prefers-color-scheme: dark)');
+  if (!query) return () => {};
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
 }
 
 setPlatform(await createBrowserPlatform());
-createRoot(document.getElementById('root')!).render(
+const { runtime, services } = await startInteractiveRuntime({
+  makeDialogHost: createDialogHost,
+  popToFirstRoute: () => {
+    while (modalStack.canPop()) modalStack.pop();
+  },
+  onBrightnessChanged,
+});
+const root = document.getElementById('root');
+if (root === null) throw new Error('The page has no root element');
+createRoot(root).render(
   <StrictMode>
-    <FirstScreen />
+    <Application runtime={runtime} services={services} />
   </StrictMode>,
 );

@@ -1,0 +1,67 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/** Records whether the splash was ever on the page, however briefly. */
+async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __splashSeen?: boolean };
+    w.__splashSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash"]')) w.__splashSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const splashSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen);
+
+test.describe.configure({ mode: 'serial' });
+
+test('without a stored token: splash, then the sign-in page; after sign-in the home page', async ({
+  page,
+}, info) => {
+  await watchSplash(page);
+  await page.goto('/');
+  await expect(page.getByTestId('auth-page')).toBeVisible();
+  expect(await splashSeen(page)).toBe(true);
+  await expect(page.getByTestId('auth-page')).toHaveAttribute('data-view', 'welcome');
+  await page.screenshot({ path: info.outputPath('sign-in.png'), fullPage: true });
+  await page.getByLabel('E-mail').fill('demo@example.com');
+  await page.getByLabel('Password').fill('demo123456');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+});
+
+test('with a stored token: splash, then the home page; a tile tap starts the VPN and the run time counts', async ({
+  page,
+  request,
+}, info) => {
+  await watchSplash(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await splashSeen(page)).toBe(true);
+  // the start-up has connected the core before the tile is of any use
+  await expect
+    .poll(async () => (await (await request.get('/__control/state')).json()).androidState, {
+      timeout: 15_000,
+    })
+    .not.toBeNull();
+
+  const tap = await request.post('/__control/tile/tap', { data: {} });
+  expect(tap.ok(), await tap.text()).toBe(true);
+  await expect
+    .poll(async () => (await (await request.get('/__control/state')).json()).vpnRunning, { timeout: 15_000 })
+    .toBe(true);
+  const runTime = page.getByTestId('run-time');
+  await expect(runTime).not.toHaveAttribute('data-ms', '', { timeout: 10_000 });
+  const first = Number(await runTime.getAttribute('data-ms'));
+  await expect
+    .poll(async () => Number(await runTime.getAttribute('data-ms')), { timeout: 10_000 })
+    .toBeGreaterThan(first + 900);
+  await page.screenshot({ path: info.outputPath('home-running.png'), fullPage: true });
+
+  await request.post('/__control/tile/tap', { data: {} });
+  await expect
+    .poll(async () => (await (await request.get('/__control/state')).json()).vpnRunning, { timeout: 15_000 })
+    .toBe(false);
+  await expect(runTime).toHaveAttribute('data-ms', '');
+});

@@ -1,0 +1,109 @@
+/**
+ * The root view's life, without the view: the controller it attaches, the profile auto-update timer, the
+ * start-up after the first frame, and the disposal. The React root (`application.tsx`) runs it once per runtime.
+ */
+import type { AppRuntime } from '../manager/runtime-context.tsx';
+import type { PanelSession } from '../pages/startup-page.tsx';
+import { appLocalizations } from '../l10n/localizations.ts';
+import { globalState } from '../state/global-state.ts';
+import { AppController, type ViewContext } from './app-controller.ts';
+import { errorText } from './error-text.ts';
+
+export const autoUpdateInterval = 1200 * 1000;
+export const defaultPrimaryColor = 0xff5b8ff9;
+
+/** What the root view needs of the panel's account state. */
+export interface AccountState {
+  readonly isLoggedIn: boolean;
+  updateSubscription(): Promise<unknown>;
+}
+
+/** The services the root view itself calls; the entry provides them. */
+export interface ApplicationServices {
+  session: PanelSession;
+  account: AccountState | null;
+  initShortcuts(label: string): void;
+  destroyLinks(): void;
+  destroyCore(): Promise<unknown>;
+  attachLogger(controller: AppController): void;
+}
+
+function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/**
+ * The root view's life, once per runtime: arm the auto-update timer, attach a controller, and after the first
+ * frame run the start-up. Answers the disposal, which saves and exits.
+ */
+export function startApplication(runtime: AppRuntime, services: ApplicationServices): () => void {
+  const { handle, queue } = runtime;
+  let alive = true;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const arm = () => {
+    timer = setTimeout(async () => {
+      timer = null;
+      const c = globalState.appController as AppController | null;
+      try {
+        await c?.autoUpdateProfiles();
+      } catch (e) {
+        console.log(`autoUpdateProfiles: ${errorText(e)}`);
+      }
+      if (alive) arm();
+    }, autoUpdateInterval);
+  };
+  arm();
+
+  // The root view sits above the status layer, so messages from its own context go nowhere.
+  const rootContext: ViewContext = {
+    get mounted() {
+      return alive;
+    },
+    showNotifier: () => {},
+  };
+  const navigatorContext: ViewContext = {
+    get mounted() {
+      return alive;
+    },
+    showNotifier: (text, action) => {
+      if (alive) queue.message(text, action);
+    },
+  };
+  const first = new AppController(rootContext, handle);
+  globalState.appController = first;
+  services.attachLogger(first);
+
+  afterFirstFrame(async () => {
+    if (!alive) return;
+    const controller = new AppController(navigatorContext, handle);
+    globalState.appController = controller;
+    services.attachLogger(controller);
+    await controller.init();
+    if (!alive) return;
+    controller.initLink();
+    services.initShortcuts(appLocalizations.toggle);
+    void (async () => {
+      try {
+        if (services.account?.isLoggedIn) await services.account.updateSubscription();
+      } catch (e) {
+        console.log(`Auto update Orlimo subscription on launch failed: ${errorText(e)}`);
+      }
+    })();
+  });
+
+  return () => {
+    alive = false;
+    void (async () => {
+      services.destroyLinks();
+      if (timer !== null) clearTimeout(timer);
+      await services.destroyCore();
+      const c = globalState.appController as AppController | null;
+      if (c) {
+        await c.savePreferences();
+        await c.handleExit();
+      }
+    })();
+  };
+}

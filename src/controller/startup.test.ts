@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
+import { coreController } from '../core/controller.ts';
+import { service } from '../plugins/service.ts';
+import { globalState } from '../state/global-state.ts';
+import { createHarness, type Harness } from './testing/harness.ts';
+
+let h: Harness;
+
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+const serviceCalls = () => h.calls.filter((c) => !c.startsWith('app:') && c !== 'action:getIsInit');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+
+afterEach(async () => {
+  await h?.dispose();
+  vi.useRealTimers();
+});
+
+async function started(): Promise<void> {
+  h = await createHarness();
+  h.start();
+  await until(() => expect(h.calls).toContain('action:resetTraffic'));
+  await vi.advanceTimersByTimeAsync(700);
+  h.calls.length = 0;
+}
+
+describe('start-up', () => {
+  it('connects, initialises, applies quietly, then runs the stop path and raises the IP check once', async () => {
+    h = await createHarness();
+    h.start();
+    await until(() => expect(h.calls).toContain('action:resetTraffic'));
+    expect(serviceCalls()).toEqual([
+      'init(true)',
+      'syncState',
+      'action:stopLog',
+      'action:initClash',
+      'action:setupConfig',
+      'action:getProxies',
+      'action:getExternalProviders',
+      'getRunTime',
+      'action:stopListener',
+      'stop',
+      'action:resetTraffic',
+    ]);
+    expect(globalState.appState.isInit).toBe(true);
+    expect(globalState.appState.coreStatus).toBe('connected');
+    expect(globalState.config.appSetting.disclaimerAccepted).toBe(true);
+    expect(globalState.appState.runTime).toBeNull();
+    const before = globalState.appState.checkIpNum;
+    await vi.advanceTimersByTimeAsync(700);
+    expect(globalState.appState.checkIpNum).toBe(before + 1);
+  });
+
+  it('with the service already running on the host, takes its start time and starts it again', async () => {
+    h = await createHarness();
+    await service.start();
+    const hostStart = h.pair.host.runTime;
+    expect(hostStart).toBeGreaterThan(0);
+    h.calls.length = 0;
+    h.start();
+    await until(() => expect(h.calls).toContain('start'));
+    expect(globalState.startTime?.getTime()).toBe(hostStart);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(globalState.appState.runTime).toBeGreaterThanOrEqual(2000);
+    expect(serviceCalls()).not.toContain('stop');
+  });
+
+  it('a store that did not open asks to clear it, then exits without going on', async () => {
+    h = await createHarness({ preferencesFailOpen: true });
+    h.answer = false;
+    h.start();
+    await until(() => expect(h.pair.host.exitRequests).toBe(1));
+    expect(h.dialogs.map((d) => d.title)).toEqual(['tip']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(serviceCalls()).not.toContain('action:initClash');
+    expect(h.pair.host.exitRequests).toBe(1);
+  });
+});
+
+describe('switching the service', () => {
+  it('on: listener, start, the cycle counts the run time and traffic; off: the full stop path', async () => {
+    await started();
+    await h.controller().updateStatus(true);
+    expect(serviceCalls().slice(0, 2)).toEqual(['action:startListener', 'start']);
+    expect(h.pair.host.vpnRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(globalState.appState.runTime).toBeGreaterThanOrEqual(2000);
+    expect(globalState.appState.traffics.length).toBeGreaterThanOrEqual(2);
+    // with no current profile the set-up state never matches the recorded one, so switching on applies again
+    await until(() => expect(serviceCalls()).toContain('action:getExternalProviders'));
+    h.calls.length = 0;
+    await h.controller().updateStatus(false);
+    await until(() => expect(h.calls).toContain('action:resetTraffic'));
+    // the VPN going away is also a connectivity change, which closes the core's connections
+    expect(serviceCalls().filter((c) => c !== 'action:closeConnections')).toEqual([
+      'action:stopListener',
+      'stop',
+      'action:resetTraffic',
+    ]);
+    expect(globalState.appState.runTime).toBeNull();
+    expect(globalState.appState.traffics.length).toBe(0);
+    expect(globalState.appState.totalTraffic.up).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(globalState.appState.runTime).toBeNull();
+  });
+
+  it('calls are serialised: the service ends in the state asked for last', async () => {
+    await started();
+    const c = h.controller();
+    await Promise.all([c.updateStatus(true), c.updateStatus(false), c.updateStatus(true)]);
+    expect(h.pair.host.vpnRunning).toBe(true);
+    await Promise.all([c.updateStatus(false), c.updateStatus(true), c.updateStatus(false)]);
+    expect(h.pair.host.vpnRunning).toBe(false);
+    expect(globalState.appState.runTime).toBeNull();
+  });
+
+  it('the tile starts and stops the service through the controller', async () => {
+    await started();
+    await h.pair.host.tapTile();
+    await until(() => expect(h.pair.host.vpnRunning).toBe(true));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(globalState.appState.runTime).toBeGreaterThanOrEqual(1000);
+    await h.pair.host.tapTile();
+    await until(() => expect(h.pair.host.vpnRunning).toBe(false));
+    await until(() => expect(globalState.appState.runTime).toBeNull());
+  });
+
+  it('after a crash the core is reconnected on switch-on; the crash after that is reported', async () => {
+    await started();
+    await h.pair.host.callApp(SERVICE_CHANNEL, 'crash', 'core went away');
+    await until(() => expect(globalState.appState.coreStatus).toBe('disconnected'));
+    await until(() => expect(coreController.isCompleted).toBe(false));
+    expect(h.messages).toEqual(['core went away']);
+    h.calls.length = 0;
+    await h.controller().updateStatus(true);
+    expect(serviceCalls().slice(0, 3)).toEqual(['init(true)', 'syncState', 'action:initClash']);
+    expect(serviceCalls()).toContain('start');
+    expect(globalState.isRestartingCore).toBe(false);
+    expect(h.pair.host.vpnRunning).toBe(true);
+    await h.pair.host.callApp(SERVICE_CHANNEL, 'crash', 'again');
+    await until(() => expect(h.messages).toEqual(['core went away', 'again']));
+  });
+});
