@@ -8,6 +8,7 @@ import {
   splitValue,
   toMd5,
 } from './config-builder.ts';
+import { parseJson } from '../models/record.ts';
 import { yaml } from './yaml.ts';
 
 const patchDns = {
@@ -83,10 +84,18 @@ function input(config: Record<string, unknown>, over: Partial<OverlayInput> = {}
 }
 
 describe('applyOverlay', () => {
-  it('matches the golden configuration for a realistic profile', () => {
-    const fixture = JSON.parse(readFileSync(new URL('./config-golden-input.json', import.meta.url), 'utf8'));
+  it.each([
+    ['plain objects', (json: string) => JSON.parse(json)],
+    // as the core bridge decodes the answer: nested order-keeping maps, sent through a worker copy
+    [
+      'ordered maps',
+      (json: string) => structuredClone(Object.fromEntries(parseJson(json) as Map<string, unknown>)),
+    ],
+  ])('matches the golden configuration for a realistic profile (%s)', (_form, decode) => {
+    const text = readFileSync(new URL('./config-golden-input.json', import.meta.url), 'utf8');
+    const fixture = JSON.parse(text);
     const out = applyOverlay(
-      input(fixture.profile, {
+      input(decode(JSON.stringify(fixture.profile)), {
         patch: patch(fixture.patch),
         addedRules: fixture.addedRules,
         overrideDns: fixture.overrideDns,
