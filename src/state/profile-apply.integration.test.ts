@@ -6,6 +6,7 @@ import { appPath } from '../common/path.ts';
 import { preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
 import { ProfileExtension } from '../common/profile-io.ts';
+import { ipServicesFor, Request } from '../common/request.ts';
 import { CoreController, coreController } from '../core/controller.ts';
 import { Profile } from '../models/profile.ts';
 import { createInProcessPair, type InProcessPair } from '../platform/inproc/create.ts';
@@ -103,6 +104,35 @@ describe('a subscription through the simulated host', () => {
     } finally {
       server.removeAllListeners('request');
       server.on('request', original);
+    }
+  });
+});
+
+describe('the public-IP check through the host', () => {
+  it('takes the first good answer among services that fail, answer the wrong shape or stay silent', async () => {
+    const ipServer = createServer((req, res) => {
+      const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('service'));
+      if (n === 5)
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end('{"query":"203.0.113.7","countryCode":"NL"}');
+      else if (n === 2) res.writeHead(204).end();
+      else if (n === 3) res.writeHead(200).end('{"ip":"203.0.113.9"}');
+      else if (n === 4) res.writeHead(503).end();
+      // the others never answer
+    });
+    await new Promise<void>((resolve) => ipServer.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(ipServer.address() as AddressInfo).port}`;
+    try {
+      const client = new Request();
+      client.ipServices = ipServicesFor([1, 2, 3, 4, 5, 6, 7].map((n) => `${base}/ip?service=${n}`));
+      const token = new AbortController();
+      const result = await client.checkIp(token);
+      expect(result).toMatchObject({ ok: true, data: { ip: '203.0.113.7', countryCode: 'NL' } });
+      expect(token.signal.aborted).toBe(true);
+    } finally {
+      ipServer.closeAllConnections();
+      ipServer.close();
     }
   });
 });
