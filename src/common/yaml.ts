@@ -60,8 +60,9 @@ function literalBlock(text: string, indent: string): string | null {
   let firstContent = 0;
   while (lines[firstContent] === '') firstContent++;
   const indicator = lines[firstContent].charCodeAt(0) === 32 ? '2' : '';
-  let out = '|' + indicator + chomp + '\n';
-  for (const line of lines) out += line === '' ? '\n' : indent + line + '\n';
+  // no final line break: the caller ends every scalar's line
+  let out = '|' + indicator + chomp;
+  for (const line of lines) out += line === '' ? '\n' : '\n' + indent + line;
   for (let i = 1; i < trailing; i++) out += '\n';
   return out;
 }
@@ -79,86 +80,173 @@ function toJsonForm(value: object): unknown {
   return value;
 }
 
+// Nesting beyond this is taken for a value that contains itself.
+const MAX_DEPTH = 1000;
+
+// A text that can go between double quotes as it is.
+const QUOTE_AS_IS = /^[^"\\\x00-\x1f\x7f-\x9f\u2028\u2029\ufeff\ufffe\uffff\ud800-\udfff]*$/;
+
+function quoteText(text: string): string {
+  return QUOTE_AS_IS.test(text) ? '"' + text + '"' : quote(text);
+}
+
 export class Yaml {
   /** Writes a map (a `Map` or a plain object) as YAML text ending with one line break. */
   encode(map: Map<unknown, unknown> | Record<string, unknown>): string {
-    const out = new Emitter().node(map, '', '');
-    return out.endsWith('\n') ? out : out + '\n';
+    return new Emitter().top(map);
   }
 }
 
+/** Containers are written by the functions below: a map or list value is a non-empty container. */
+type Container =
+  { list: readonly unknown[] } | { map: Map<unknown, unknown> } | { object: Record<string, unknown> };
+
 class Emitter {
-  private seen = new Set<object>();
+  private readonly keys = new Map<string, string>();
+  // Output goes into `out` in small pieces; every ~64 kB it is flattened into `chunks`, so the pieces
+  // die young instead of piling up as one huge concatenation tree.
+  private out = '';
+  private readonly chunks: string[] = [];
 
-  /**
-   * Writes `value`. For a non-empty map or list `first` is the prefix of its first line and
-   * `indent` that of every later line. Scalars are written after `first` on one line.
-   */
-  node(value: unknown, first: string, indent: string): string {
-    const shaped = this.shape(value);
-    if (shaped.kind === 'map') {
-      if (shaped.size === 0) return first + '{}\n';
-      return this.map(shaped.entries, first, indent);
-    }
-    if (shaped.kind === 'list') {
-      if (shaped.items.length === 0) return first + '[]\n';
-      return this.list(shaped.items, first, indent);
-    }
-    return first + this.scalar(shaped.value, indent + '  ') + '\n';
+  private spill(): void {
+    const flat = this.out;
+    flat.charCodeAt(0);
+    this.chunks.push(flat);
+    this.out = '';
   }
 
-  private map(entries: Entries, first: string, indent: string): string {
-    let out = '';
-    let prefix = first;
-    for (const [k, v] of entries) {
-      out += prefix + encodeKey(k) + ':';
-      prefix = indent;
-      const shaped = this.shape(v);
-      const inner = indent + '  ';
-      if (shaped.kind === 'map') {
-        if (shaped.size === 0) out += ' {}\n';
-        else out += '\n' + this.map(shaped.entries, inner, inner);
-      } else if (shaped.kind === 'list') {
-        if (shaped.items.length === 0) out += ' []\n';
-        else out += '\n' + this.list(shaped.items, inner, inner);
-      } else {
-        out += ' ' + this.scalar(shaped.value, inner);
-        if (out.charCodeAt(out.length - 1) !== 10) out += '\n';
+  top(value: unknown): string {
+    const c = this.container(value);
+    if (c === null) return this.scalar(this.normal(value), '  ') + '\n';
+    if (c === 'empty-map') return '{}\n';
+    if (c === 'empty-list') return '[]\n';
+    this.write(c, '', '', 0);
+    this.chunks.push(this.out);
+    return this.chunks.join('');
+  }
+
+  private readonly heads = new Map<string, Map<string, string>>();
+
+  /** The start of a map entry's line: prefix, the key as written and the colon (cached, keys repeat). */
+  private head(prefix: string, key: unknown): string {
+    const text = typeof key === 'string' ? key : String(key);
+    let byKey = this.heads.get(prefix);
+    if (byKey === undefined) {
+      byKey = new Map();
+      this.heads.set(prefix, byKey);
+    }
+    let head = byKey.get(text);
+    if (head === undefined) {
+      let encoded = this.keys.get(text);
+      if (encoded === undefined) {
+        encoded = encodeKey(text);
+        this.keys.set(text, encoded);
       }
-      this.leave(shaped);
+      head = prefix + encoded + ':';
+      byKey.set(text, head);
     }
-    return out;
+    return head;
   }
 
-  private list(items: readonly unknown[], first: string, indent: string): string {
-    let out = '';
+  /** Follows toJson/toJSON to a map, a list or a scalar. */
+  private normal(value: unknown): unknown {
+    let v = value;
+    for (let i = 0; i < 4 && v !== null && typeof v === 'object'; i++) {
+      if (Array.isArray(v) || v instanceof Map || isPlainObject(v)) return v;
+      v = toJsonForm(v);
+    }
+    return v !== null && typeof v === 'object' ? null : v;
+  }
+
+  /** The container form of a value, 'empty-…' for an empty one, null for a scalar. */
+  private container(value: unknown): Container | 'empty-map' | 'empty-list' | null {
+    const v = this.normal(value);
+    if (v === null || typeof v !== 'object') return null;
+    if (Array.isArray(v)) return v.length === 0 ? 'empty-list' : { list: v };
+    if (v instanceof Map) return v.size === 0 ? 'empty-map' : { map: v };
+    for (const _ in v) return { object: v as Record<string, unknown> };
+    return 'empty-map';
+  }
+
+  /** Writes a non-empty container: `first` prefixes its first line, `indent` every later one. */
+  private write(c: Container, first: string, indent: string, depth: number): void {
+    if (depth > MAX_DEPTH)
+      throw new TypeError('Yaml.encode: the value is nested too deeply or contains itself');
+    if ('list' in c) {
+      this.list(c.list, first, indent, depth);
+      return;
+    }
+    let prefix = first;
+    if ('map' in c) {
+      for (const [k, v] of c.map) {
+        this.entry(prefix, k, v, indent, depth);
+        prefix = indent;
+        if (this.out.length > 65536) this.spill();
+      }
+    } else {
+      const obj = c.object;
+      for (const k in obj) {
+        if (!Object.hasOwn(obj, k)) continue;
+        this.entry(prefix, k, obj[k], indent, depth);
+        prefix = indent;
+        if (this.out.length > 65536) this.spill();
+      }
+    }
+  }
+
+  private entry(prefix: string, k: unknown, v: unknown, indent: string, depth: number): void {
+    const head = this.head(prefix, k);
+    const inner = indent + '  ';
+    // the common scalars first, without the container checks
+    if (typeof v === 'string') {
+      this.out += head + ' ' + this.text(v, inner) + '\n';
+      return;
+    }
+    if (typeof v === 'number' || typeof v === 'boolean') {
+      this.out += head + ' ' + this.scalar(v, inner) + '\n';
+      return;
+    }
+    const c = this.container(v);
+    if (c === null) this.out += head + ' ' + this.scalar(this.normal(v), inner) + '\n';
+    else if (c === 'empty-map') this.out += head + ' {}\n';
+    else if (c === 'empty-list') this.out += head + ' []\n';
+    else {
+      this.out += head + '\n';
+      this.write(c, inner, inner, depth + 1);
+    }
+  }
+
+  private list(items: readonly unknown[], first: string, indent: string, depth: number): void {
     let prefix = first;
     const inner = indent + '  ';
     for (const item of items) {
-      const shaped = this.shape(item);
-      if (shaped.kind === 'map') {
-        if (shaped.size === 0) out += prefix + '- {}\n';
-        else out += this.map(shaped.entries, prefix + '- ', inner);
-      } else if (shaped.kind === 'list') {
-        if (shaped.items.length === 0) out += prefix + '- []\n';
-        else out += this.list(shaped.items, prefix + '- ', inner);
+      if (typeof item === 'string') {
+        this.out += prefix + '- ' + this.text(item, inner) + '\n';
+      } else if (typeof item === 'number' || typeof item === 'boolean') {
+        this.out += prefix + '- ' + this.scalar(item, inner) + '\n';
       } else {
-        out += prefix + '- ' + this.scalar(shaped.value, inner);
-        if (out.charCodeAt(out.length - 1) !== 10) out += '\n';
+        const c = this.container(item);
+        if (c === null) this.out += prefix + '- ' + this.scalar(this.normal(item), inner) + '\n';
+        else if (c === 'empty-map') this.out += prefix + '- {}\n';
+        else if (c === 'empty-list') this.out += prefix + '- []\n';
+        else this.write(c, prefix + '- ', inner, depth + 1);
       }
-      this.leave(shaped);
       prefix = indent;
+      if (this.out.length > 65536) this.spill();
     }
-    return out;
   }
 
-  /** A scalar; a literal block brings its own line breaks, everything else stays on one line. */
+  private text(value: string, blockIndent: string): string {
+    if (value.length === 0) return '""';
+    if (value.indexOf('\n') >= 0) return literalBlock(value, blockIndent) ?? quote(value);
+    return quoteText(value);
+  }
+
+  /** A scalar on one line (a literal block brings its own inner line breaks). */
   private scalar(value: unknown, blockIndent: string): string {
     switch (typeof value) {
       case 'string':
-        if (value.length === 0) return '""';
-        if (value.indexOf('\n') >= 0) return literalBlock(value, blockIndent) ?? quote(value);
-        return quote(value);
+        return this.text(value, blockIndent);
       case 'number':
         if (Number.isFinite(value)) return String(value);
         return Number.isNaN(value) ? '.nan' : value > 0 ? '.inf' : '-.inf';
@@ -169,42 +257,6 @@ class Emitter {
       default:
         return 'null';
     }
-  }
-
-  private shape(
-    value: unknown,
-  ):
-    | { kind: 'map'; entries: Entries; size: number; ref: object }
-    | { kind: 'list'; items: readonly unknown[]; ref: object }
-    | { kind: 'scalar'; value: unknown } {
-    let v = value;
-    for (let depth = 0; depth < 4 && v !== null && typeof v === 'object'; depth++) {
-      if (Array.isArray(v)) return this.enter({ kind: 'list', items: v, ref: v });
-      if (v instanceof Map) return this.enter({ kind: 'map', entries: v, size: v.size, ref: v });
-      if (isPlainObject(v)) {
-        const keys = Object.keys(v);
-        const obj = v as Record<string, unknown>;
-        return this.enter({
-          kind: 'map',
-          entries: keys.map((k) => [k, obj[k]] as const),
-          size: keys.length,
-          ref: v,
-        });
-      }
-      v = toJsonForm(v);
-    }
-    if (v !== null && typeof v === 'object') return { kind: 'scalar', value: null };
-    return { kind: 'scalar', value: v };
-  }
-
-  private enter<T extends { ref: object }>(shaped: T): T {
-    if (this.seen.has(shaped.ref)) throw new TypeError('Yaml.encode: the value contains itself');
-    this.seen.add(shaped.ref);
-    return shaped;
-  }
-
-  private leave(shaped: { kind: string; ref?: object }): void {
-    if (shaped.ref !== undefined) this.seen.delete(shaped.ref);
   }
 }
 
