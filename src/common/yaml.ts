@@ -8,8 +8,6 @@
  * change (control characters, only line breaks, lone surrogates) falls back to the double-quoted form.
  */
 
-type Entries = Iterable<readonly [unknown, unknown]>;
-
 // Characters that are not printable in YAML or that older YAML readers take as line breaks.
 const NEEDS_ESCAPE = /[\x7f-\x9f\u2028\u2029\ufeff\ufffe\uffff]/;
 const NEEDS_ESCAPE_ALL = /[\x7f-\x9f\u2028\u2029\ufeff\ufffe\uffff]/g;
