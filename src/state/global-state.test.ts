@@ -107,6 +107,21 @@ describe('update cycle', () => {
     expect(state.updateTaskTimer).toBe(false);
   });
 
+  it('a stop and a new start during a pass keep one cycle going', async () => {
+    const starts: number[] = [];
+    const t0 = Date.now();
+    const slow = () => {
+      starts.push(Date.now() - t0);
+      return new Promise<void>((resolve) => setTimeout(resolve, 500));
+    };
+    await state.handleStart([slow]);
+    await state.handleStop();
+    await state.handleStart();
+    await state.handleStart();
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(starts).toEqual([0, 1500, 3000]);
+  });
+
   it('a throwing task ends the cycle and a later start begins it again', async () => {
     let runs = 0;
     let fail = true;

@@ -10,14 +10,13 @@ import { buildSettings } from '../build-settings.ts';
 import { coreController } from '../core/controller.ts';
 import { linkState } from '../core/state-link.ts';
 import type { AppState } from '../models/app-state.ts';
-import type { ClashConfig } from '../models/clash-config.ts';
+import { type ClashConfig, TunExt } from '../models/clash-config.ts';
 import { AndroidState } from '../models/common.ts';
 import type { Config } from '../models/config.ts';
 import { type Profile, ProfilesExt } from '../models/profile.ts';
 import type { SetupState, VpnState } from '../models/selector.ts';
 import { SetupParams, VpnOptions } from '../models/core.ts';
 import { service } from '../plugins/service.ts';
-import { TunExt } from '../models/clash-config.ts';
 import { basename } from '../platform/files/path.ts';
 import { platform } from '../platform/platform.ts';
 import { type StateModels, stateModels } from './model-bridge.ts';
@@ -76,7 +75,7 @@ export class GlobalState {
   /** How `init` found the settings document; the orphan clean-up runs only for 'stored'. */
   configSource: ConfigSource | null = null;
 
-  /** Collaborators; the entries install the real ones, tests fakes. */
+  /** The core bridge and the service channel; the real ones unless a test sets fakes. */
   core: CoreOps | null = null;
   service: ServiceOps | null = null;
   models: StateModels = stateModels;

@@ -22,6 +22,13 @@ export class UpdateCycle {
   }
 
   async start(tasks?: UpdateTask[]): Promise<void> {
+    if (this.running && this.stopped) {
+      // Stopped and started again while a pass still runs (a quick restart): that pass goes on to
+      // schedule the next one, else the cycle would stay dead while the service runs.
+      this.stopped = false;
+      if (tasks) this.tasks = tasks;
+      return;
+    }
     if (this.active) return;
     if (tasks) this.tasks = tasks;
     if (this.tasks.length === 0) return;
