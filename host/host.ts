@@ -26,6 +26,7 @@ import type { CoreFactory, SimulatedCore } from './core-port.ts';
 import { HostFileError, HostFiles, isAppDirectory } from './files.ts';
 import { HostHttpError, NativeHttp } from './http.ts';
 import { HostKeyValueStore, KeyValueOpenError } from './kv-store.ts';
+import { acquireMixedPort } from './mixed-port.ts';
 import { sampleApps, sampleIconPng } from './sample-apps.ts';
 import { HostSecureStore } from './secure-store.ts';
 import { defaultHostSettings, type HostSettings } from './settings.ts';
@@ -47,6 +48,8 @@ export interface SimulatedHostOptions {
   connectivity?: ConnectionKind[];
   /** Host log lines (default: none). */
   log?: (line: string) => void;
+  /** Open the core's mixed port (the "port" of the VPN options) on 127.0.0.1 while the VPN runs. */
+  mixedPort?: boolean;
 }
 
 /** One connected runtime of the app. */
@@ -120,6 +123,8 @@ export class SimulatedHost {
   private backgroundEntry: BackgroundEntry | null;
   private readonly log: (line: string) => void;
   private readonly changeListeners = new Set<() => void>();
+  private readonly openMixedPortEnabled: boolean;
+  private mixedPort: Promise<{ port: number; release(): Promise<void> } | null> | null = null;
 
   constructor(options: SimulatedHostOptions) {
     this.settings = { ...defaultHostSettings, ...options.settings };
@@ -134,6 +139,7 @@ export class SimulatedHost {
     this.backgroundEntry =
       options.backgroundEntry === undefined ? defaultBackgroundEntry : options.backgroundEntry;
     this.log = options.log ?? (() => {});
+    this.openMixedPortEnabled = options.mixedPort === true;
     const factory = options.core ?? defaultCoreFactory;
     this.core = factory({
       homeDir: this.files.homeDir,
@@ -239,6 +245,7 @@ export class SimulatedHost {
           throw new Error('the VPN options are not a JSON object');
         }
         this.vpnOptions = options;
+        this.openProxyPort((parsed as { port?: unknown }).port);
       } catch (e) {
         this.log(`vpn: cannot start, ${e instanceof Error ? e.message : String(e)}`);
         return false;
@@ -251,8 +258,42 @@ export class SimulatedHost {
     return true;
   }
 
+  private openProxyPort(port: unknown): void {
+    if (
+      !this.openMixedPortEnabled ||
+      typeof port !== 'number' ||
+      !Number.isInteger(port) ||
+      port < 1 ||
+      port > 65535
+    ) {
+      return;
+    }
+    this.mixedPort = acquireMixedPort(port).then(
+      (m) => {
+        this.log(`vpn: mixed port 127.0.0.1:${m.port} open`);
+        return m;
+      },
+      (e: unknown) => {
+        this.log(`vpn: cannot open the mixed port ${port}: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      },
+    );
+  }
+
+  /** Resolves once the mixed port of the running VPN is open (null when there is none). */
+  async mixedPortReady(): Promise<number | null> {
+    return (await this.mixedPort)?.port ?? null;
+  }
+
+  private closeProxyPort(): void {
+    const m = this.mixedPort;
+    this.mixedPort = null;
+    void m?.then((p) => p?.release());
+  }
+
   private stopVpn(): boolean {
     if (!this.vpnRunning) return true;
+    this.closeProxyPort();
     this.vpnStartedAt = 0;
     this.log('vpn: stopped');
     this.core.vpnStopped();
@@ -348,7 +389,9 @@ export class SimulatedHost {
 
   async dispose(): Promise<void> {
     for (const c of [...this.connections]) c.endpoint.close();
+    const mixed = this.mixedPort;
     this.stopVpn();
+    await (await mixed)?.release();
     await this.core.dispose?.();
     await this.http.close();
   }

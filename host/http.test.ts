@@ -9,6 +9,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, createServer as createNetServer, connect as netConnect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVICE_CHANNEL } from '../src/platform/channels/channels.ts';
 import { HttpError } from '../src/platform/http/http.ts';
 import { createInProcessPair, type InProcessPair } from '../src/platform/inproc/create.ts';
 
@@ -257,5 +258,37 @@ describe('native HTTP through the host', () => {
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).kind).toBe(kind);
+  });
+});
+
+describe("the VPN's mixed port", () => {
+  it('carries the app\'s "PROXY localhost:port" traffic while the VPN runs, and closes when it stops', async () => {
+    const target = createHttpServer((_req, res) => res.end('through the mixed port'));
+    const targetPort = await listen(target);
+    const probe = createNetServer();
+    const mixed = await listen(probe as unknown as Server);
+    await new Promise((r) => probe.close(r));
+    const pair = await createInProcessPair({ mixedPort: true, install: false });
+    try {
+      const service = pair.platform.channels.channel(SERVICE_CHANNEL);
+      service.setMethodCallHandler(() => JSON.stringify({ enable: true, port: mixed }));
+      expect(await service.invokeMethod('start')).toBe(true);
+      expect(await pair.host.mixedPortReady()).toBe(mixed);
+      const res = await pair.platform.http.request({
+        method: 'GET',
+        url: `http://127.0.0.1:${targetPort}/`,
+        proxy: `PROXY localhost:${mixed}`,
+      });
+      expect(res.text()).toBe('through the mixed port');
+      await service.invokeMethod('stop');
+      await new Promise((r) => setTimeout(r, 50));
+      const refused = await pair.platform.http
+        .request({ method: 'GET', url: `http://127.0.0.1:${targetPort}/`, proxy: `PROXY localhost:${mixed}` })
+        .catch((e: unknown) => e);
+      expect((refused as HttpError).kind).toBe('connection');
+    } finally {
+      await pair.dispose();
+      target.close();
+    }
   });
 });

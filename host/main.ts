@@ -41,7 +41,7 @@ for (let lane = 0; lane < lanes; lane++) {
   const laneState = lanes === 1 ? stateDir : join(stateDir, `lane-${lane + 1}`);
   const laneLog = lanes === 1 ? log : (line: string) => log(`[lane ${lane + 1}] ${line}`);
   const port = Number(portText) === 0 ? 0 : Number(portText) + lane;
-  const host = new SimulatedHost({ ...foldersOf(laneState), settings, log: laneLog });
+  const host = new SimulatedHost({ ...foldersOf(laneState), settings, log: laneLog, mixedPort: true });
   const server = await startHostServer({ host, appDir, port, log: laneLog }).catch((e: unknown) => {
     console.error(`[host] cannot listen on 127.0.0.1:${port}: ${e instanceof Error ? e.message : e}`);
     process.exit(1);

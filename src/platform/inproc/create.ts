@@ -94,6 +94,8 @@ export interface InProcessPairOptions extends InProcessPlatformOptions {
   backgroundEntry?: BackgroundEntry | null;
   connectivity?: ConnectionKind[];
   assetsDir?: string;
+  /** Open the core's mixed port on 127.0.0.1 while the VPN runs (default false). */
+  mixedPort?: boolean;
   /** Also make it the process's `platform()` (default true); dispose resets it. */
   install?: boolean;
   log?: (line: string) => void;
@@ -121,6 +123,7 @@ export async function createInProcessPair(options: InProcessPairOptions = {}): P
     backgroundEntry: options.backgroundEntry,
     connectivity: options.connectivity,
     log: options.log,
+    mixedPort: options.mixedPort,
   });
   const app = connectInProcess(host, options);
   const install = options.install !== false;
