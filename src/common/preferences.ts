@@ -30,6 +30,8 @@ export type ConfigRead<C> =
   | { kind: 'stored'; config: C }
   | { kind: 'missing' }
   | { kind: 'unavailable' }
+  /** The store opened but reading failed; saving is off for this run. */
+  | { kind: 'unreadable' }
   /** Present but unreadable; `keptAside` tells whether its raw text is safe under "config_broken". */
   | { kind: 'broken'; error: unknown; keptAside: boolean };
 
@@ -113,7 +115,18 @@ export class Preferences<C = any, P = any> {
   async readConfig(): Promise<ConfigRead<C>> {
     const store = await this.store();
     if (!store) return { kind: 'unavailable' };
-    const text = await store.getString(configKey);
+    let text: string | null;
+    try {
+      text = await store.getString(configKey);
+    } catch (error) {
+      // Whatever is stored may be fine; saving the defaults over it would lose it.
+      this.saveBlocked = true;
+      commonPrint.log(
+        `preferences could not be read: ${error instanceof Error ? error.name : 'error'}`,
+        'error',
+      );
+      return { kind: 'unreadable' };
+    }
     if (text === null) return { kind: 'missing' };
     try {
       const options = { davPassword: await davPassword() };

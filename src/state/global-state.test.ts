@@ -240,6 +240,18 @@ describe('settings at start-up', () => {
     expect(store().data.get(configKey)).toBe('not json');
   });
 
+  it('a failed read starts on defaults and never saves over what is stored', async () => {
+    store().data.set(configKey, stored(['A']));
+    store().failReads = true;
+    await state.initApp(34);
+    expect(state.configSource).toBe('unreadable');
+    store().failReads = false;
+    expect(await preferences.saveConfig(state.config)).toBe(false);
+    expect(store().data.get(configKey)).toBe(stored(['A']));
+    await flush();
+    expect(calls).toEqual([]);
+  });
+
   it('leaves an unreadable legacy patch in place', async () => {
     store().data.set(legacyClashConfigKey, '{"mixed-port": "x"}');
     await state.init();

@@ -39,7 +39,7 @@ export const defaultAccentColor = 0xff5b8ff9;
 export const externalControllerSecretKey = 'external_controller_secret';
 
 /** How the settings document was found at start-up. */
-export type ConfigSource = 'stored' | 'missing' | 'unavailable' | 'broken';
+export type ConfigSource = 'stored' | 'missing' | 'unavailable' | 'unreadable' | 'broken';
 
 function unset(name: string): never {
   throw new Error(`GlobalState.${name} was read before it was set`);
@@ -206,6 +206,8 @@ export class GlobalState {
     this.config = read.kind === 'stored' ? read.config : this.models.defaultConfig();
     if (read.kind === 'broken') {
       this.notify(read.keptAside ? stateTexts.settingsKeptAside : stateTexts.settingsUnreadable);
+    } else if (read.kind === 'unreadable') {
+      this.notify(stateTexts.settingsUnreadable);
     }
   }
 

@@ -14,6 +14,7 @@ import { tasks } from '../../tasks.ts';
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   failOpen = false;
+  failReads = false;
   failWrites = false;
   deleted = false;
   writes: string[] = [];
@@ -23,6 +24,7 @@ export class MemoryStore implements KeyValueStore {
   }
   async getString(key: string): Promise<string | null> {
     await this.open();
+    if (this.failReads) throw new Error('bridge lost');
     return this.data.get(key) ?? null;
   }
   async setString(key: string, value: string): Promise<boolean> {
