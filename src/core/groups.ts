@@ -6,6 +6,7 @@
 import { GroupTypeExtension, type ProxiesSortType } from '../enum/enum.ts';
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the core's own name for a group member
 import { DelayState, DelayStateExt, Group, GroupExt, Proxy } from '../models/core.ts';
+import { SelectedProxyState } from '../models/selector.ts';
 
 /** A JSON object as it arrives: a plain object or a Map (ordered maps, structured copies). */
 type JsonMapLike = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
@@ -17,13 +18,6 @@ export type DelayMapLike =
 
 /** group name -> the name the user selected in it. */
 export type SelectedMapLike = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
-
-/** What a name resolves to: the proxy in the end, whether a group was met, and the innermost test URL. */
-export interface ResolvedSelection {
-  readonly proxyName: string;
-  readonly group: boolean;
-  readonly testUrl: string | null;
-}
 
 export class GroupBuildError extends Error {
   constructor(message: string) {
@@ -136,21 +130,27 @@ export function computeRealSelectedProxyState(
   proxyName: string,
   groups: readonly Group[],
   selectedMap: SelectedMapLike,
-): ResolvedSelection {
+): SelectedProxyState {
   const index = indexOf(groups);
-  const seen = new Set<string>();
-  let state: ResolvedSelection = { proxyName, group: false, testUrl: null };
+  let seen: Set<string> | null = null;
+  let name = proxyName;
+  let isGroup = false;
+  let testUrl: string | null = null;
   for (;;) {
-    if (state.proxyName === '') return state;
-    const group = index.get(state.proxyName);
-    state = { ...state, group: true };
-    if (group === undefined || seen.has(group.name)) return state;
+    if (name === '') break;
+    const group = index.get(name);
+    isGroup = true;
+    if (group === undefined) break;
+    seen ??= new Set();
+    if (seen.has(group.name)) break;
     seen.add(group.name);
     const selected = get(selectedMap, group.name);
     const answer = GroupExt.getCurrentSelectedName(group, typeof selected === 'string' ? selected : '');
-    if (answer === '') return state;
-    state = { proxyName: answer, group: true, testUrl: group.testUrl };
+    if (answer === '') break;
+    name = answer;
+    testUrl = group.testUrl;
   }
+  return new SelectedProxyState({ proxyName: name, group: isGroup, testUrl });
 }
 
 function delayOf(delayMap: DelayMapLike, url: string, name: string): number {
