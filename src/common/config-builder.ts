@@ -34,7 +34,7 @@ export interface PatchJson {
   'geodata-loader': string;
   'global-ua': string | null;
   'external-controller': string;
-  hosts: Record<string, string> | ReadonlyArray<readonly [string, string]>;
+  hosts: ReadonlyMap<string, string> | Record<string, string> | ReadonlyArray<readonly [string, string]>;
   [key: string]: unknown;
 }
 

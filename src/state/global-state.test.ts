@@ -1,12 +1,13 @@
+import * as jsyaml from 'js-yaml';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPath } from '../common/path.ts';
 import { brokenConfigKey, configKey, legacyClashConfigKey, preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
 import { ClashConfig } from '../models/clash-config.ts';
 import { AppState } from '../models/app-state.ts';
-import { AppSettingProps, Config, Script } from '../models/config.ts';
+import { AppSettingProps, Config, NetworkProps, Script } from '../models/config.ts';
 import { Overwrite, Profile, ScriptOverwrite } from '../models/profile.ts';
-import { Duration, encodeJson } from '../models/record.ts';
+import { Duration, encodeJson, parseJson } from '../models/record.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { GlobalState } from './global-state.ts';
 import type { CoreOps, ServiceOps } from './services.ts';
@@ -345,6 +346,30 @@ describe('setupConfig', () => {
     expect(written()).toContain('mode: "rule"'); // the patch wins over the script
     expect(written()).toContain('rules:\n  - "MATCH,DIRECT"\n');
     expect(calls).toEqual([`setupConfig {"selected-map":{"Proxy":"hk"},"test-url":"${testUrl}"}`]);
+  });
+
+  it('lays the route mode, hosts and DNS override of the saved settings over the profile', async () => {
+    state.core = fakeCore({
+      getConfig: async () =>
+        parseJson('{"dns":{"enable":true,"nameserver":["9.9.9.9"]}}') as Map<string, unknown>,
+    });
+    state.config = doc({
+      ...scriptProfile('function main(c){ return c }'),
+      networkProps: NetworkProps.defaults.copyWith({ routeMode: 'bypassPrivate' }),
+    });
+    const patch = ClashConfig.fromJson({ hosts: { 'nas.home': '10.0.0.2, 10.0.0.3' } });
+    const standard = state.getSetupState('P').copyWith({ overwriteType: 'standard' });
+    await state.setupConfig(patch, standard);
+    const yamlText = written();
+    const out = jsyaml.load(yamlText) as Record<string, any>;
+    expect(out.tun['route-address']).toHaveLength(82);
+    expect(out.tun['auto-route']).toBe(false);
+    expect(out.hosts).toEqual({ 'nas.home': ['10.0.0.2', '10.0.0.3'] });
+    expect(out.dns).toEqual({ enable: true, nameserver: ['9.9.9.9'] });
+
+    state.config = state.config.copyWith({ overrideDns: true });
+    await state.setupConfig(patch, state.getSetupState('P').copyWith({ overwriteType: 'standard' }));
+    expect((jsyaml.load(written()) as Record<string, any>).dns.nameserver).toEqual([...patch.dns.nameserver]);
   });
 
   it('a failing script fails the build and the core is not told', async () => {
