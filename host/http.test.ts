@@ -112,7 +112,7 @@ describe('native HTTP through the host', () => {
     });
     expect(res.status).toBe(201);
     expect(res.headers.get('set-cookie')).toEqual(['a=1', 'b=2']);
-    expect(res.headers.get('x-tag')?.join(',').replace(/\s/g, '')).toBe('one,two');
+    expect(res.headers.get('x-tag')).toEqual(['one', 'two']);
     expect(res.header('Subscription-Userinfo')).toBe('upload=1; download=2; total=3; expire=4');
     expect(res.text()).toBe('hello body');
     expect(seen.at(-1)?.headers['user-agent']).toBe('Ombrix/v1.0.0 clash-verge Platform/android');
