@@ -1,6 +1,7 @@
 import geistUrl from 'geist/fonts/geist-sans/Geist-Variable.woff2?url';
 
-export const KIT_FONT_FAMILY = "'Geist', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+export const KIT_FONT_FAMILY =
+  "'Geist', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans SC', 'Noto Sans CJK SC', 'PingFang SC', sans-serif";
 
 let installed = false;
 

@@ -7,38 +7,37 @@ import { type ModalRoute, type ModalStack, modalStack } from './modal-stack.ts';
 import './dialog-host.css';
 
 function DialogRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) {
+  // the wrapper stays a plain element: an animated opacity on it would keep the barrier's blur from
+  // seeing the page behind
   return (
-    <motion.div
-      className="kit-route"
-      data-route-kind="dialog"
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1, transition: { duration: 0.15 } }}
-      exit={{ opacity: 0, transition: { duration: 0.075 } }}
-    >
-      <div
+    <div className="kit-route" data-route-kind="dialog">
+      <motion.div
         className="kit-barrier"
         aria-label="Dismiss"
         role="presentation"
         style={{ backdropFilter: commonFilter.css, WebkitBackdropFilter: commonFilter.css }}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1, transition: { duration: 0.15 } }}
+        exit={{ opacity: 0, transition: { duration: 0.075 } }}
         onClick={() => stack.barrierTap(route.id)}
       />
       <motion.div
         className="kit-route-body"
-        initial={{ scale: 0.8 }}
-        animate={{ scale: 1, transition: { duration: 0.15, ease: [0, 0, 0.2, 1] } }}
-        exit={{ scale: 1, transition: { duration: 0.075 } }}
+        initial={{ opacity: 0, scale: 0.8 }}
+        animate={{ opacity: 1, scale: 1, transition: { duration: 0.15, ease: [0, 0, 0.2, 1] } }}
+        exit={{ opacity: 0, transition: { duration: 0.075 } }}
       >
         <ModalRouteContext.Provider value={route.handle}>
           {route.render(route.handle)}
         </ModalRouteContext.Provider>
       </motion.div>
-    </motion.div>
+    </div>
   );
 }
 
 function SheetRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) {
   return (
-    <motion.div className="kit-route" data-route-kind="sheet">
+    <div className="kit-route" data-route-kind="sheet">
       <motion.div
         className="kit-barrier kit-sheet-barrier"
         aria-label="Dismiss"
@@ -58,7 +57,7 @@ function SheetRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) 
           {route.render(route.handle)}
         </ModalRouteContext.Provider>
       </motion.div>
-    </motion.div>
+    </div>
   );
 }
 

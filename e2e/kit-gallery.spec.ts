@@ -1,0 +1,141 @@
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { createServer, type ViteDevServer } from 'vite';
+
+// The gallery is served by its own dev server; it is never part of the app build.
+let server: ViteDevServer;
+let base = '';
+
+test.beforeAll(async () => {
+  server = await createServer({
+    root: fileURLToPath(new URL('../dev/kit-gallery/', import.meta.url)),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0 },
+  });
+  await server.listen();
+  const address = server.httpServer?.address() as AddressInfo;
+  base = `http://127.0.0.1:${address.port}/`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await info.attach(name, { path, contentType: 'image/png' });
+}
+
+const result = (page: Page) => page.getByTestId('result');
+const back = (page: Page) => page.evaluate(() => (window as unknown as { kitBack: () => boolean }).kitBack());
+
+for (const look of ['light', 'dark'] as const) {
+  for (const color of ['ff5b8ff9', 'ffec407a']) {
+    test(`gallery in ${look} with ${color}: every dialog and sheet`, async ({ page }, info) => {
+      test.setTimeout(90_000);
+      await page.goto(`${base}?look=${look}&color=${color}&locale=en`);
+      await expect(page.getByText('Gallery')).toBeVisible({ timeout: 30_000 });
+      await shot(page, info, `${look}-${color}-page`);
+      const name = (n: string) => `${look}-${color}-${n}`;
+
+      await page.getByRole('button', { name: 'fail', exact: true }).click();
+      await expect(page.getByText('Something went wrong')).toBeVisible();
+      await shot(page, info, name('fail'));
+      await expect(page.getByText('Something went wrong')).toBeHidden({ timeout: 3_500 });
+
+      await page.getByRole('button', { name: 'success', exact: true }).click();
+      await expect(page.getByTestId('tarq-success')).toBeVisible();
+      await shot(page, info, name('success'));
+      await expect(page.getByTestId('tarq-success')).toBeHidden({ timeout: 3_000 });
+
+      await page.getByRole('button', { name: 'loading', exact: true }).click();
+      const spinner = page.locator('.tarq-simple [role="progressbar"]');
+      await expect(spinner).toBeVisible();
+      await shot(page, info, name('loading'));
+      expect(await back(page)).toBe(true); // swallowed: the loading dialog stays
+      await expect(spinner).toBeVisible();
+      await expect(spinner).toBeHidden({ timeout: 3_000 });
+
+      await page.getByRole('button', { name: 'confirm', exact: true }).click();
+      await expect(page.getByText('Are you sure you want to cancel this order?')).toBeVisible();
+      await shot(page, info, name('confirm'));
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await expect(result(page)).toHaveText('confirm:true');
+      await page.getByRole('button', { name: 'confirm', exact: true }).click();
+      await page.mouse.click(10, 10); // the barrier
+      await expect(result(page)).toHaveText('confirm:false');
+
+      await page.getByRole('button', { name: 'common', exact: true }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await shot(page, info, name('common-dialog'));
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+      await expect(result(page)).toHaveText('common:true');
+
+      await page.getByRole('button', { name: 'shell', exact: true }).click();
+      await expect(page.getByText('A dialog built from the shell')).toBeVisible();
+      await shot(page, info, name('shell'));
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(result(page)).toHaveText('shell:save');
+
+      await page.getByRole('button', { name: 'sheet', exact: true }).click();
+      const search = page.getByPlaceholder('搜索...');
+      await expect(search).toBeVisible();
+      await search.fill('ab');
+      await expect(result(page)).toHaveText('search:ab');
+      await shot(page, info, name('bottom-sheet'));
+      await page.locator('.tarq-bottom-sheet').getByLabel('close').click();
+      await expect(result(page)).toHaveText('sheet:null');
+
+      await page.getByRole('button', { name: 'sheet-shell', exact: true }).click();
+      await expect(page.getByText('Your recent orders')).toBeVisible();
+      await shot(page, info, name('sheet-shell'));
+      expect(await back(page)).toBe(true);
+      await expect(page.getByText('Your recent orders')).toBeHidden();
+
+      await page.getByLabel(/^language /).click();
+      await expect(page.getByText('简体中文')).toBeVisible();
+      await shot(page, info, name('language-sheet'));
+      await page.getByText('English').click();
+      await expect(page.getByText('简体中文')).toBeHidden();
+    });
+  }
+}
+
+test('switching the locale switches the texts at once', async ({ page }) => {
+  await page.goto(`${base}?locale=en`);
+  await expect(page.getByTestId('text-language')).toHaveText('Language', { timeout: 30_000 });
+  await expect(page.getByTestId('text-order')).toHaveText('Order No: A-17');
+  await page.getByRole('button', { name: 'locale-ja', exact: true }).click();
+  await expect(page.getByTestId('text-language')).toHaveText('[ja] Language', { timeout: 200 });
+  await expect(page.getByTestId('text-order')).toHaveText('[ja] Order No: A-17', { timeout: 200 });
+  // a key the table lacks shows the accessor's own English text
+  await expect(page.getByTestId('text-paid')).toHaveText('Paid');
+  await expect(page.getByRole('button', { name: '[ja] Home' })).toBeVisible();
+  // and through the language sheet
+  await page.getByLabel(/^language /).click();
+  await expect(page.getByText('[ja] Language').last()).toBeVisible();
+  await page.getByText('English').click();
+  await expect(page.getByTestId('text-language')).toHaveText('Language', { timeout: 200 });
+});
+
+test('the header toggle writes the opposite of what is shown, and a sub-look keeps its own look', async ({
+  page,
+}) => {
+  await page.goto(`${base}?look=light`);
+  await expect(page.locator('.kit-root')).toHaveAttribute('data-kit-look', 'light', { timeout: 30_000 });
+  const inner = page.getByTestId('sublook').locator('.tarq-field-box');
+  await expect(inner).toHaveAttribute('data-dark', 'true');
+  await expect(page.locator('.tarq-header')).not.toHaveAttribute('data-dark', 'true');
+  await page.getByLabel('toggle theme').click();
+  await expect(page.locator('.kit-root')).toHaveAttribute('data-kit-look', 'dark');
+  await expect(page.locator('.tarq-header')).toHaveAttribute('data-dark', 'true');
+  // the part that asks for the dark look keeps it whatever the app's mode
+  await expect(inner).toHaveAttribute('data-dark', 'true');
+  await page.getByLabel('toggle theme').click();
+  await expect(page.locator('.kit-root')).toHaveAttribute('data-kit-look', 'light');
+});
