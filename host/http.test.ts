@@ -108,14 +108,14 @@ describe('native HTTP through the host', () => {
     const res = await pair.platform.http.request({
       method: 'GET',
       url: `http://127.0.0.1:${plainPort}/multi`,
-      headers: [['User-Agent', 'Ombrix/v1.0.0 clash-verge Platform/android']],
+      headers: [['User-Agent', 'Ombrix-test/1.0 (loopback)']],
     });
     expect(res.status).toBe(201);
     expect(res.headers.get('set-cookie')).toEqual(['a=1', 'b=2']);
     expect(res.headers.get('x-tag')).toEqual(['one', 'two']);
     expect(res.header('Subscription-Userinfo')).toBe('upload=1; download=2; total=3; expire=4');
     expect(res.text()).toBe('hello body');
-    expect(seen.at(-1)?.headers['user-agent']).toBe('Ombrix/v1.0.0 clash-verge Platform/android');
+    expect(seen.at(-1)?.headers['user-agent']).toBe('Ombrix-test/1.0 (loopback)');
   });
 
   it('sends a body and keeps bytes intact both ways', async () => {
