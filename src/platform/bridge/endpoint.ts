@@ -85,7 +85,7 @@ export class BridgeEndpoint {
     return () => this.closeListeners.delete(listener);
   }
 
-  /** Told each time the link comes back after it was lost. */
+  /** Told each time the link opens after being down (also the first opening of a transport that starts closed). */
   onReconnect(listener: () => void): () => void {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
