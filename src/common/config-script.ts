@@ -81,16 +81,19 @@ export async function evaluateScriptToJson(
         return handle;
       };
       const result = vm.evalCode(scriptSource(script, configJson), 'override.js');
-      if (result.error) {
-        const text = errorText(vm.dump(own(result.error)));
-        if (interrupted)
-          throw new ScriptError(
+      const failure = (error: QuickJSHandle): ScriptError => {
+        const text = errorText(vm.dump(own(error)));
+        if (interrupted) {
+          return new ScriptError(
             `The override script ran longer than ${limits.timeoutMs / 1000} s and was stopped`,
           );
-        if (/out of memory/i.test(text))
-          throw new ScriptError('The override script used too much memory and was stopped');
-        throw new ScriptError(text);
-      }
+        }
+        if (/out of memory/i.test(text)) {
+          return new ScriptError('The override script used too much memory and was stopped');
+        }
+        return new ScriptError(text);
+      };
+      if (result.error) throw failure(result.error);
       const value = own(result.value);
       // Checked inside the engine: a Promise, an array, a text or nothing is not a configuration.
       const objectCtor = own(vm.getProp(vm.global, 'Object'));
@@ -105,9 +108,7 @@ export async function evaluateScriptToJson(
       const json = own(vm.getProp(vm.global, 'JSON'));
       const stringify = own(vm.getProp(json, 'stringify'));
       const text = vm.callFunction(stringify, json, value);
-      if (text.error) {
-        throw new ScriptError(errorText(vm.dump(own(text.error))));
-      }
+      if (text.error) throw failure(text.error);
       return vm.getString(own(text.value));
     } finally {
       for (const handle of handles.reverse()) if (handle.alive) handle.dispose();
