@@ -237,3 +237,43 @@ describe('delegate', () => {
     expect(AppLocalizationDelegate.shouldReload(null)).toBe(false);
   });
 });
+
+describe('several registered tables', () => {
+  it('each lookup uses the table of the current locale; tables stay registered', async () => {
+    vi.resetModules();
+    const cat = await import('./message-catalog.ts');
+    const all = await import('./messages/messages-all.ts');
+    const l10n = await import('./localizations.ts');
+    l10n.AppLocalizations.resetForTests();
+    let zhBuilds = 0;
+    all.provideTable('ja', () => new cat.MessageLookup('ja', ['stop', 'JA-stop']));
+    const zh = new cat.MessageLookup('zh_CN', [
+      'stop',
+      'ZH-stop',
+      'orlimo_buyPlan',
+      (a: unknown) => `购买 ${String(a)}`,
+    ]);
+    all.provideTable('zh_CN', () => {
+      zhBuilds++;
+      return zh;
+    });
+    const l = l10n.appLocalizations;
+    l10n.AppLocalizations.load('ja');
+    expect(l.stop).toBe('JA-stop');
+    expect(l.orlimo_buy).toBe('Buy');
+    l10n.AppLocalizations.load({ languageCode: 'zh', countryCode: 'CN' });
+    expect(l.stop).toBe('ZH-stop');
+    expect(l.orlimo_buyPlan('Pro')).toBe('购买 Pro');
+    l10n.AppLocalizations.load('ja');
+    expect(l.stop).toBe('JA-stop');
+    // ja and zh-cn again: nothing new is registered or built
+    expect(all.initializeMessages('zh-cn')).toBe(true);
+    expect(zhBuilds).toBe(1);
+    expect(cat.registeredLocaleNames().sort()).toEqual(['ja', 'zh_CN']);
+    // a locale of a known language but without a table of its own shows the accessor texts
+    l10n.AppLocalizations.load('zh_HK');
+    expect(l.stop).toBe('Stop');
+    expect(l.orlimo_orderNo('9')).toBe('Order No: 9');
+    vi.resetModules();
+  });
+});

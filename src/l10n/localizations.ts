@@ -802,13 +802,16 @@ export class AppLocalizations {
  * The current accessors for code without a view. Reading a text before the first `AppLocalizations.load`
  * fails with `LocalizationsNotLoadedError`.
  */
-export const appLocalizations: AppLocalizations = new Proxy({} as AppLocalizations, {
-  get(_target, prop) {
-    const instance = AppLocalizations.current;
-    const value = Reflect.get(instance, prop, instance);
-    return typeof value === 'function' ? value.bind(instance) : value;
+export const appLocalizations: AppLocalizations = new Proxy(
+  Object.create(AppLocalizations.prototype) as AppLocalizations,
+  {
+    get(_target, prop) {
+      const instance = AppLocalizations.current;
+      const value = Reflect.get(instance, prop, instance);
+      return typeof value === 'function' ? value.bind(instance) : value;
+    },
   },
-});
+);
 
 /** The six locales the app offers, in this order. */
 export const SUPPORTED_LOCALES: readonly AppLocale[] = [

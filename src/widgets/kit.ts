@@ -56,3 +56,4 @@ export {
 export { type LoadingHandle, TarqDialogs } from './tarq-dialogs.tsx';
 export { TextController, useControllerText, useTextController } from './text-controller.ts';
 export { type StatusMessenger, StatusMessengerContext, useShowNotifier } from './notifier.tsx';
+export { createKitDialogHost } from './kit-dialog-host.tsx';

@@ -19,13 +19,23 @@ const tableMakers: Partial<Record<TableLocale, () => MessageLookup>> = {
  */
 export function provideTable(locale: TableLocale, maker: () => MessageLookup): void {
   tableMakers[locale] = maker;
+  built.delete(locale);
 }
 
 const deferredLibraries: ReadonlyMap<string, () => void> = new Map(TABLE_LOCALES.map((n) => [n, () => {}]));
 
+/** Tables built so far: each locale's table is made at its first use and kept. */
+const built = new Map<TableLocale, MessageLookup>();
+
 export function findExact(localeName: string): MessageLookup | undefined {
   for (const name of TABLE_LOCALES) {
-    if (name === localeName) return tableMakers[name]?.();
+    if (name !== localeName) continue;
+    let table = built.get(name);
+    if (!table) {
+      table = tableMakers[name]?.();
+      if (table) built.set(name, table);
+    }
+    return table;
   }
   return undefined;
 }

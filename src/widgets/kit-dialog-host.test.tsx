@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../l10n/localizations.ts';
+import type { DialogHost as GlobalDialogHost } from '../state/services.ts';
+import { AppTheme } from '../theme/kit-theme.tsx';
+import { DialogHost } from './dialog-host.tsx';
+import { createKitDialogHost } from './kit-dialog-host.tsx';
+import { modalStack } from './modal-stack.ts';
+
+MotionGlobalConfig.skipAnimations = true;
+
+beforeEach(() => {
+  AppLocalizations.load('en');
+  modalStack.clear();
+  render(
+    <AppTheme>
+      <DialogHost backButton={false} />
+    </AppTheme>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  modalStack.clear();
+});
+
+describe('dialog host for code without a view', () => {
+  it('fits the seam the global state opens dialogs through', () => {
+    const host: GlobalDialogHost = createKitDialogHost();
+    expect(typeof host.showMessage).toBe('function');
+  });
+
+  it.each([
+    ['Confirm', true],
+    ['Cancel', false],
+  ])('showMessage closed by %s answers %s', async (button, expected) => {
+    const host = createKitDialogHost();
+    let answer: boolean | null | undefined;
+    act(() => {
+      host.showMessage({ title: 'tip', message: 'The cache is corrupt.' }).then((v) => (answer = v));
+    });
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText(button));
+    });
+    expect(answer).toBe(expected);
+  });
+
+  it('showMessage closed by the barrier answers null; an undismissible dialog ignores the barrier', async () => {
+    const host = createKitDialogHost();
+    let answer: boolean | null | undefined;
+    act(() => {
+      host.showMessage({ title: 'tip', message: 'x' }).then((v) => (answer = v));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Dismiss'));
+    });
+    expect(answer).toBeNull();
+    act(() => {
+      host.showCommonDialog(<div>stay</div>, { dismissible: false });
+    });
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    expect(screen.getByText('stay')).toBeTruthy();
+  });
+
+  it('showNotifier goes to the message layer when there is one', () => {
+    const message = vi.fn();
+    createKitDialogHost(() => null).showNotifier('lost');
+    createKitDialogHost(() => ({ message })).showNotifier('hello');
+    expect(message).toHaveBeenCalledWith('hello', undefined);
+  });
+});

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { appLocalizations } from '../l10n/localizations.ts';
+import { CommonDialog, CommonDialogAction } from './dialog-shell.tsx';
+import { showCommonDialog } from './modal-stack.ts';
+import type { MessageActionStateLike, StatusMessenger } from './notifier.tsx';
+
+/**
+ * Opens dialogs and status messages for code that has no view (the global state): a thin layer over the
+ * kit's modal stack. `messenger` gives the in-app message layer once it is mounted.
+ */
+export function createKitDialogHost(messenger: () => StatusMessenger | null = () => null) {
+  return {
+    showCommonDialog<T>(child: unknown, options?: { dismissible?: boolean }): Promise<T | null> {
+      return showCommonDialog<T>(child as ReactNode, { dismissible: options?.dismissible ?? true });
+    },
+
+    /** Cancel / Confirm: true, false, or null when the barrier closed it. */
+    showMessage({ title, message }: { title: string; message: string }): Promise<boolean | null> {
+      return showCommonDialog<boolean>((h) => (
+        <CommonDialog
+          title={title}
+          overrideBinding={false}
+          actions={[
+            <CommonDialogAction key="cancel" label={appLocalizations.cancel} onTap={() => h.close(false)} />,
+            <CommonDialogAction key="confirm" label={appLocalizations.confirm} onTap={() => h.close(true)} />,
+          ]}
+        >
+          <div
+            className="kit-message-text"
+            style={{
+              width: 300,
+              maxWidth: '100%',
+              maxHeight: 200,
+              overflowY: 'auto',
+              userSelect: 'text',
+              fontSize: 14,
+              fontWeight: 500,
+            }}
+          >
+            {message}
+          </div>
+        </CommonDialog>
+      ));
+    },
+
+    showNotifier(text: string, actionState?: MessageActionStateLike): void {
+      messenger()?.message(text, actionState);
+    },
+  };
+}
