@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/platform.ts';
 import { type FakePlatform, fakePlatform } from '../state/testing/fake-platform.ts';
+import { Result } from '../models/core.ts';
 import { KorvelHttpOverrides } from './http-overrides.ts';
 import { commonPrint } from './print.ts';
 import { desktopUserAgent, ipServicesFor, Request } from './request.ts';
@@ -139,7 +140,8 @@ describe('public IP check', () => {
     const token = new AbortController();
     const started = Date.now();
     const result = await request.checkIp(token);
-    expect(result).toMatchObject({ ok: true, data: { ip: '1.2.3.4', countryCode: 'DE' } });
+    expect(result.isSuccess).toBe(true);
+    expect(result.data).toMatchObject({ ip: '1.2.3.4', countryCode: 'DE' });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(token.signal.aborted).toBe(true);
   });
@@ -154,7 +156,7 @@ describe('public IP check', () => {
       json({ ip: '1.2.3.4' }),
       json({ ip: 5, country: 'x' }),
     ]);
-    expect(await request.checkIp()).toEqual({ ok: true, data: null, message: '' });
+    expect(await request.checkIp()).toEqual(Result.success(null));
   });
 
   it('answers "cancelled" when the token is cancelled before any answer', async () => {
@@ -162,7 +164,7 @@ describe('public IP check', () => {
     const token = new AbortController();
     const pending = request.checkIp(token);
     setTimeout(() => token.abort(), 50);
-    expect(await pending).toEqual({ ok: false, message: 'cancelled' });
+    expect(await pending).toEqual(Result.error('cancelled'));
   });
 
   it('gives up on a silent service after 10 seconds', async () => {
@@ -175,7 +177,7 @@ describe('public IP check', () => {
       await vi.advanceTimersByTimeAsync(9_000);
       expect(result).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1_100);
-      await vi.waitFor(() => expect(result).toEqual({ ok: true, data: null, message: '' }));
+      await vi.waitFor(() => expect(result).toEqual(Result.success(null)));
     } finally {
       vi.useRealTimers();
     }

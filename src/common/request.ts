@@ -1,6 +1,7 @@
 import { HttpError, type HttpResponse, type ProxyChoice } from '../platform/http/http.ts';
 import { buildSettings } from '../build-settings.ts';
 import { IpInfo } from '../models/common.ts';
+import { Result } from '../models/core.ts';
 import { platform } from '../platform/platform.ts';
 import { KorvelHttpOverrides } from './http-overrides.ts';
 
@@ -95,8 +96,7 @@ export const desktopUserAgent =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
 /** Outcome of the public-IP check: the address, none when every service failed, or cancelled. */
-export type IpCheckResult =
-  { ok: true; data: IpInfo | null; message: '' } | { ok: false; message: 'cancelled' };
+export type IpCheckResult = Result<IpInfo | null>;
 
 export interface IpService {
   url: string;
@@ -176,20 +176,20 @@ export class Request {
         resolve(result);
         cancelToken?.abort();
       };
-      if (services.length === 0) decide({ ok: true, data: null, message: '' });
+      if (services.length === 0) decide(Result.success<IpInfo | null>(null));
       for (const service of services) {
         this.client
           .get(service.url, { signal: cancelToken?.signal, totalTimeoutMs: IP_CHECK_TIMEOUT_MS })
           .then((response) => {
             if (response.status !== 200 || response.body.length === 0) throw new Error('no answer');
-            decide({ ok: true, data: service.parse(JSON.parse(response.text())), message: '' });
+            decide(Result.success<IpInfo | null>(service.parse(JSON.parse(response.text()))));
           })
           .catch((error: unknown) => {
             failures += 1;
             if (error instanceof HttpError && error.kind === 'cancelled' && cancelToken?.signal.aborted) {
-              decide({ ok: false, message: 'cancelled' });
+              decide(Result.error<IpInfo | null>('cancelled'));
             } else if (failures >= services.length) {
-              decide({ ok: true, data: null, message: '' });
+              decide(Result.success<IpInfo | null>(null));
             }
           });
       }

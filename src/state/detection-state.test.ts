@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpCheckResult } from '../common/request.ts';
 import { AppState } from '../models/app-state.ts';
 import { IpInfo } from '../models/common.ts';
+import { Result } from '../models/core.ts';
 import { DetectionState } from './detection-state.ts';
 import { globalState } from './global-state.ts';
 
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 const address = (ip: string) => new IpInfo({ ip, countryCode: 'DE' });
-const found = (ip: string): IpCheckResult => ({ ok: true, data: address(ip), message: '' });
+const found = (ip: string): IpCheckResult => Result.success<IpInfo | null>(address(ip));
 
 describe('public-IP detection', () => {
   it('does nothing before the runtime is initialised', async () => {
@@ -50,7 +51,7 @@ describe('public-IP detection', () => {
 
   it('a cancelled check that is still the latest shows loading', async () => {
     const run = detection.runCheck();
-    pending[0].resolve({ ok: false, message: 'cancelled' });
+    pending[0].resolve(Result.error('cancelled'));
     await run;
     expect(detection.state).toMatchObject({ isLoading: true, ipInfo: null });
   });
@@ -69,7 +70,7 @@ describe('public-IP detection', () => {
   it('shows loading until 300 ms after every service failed', async () => {
     vi.useFakeTimers();
     const run = detection.runCheck();
-    pending[0].resolve({ ok: true, data: null, message: '' });
+    pending[0].resolve(Result.success<IpInfo | null>(null));
     await run;
     expect(detection.state.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(299);

@@ -64,7 +64,7 @@ export class DetectionState {
     // A newer check took over meanwhile: its outcome decides the state, not this one.
     if (this.cancelToken !== token) return;
     this.cancelToken = null;
-    if (!result.ok) {
+    if (!result.isSuccess) {
       this.setState({ isLoading: true, ipInfo: null });
     } else if (result.data === null) {
       this.loadingTimer = setTimeout(() => {

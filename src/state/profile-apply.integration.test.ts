@@ -128,7 +128,8 @@ describe('the public-IP check through the host', () => {
       client.ipServices = ipServicesFor([1, 2, 3, 4, 5, 6, 7].map((n) => `${base}/ip?service=${n}`));
       const token = new AbortController();
       const result = await client.checkIp(token);
-      expect(result).toMatchObject({ ok: true, data: { ip: '203.0.113.7', countryCode: 'NL' } });
+      expect(result.isSuccess).toBe(true);
+      expect(result.data).toMatchObject({ ip: '203.0.113.7', countryCode: 'NL' });
       expect(token.signal.aborted).toBe(true);
     } finally {
       ipServer.closeAllConnections();
