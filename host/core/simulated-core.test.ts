@@ -149,6 +149,20 @@ describe('simulated core', () => {
     expect((await act('deleteFile', home)).data).toMatch(/outside/);
     expect((await act('deleteFile', join(home, '..', '..', 'x'))).data).not.toBe('');
     await fs.access(sibling);
+
+    // before initClash the home is the support directory all the same
+    const fresh = new SimulatedProxyCore({
+      homeDir: root,
+      assetsDir: join(root, 'assets'),
+      files: new HostFiles(root, join(root, 'assets')),
+      callApp: async () => null,
+    });
+    const del = async (path: string) =>
+      JSON.parse((await fresh.invokeAction(JSON.stringify({ method: 'deleteFile', data: path, id: 'd' })))!)
+        .data;
+    expect(await del(home)).toMatch(/outside/);
+    expect(await del(sibling)).toMatch(/outside/);
+    await fs.access(sibling);
   });
 
   it('counts traffic only while the VPN runs', async () => {

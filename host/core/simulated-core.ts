@@ -495,7 +495,8 @@ export class SimulatedProxyCore implements SimulatedCore {
     } catch (e) {
       return (e as Error).message;
     }
-    const home = this.homeDir ?? resolve(this.context.homeDir);
+    // before initClash names it, the core's home is the app's support directory
+    const home = this.homeDir ?? resolve(await this.context.files.directory('support'));
     const rel = relative(home, confined);
     if (rel === '' || rel.startsWith('..') || isAbsolute(rel))
       return `refusing to delete outside the home directory: ${String(path)}`;
