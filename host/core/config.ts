@@ -55,6 +55,8 @@ export interface GroupDef {
   type: string;
   proxies: string[];
   use: string[];
+  /** "include-all" / "include-all-proxies": every proxy of the configuration joins the group. */
+  includeAll: boolean;
   url: string;
   hidden: boolean;
   icon: string;
@@ -168,7 +170,8 @@ export function checkConfig(doc: unknown): CoreConfig {
     for (const u of use) {
       if (!proxyProviders.has(u)) throw new ConfigError(`proxy group ${name}: proxy provider ${u} not found`);
     }
-    if (members.length === 0 && use.length === 0 && g['include-all'] !== true) {
+    const includeAll = g['include-all'] === true || g['include-all-proxies'] === true;
+    if (members.length === 0 && use.length === 0 && !includeAll) {
       throw new ConfigError(`proxy group ${name}: 'proxies' and 'use' are both empty`);
     }
     return {
@@ -176,6 +179,7 @@ export function checkConfig(doc: unknown): CoreConfig {
       type,
       proxies: members,
       use,
+      includeAll,
       url: typeof g.url === 'string' ? g.url : '',
       hidden: g.hidden === true,
       icon: typeof g.icon === 'string' ? g.icon : '',

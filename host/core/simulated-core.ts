@@ -286,6 +286,7 @@ export class SimulatedProxyCore implements SimulatedCore {
     const providerMembers = new Map<string, string[]>();
     for (const g of config.groups) {
       const members = [...g.proxies];
+      if (g.includeAll) for (const p of config.proxies) if (!members.includes(p.name)) members.push(p.name);
       for (const use of g.use) {
         if (!providerMembers.has(use)) providerMembers.set(use, []);
         members.push(...(providerMembers.get(use) ?? []));
@@ -303,6 +304,7 @@ export class SimulatedProxyCore implements SimulatedCore {
       type: 'Selector',
       proxies: all,
       use: [],
+      includeAll: false,
       url: '',
       hidden: false,
       icon: '',
