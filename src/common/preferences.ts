@@ -23,6 +23,8 @@ export interface SettingsCodec<C = any, P = any> {
   encodeConfig(config: C): unknown;
   /** `ClashConfig.fromJson`: raises when the patch can't be decoded. */
   decodePatch(json: unknown): P;
+  /** The backup password, which the document leaves out and the protected store keeps. */
+  davPasswordOf?(config: C): string | null;
 }
 
 /** How the stored settings document was found. */
@@ -63,6 +65,7 @@ export const modelSettingsCodec: SettingsCodec<Config, ClashConfig> = {
   decodeConfig: (json, options) => Config.compatibleFromJson(json, options),
   encodeConfig: (config) => config.toJson(),
   decodePatch: (json) => ClashConfig.fromJson(json),
+  davPasswordOf: (config) => (config.dav && config.dav.password !== '' ? config.dav.password : null),
 };
 
 async function davPassword(): Promise<string | null> {
@@ -162,6 +165,12 @@ export class Preferences<C = any, P = any> {
     const store = await this.store();
     if (!store || this.saveBlocked) return false;
     try {
+      // The document leaves the password out, so it must be safe in the protected store first (an
+      // older document may still carry it in the clear).
+      const password = this.codec.davPasswordOf?.(config) ?? null;
+      if (password !== null && (await platform().secureStore.read(davPasswordSecureKey)) !== password) {
+        await platform().secureStore.write(davPasswordSecureKey, password);
+      }
       return await store.setString(configKey, encodeJson(this.codec.encodeConfig(config)));
     } catch (error) {
       commonPrint.log(`save preferences failed: ${error instanceof Error ? error.name : 'error'}`, 'warning');
