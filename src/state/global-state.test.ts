@@ -155,6 +155,12 @@ describe('update cycle', () => {
     expect(runs).toBe(0);
   });
 
+  it('a failing start request leaves no start time and reaches the caller', async () => {
+    state.service = { ...fakeService(), start: async () => Promise.reject(new Error('channel closed')) };
+    await expect(state.handleStart([async () => {}])).rejects.toThrow('channel closed');
+    expect(state.startTime).toBeNull();
+  });
+
   it('isStart is false for a start time in the future', () => {
     state.startTime = new Date(Date.now() + 60_000);
     expect(state.isStart).toBe(false);

@@ -274,9 +274,16 @@ export class GlobalState {
    * time) when the host did not start the service, so nothing shows a VPN that isn't running.
    */
   async handleStart(tasks?: UpdateTask[]): Promise<boolean> {
-    if (this.startTime === null) this.startTime = new Date();
-    await this.needCore().startListener();
-    const started = await this.needService().start();
+    const setHere = this.startTime === null;
+    if (setHere) this.startTime = new Date();
+    let started: boolean;
+    try {
+      await this.needCore().startListener();
+      started = await this.needService().start();
+    } catch (error) {
+      if (setHere) this.startTime = null;
+      throw error;
+    }
     if (started !== true) {
       this.startTime = null;
       return false;
