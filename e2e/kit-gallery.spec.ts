@@ -139,3 +139,19 @@ test('the header toggle writes the opposite of what is shown, and a sub-look kee
   await page.getByLabel('toggle theme').click();
   await expect(page.locator('.kit-root')).toHaveAttribute('data-kit-look', 'light');
 });
+
+for (const [width, expected] of [
+  [320, 280],
+  [600, 300],
+] as const) {
+  test(`the message dialog body on a ${width}-wide view is ${expected} wide`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(`${base}?locale=en`);
+    await page.getByRole('button', { name: 'common', exact: true }).click();
+    const content = page.locator('.common-dialog-content');
+    // measured once the opening transition has settled
+    await expect
+      .poll(async () => Math.round((await content.boundingBox())?.width ?? 0), { timeout: 5_000 })
+      .toBe(expected);
+  });
+}
