@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../l10n/localizations.ts';
+import { AppState, Size } from '../models/app-state.ts';
+import { Config } from '../models/config.ts';
+import { loadingProvider, viewSizeProvider } from '../providers/app.ts';
+import { StateHandle } from '../providers/cell.ts';
+import { StateScope } from '../providers/react.ts';
+import { globalState } from '../state/global-state.ts';
+import { StatusOverlay } from './status-manager.tsx';
+import { StatusQueue } from './status-queue.ts';
+
+let handle: StateHandle;
+let queue: StatusQueue;
+
+function show(width: number) {
+  AppLocalizations.load({ languageCode: 'en', countryCode: '' });
+  globalState.config = new Config();
+  globalState.appState = AppState.initial(34, 'light');
+  handle = new StateHandle();
+  handle.notifier(viewSizeProvider).value = new Size({ width, height: 812 });
+  queue = new StatusQueue();
+  render(
+    <StateScope handle={handle}>
+      <StatusOverlay queue={queue} />
+    </StateScope>,
+  );
+}
+
+const pill = () => screen.queryByTestId('busy-pill');
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('busy pill', () => {
+  it('on the phone layout stays at least 1 s, then goes', () => {
+    show(375);
+    const loading = handle.notifier(loadingProvider);
+    act(() => loading.start());
+    expect(pill()?.textContent).toContain('Loading...');
+    act(() => {
+      vi.advanceTimersByTime(300);
+      loading.stop();
+    });
+    act(() => vi.advanceTimersByTime(699));
+    expect(pill()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(pill()).toBeNull();
+  });
+
+  it('is not shown on a wider layout', () => {
+    show(800);
+    act(() => handle.notifier(loadingProvider).start());
+    expect(globalState.appState.loading).toBe(true);
+    expect(pill()).toBeNull();
+  });
+});
+
+describe('status messages', () => {
+  it('shows the message with its button; pressing it removes the card and runs the action', () => {
+    show(375);
+    const action = vi.fn();
+    act(() => {
+      queue.message('VPN configuration change detected', { actionText: 'Restart', action });
+      queue.message('next one');
+    });
+    expect(screen.getByTestId('status-message').textContent).toContain('VPN configuration change detected');
+    act(() => fireEvent.click(screen.getByText('Restart')));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('status-message').textContent).toContain('next one');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('status-message')).toBeNull();
+  });
+});
