@@ -11,6 +11,7 @@ import { applyOverlay, type OverlayInput, type PatchJson } from '../src/common/c
 import { runOverrideScript, scriptSource } from '../src/common/config-script.ts';
 import { yaml } from '../src/common/yaml.ts';
 import { ClashConfig } from '../src/models/clash-config.ts';
+import { parseJson } from '../src/models/record.ts';
 
 const PROXIES = 10_000;
 const GROUPS = 300;
@@ -53,8 +54,9 @@ function coreAnswer(): string {
   });
 }
 
+/** The profile's configuration as `getProfileConfig` gets it: the bridge decodes with order-keeping maps. */
 function profileConfig(answer: string): Record<string, unknown> {
-  const config = JSON.parse(answer) as Record<string, unknown>;
+  const config = Object.fromEntries(parseJson(answer) as Map<string, unknown>) as Record<string, unknown>;
   config.rules = config.rule ?? null;
   delete config.rule;
   return config;
@@ -112,6 +114,9 @@ async function main(): Promise<void> {
   const plain: number[] = [];
   const scripted: number[] = [];
   const floor2: number[] = [];
+  const decode: number[] = [];
+  const overlay: number[] = [];
+  const encode: number[] = [];
   let yamlBytes = 0;
 
   // warm-up: load QuickJS and let the JIT see every path once
@@ -125,7 +130,14 @@ async function main(): Promise<void> {
     floor1.push(ms(start));
 
     start = performance.now();
-    const text = yaml.encode(applyOverlay(overlayInput(profileConfig(answer))));
+    const decoded = profileConfig(answer);
+    decode.push(ms(start));
+    let step = performance.now();
+    const overlaid = applyOverlay(overlayInput(decoded));
+    overlay.push(ms(step));
+    step = performance.now();
+    const text = yaml.encode(overlaid);
+    encode.push(ms(step));
     plain.push(ms(start));
     yamlBytes = text.length;
 
@@ -150,9 +162,14 @@ async function main(): Promise<void> {
   const s = best(scripted);
   console.log(`config.yaml: ${(yamlBytes / 1024 / 1024).toFixed(1)} MB`);
   console.log(`no script:   ${p.toFixed(0)} ms   floor (JSON.parse + JSON.stringify) ${f1.toFixed(0)} ms`);
+  console.log(
+    `  decode as the core bridge does ${best(decode).toFixed(0)} ms, overlay ${best(overlay).toFixed(0)} ms, YAML ${best(encode).toFixed(0)} ms`,
+  );
   console.log(`with script: ${s.toFixed(0)} ms   floor (QuickJS evaluate + hand back) ${f2.toFixed(0)} ms`);
   console.log(`peak memory: ${peakMb.toFixed(0)} MB RSS`);
-  console.log(`ratio no script:   ${(p / f1).toFixed(2)}x (aim <= 4x)`);
+  const own = best(overlay) + best(encode);
+  console.log(`ratio no script:   ${(p / f1).toFixed(2)}x (aim <= 4x), with the decode`);
+  console.log(`                   ${(own / f1).toFixed(2)}x for the overlay and the YAML alone`);
   console.log(`ratio with script: ${(s / f2).toFixed(2)}x (aim <= 1.5x)`);
 }
 
