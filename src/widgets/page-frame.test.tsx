@@ -16,7 +16,7 @@ import {
 import { DialogHost } from './dialog-host.tsx';
 import { currentLanguageOption, LanguageSelectorButton } from './language-selector.tsx';
 import { modalStack } from './modal-stack.ts';
-import { handleCustomerService, TarqBottomNav, TarqHeader } from './page-frame.tsx';
+import { FadeThroughBox, handleCustomerService, TarqBottomNav, TarqHeader } from './page-frame.tsx';
 import { navHighlightAlignment, ribbons } from './ribbon.ts';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -193,5 +193,30 @@ describe('language chooser', () => {
     fireEvent.click(screen.getByText('English'));
     expect(writes).toEqual(['en']);
     expect(modalStack.snapshot().routes).toHaveLength(0);
+  });
+});
+
+describe('fade-through box', () => {
+  it('replaces its child when the key changes and keeps it for the same key', async () => {
+    const { rerender } = render(
+      <FadeThroughBox>
+        <span key="a">first</span>
+      </FadeThroughBox>,
+    );
+    rerender(
+      <FadeThroughBox>
+        <span key="a">first again</span>
+      </FadeThroughBox>,
+    );
+    expect(screen.getByText('first again')).toBeTruthy();
+    rerender(
+      <FadeThroughBox>
+        <span key="b">second</span>
+      </FadeThroughBox>,
+    );
+    expect(screen.getByText('second')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.queryByText('first again')).toBeNull());
+    const box = document.querySelector('.fade-through-box') as HTMLElement;
+    expect(box.style.justifyItems).toBe('end');
   });
 });

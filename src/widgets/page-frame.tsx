@@ -224,12 +224,31 @@ export function TarqWaveArt({ opacity }: { opacity: number }) {
   );
 }
 
-/** When the child changes (by key) the old one fades out and the new one fades in, aligned centre-right. */
-export function FadeThroughBox({ children }: { children?: ReactNode }) {
+export type BoxAlignment = 'centerRight' | 'center' | 'centerLeft' | 'topCenter' | 'bottomCenter';
+
+const alignments: Record<BoxAlignment, { justifyItems: string; alignItems: string }> = {
+  centerRight: { justifyItems: 'end', alignItems: 'center' },
+  center: { justifyItems: 'center', alignItems: 'center' },
+  centerLeft: { justifyItems: 'start', alignItems: 'center' },
+  topCenter: { justifyItems: 'center', alignItems: 'start' },
+  bottomCenter: { justifyItems: 'center', alignItems: 'end' },
+};
+
+/**
+ * When the child changes (by key) the old one fades out and the new one fades in over 300 ms on a
+ * transparent fill; while both show they are stacked and placed by `alignment` (centre-right by default).
+ */
+export function FadeThroughBox({
+  children,
+  alignment = 'centerRight',
+}: {
+  children?: ReactNode;
+  alignment?: BoxAlignment;
+}) {
   const child = Children.only(children);
   const key = isValidElement(child) ? (child.key ?? 'child') : 'child';
   return (
-    <div className="fade-through-box">
+    <div className="fade-through-box" style={alignments[alignment]}>
       <AnimatePresence initial={false}>
         <motion.div
           key={key}
