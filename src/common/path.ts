@@ -85,12 +85,6 @@ export class AppPath {
   get sharedPreferencesPath(): Promise<string> {
     return this.homeDir().then((home) => join(home, sharedPreferencesFileName));
   }
-
-  /** A geodata file in the home directory ("GEOIP.metadb", "GEOSITE.dat", "ASN.mmdb"). */
-  async geodataPath(name: string): Promise<string> {
-    if (!geodataFileNames.includes(name)) throw new Error(`Not a geodata file: ${JSON.stringify(name)}`);
-    return join(await this.homeDir(), name);
-  }
 }
 
 export const geodataFileNames: readonly string[] = ['GEOIP.metadb', 'GEOSITE.dat', 'ASN.mmdb'];
