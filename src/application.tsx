@@ -2,7 +2,11 @@
  * The root view of the interactive runtime: it makes the application controller, keeps the profile auto-update
  * timer, builds the shell with its theme and wraps the pages in the nine manager layers.
  */
-import { type ReactNode, useMemo } from 'react';
+import { useAtomValue } from 'jotai/react';
+import { type ReactNode, useMemo, useRef } from 'react';
+import { utils } from './common/utils.ts';
+import { AppLocalizations } from './l10n/localizations.ts';
+import { platform } from './platform/platform.ts';
 import { type ApplicationServices, startApplication } from './controller/application-life.ts';
 import { type AppRuntime, RuntimeContext } from './manager/runtime-context.tsx';
 import { useRuntimeEffect } from './manager/runtime-effect.ts';
@@ -18,9 +22,9 @@ import {
   VpnManager,
 } from './manager/managers.tsx';
 import { StartupPage } from './pages/startup-page.tsx';
-import type { StateHandle } from './providers/cell.ts';
+import { DerivedProvider, type StateHandle } from './providers/cell.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
-import { StateScope, useCell } from './providers/react.ts';
+import { StateScope } from './providers/react.ts';
 import { globalState } from './state/global-state.ts';
 import { AppTheme } from './theme/kit-theme.tsx';
 import { type KitThemeSettings, localeSetting, themeSettings } from './theme/theme-source.ts';
@@ -64,13 +68,22 @@ function bindKitSources(handle: StateHandle): () => void {
   return () => {};
 }
 
-function Shell({ children }: { children: ReactNode }) {
-  const theme = useCell(themeSettingProvider);
-  const app = useCell(appSettingProvider);
+const localeSelection = new DerivedProvider(
+  'appSettingProvider(locale)',
+  (get) => (get(appSettingProvider)?.locale ?? null) as string | null,
+);
+
+/** Makes the texts of the saved locale (or the platform's) the current ones. */
+function loadLocale(locale: string | null): void {
+  const parsed = utils.getLocaleForString(locale);
+  AppLocalizations.load(parsed ?? platform().system.locale());
+}
+
+function Shell({ theme, locale, children }: { theme: unknown; locale: string | null; children: ReactNode }) {
   const kit = useMemo(() => toKitTheme(theme), [theme]);
   return (
     <AppTheme settings={kit} fallbackSeed={globalState.accentColor}>
-      <div lang={String(app?.locale ?? 'zh_CN').replace('_', '-')} style={{ minHeight: '100vh' }}>
+      <div lang={String(locale ?? 'zh_CN').replace('_', '-')} style={{ minHeight: '100vh' }}>
         {children}
       </div>
     </AppTheme>
@@ -86,14 +99,19 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
       dispose();
     };
   });
-  const page = useMemo(
-    () => <StartupPage session={services.session} primaryColor="var(--md-primary, #5b8ff9)" />,
-    [services.session],
-  );
+  // A change of the locale or of the theme settings rebuilds the whole shell; the pages keep their state.
+  const store = runtime.handle.store;
+  const locale = useAtomValue(localeSelection.atom, { store });
+  const theme = useAtomValue(themeSettingProvider.atom, { store });
+  const loaded = useRef<string | null | undefined>(undefined);
+  if (loaded.current !== locale) {
+    if (loaded.current !== undefined) loadLocale(locale);
+    loaded.current = locale;
+  }
   return (
     <StateScope handle={runtime.handle}>
       <RuntimeContext.Provider value={runtime}>
-        <Shell>
+        <Shell theme={theme} locale={locale}>
           <AppEnvManager>
             <StatusManager>
               <ThemeManager>
@@ -103,7 +121,10 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
                       <CoreManager>
                         <ConnectivityManager>
                           <VpnManager>
-                            {page}
+                            <StartupPage
+                              session={services.session}
+                              primaryColor="var(--md-primary, #5b8ff9)"
+                            />
                             <DialogHost />
                           </VpnManager>
                         </ConnectivityManager>

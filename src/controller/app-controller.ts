@@ -398,7 +398,9 @@ export class AppController {
     const vpnState = this.read<any>(vpnStateProvider);
     const message = await globalState.setupConfig(realPatch, setupState);
     if (typeof message === 'string' && message !== '') throw new Error(message);
-    // recorded only once the core took the configuration, so a failed set-up is tried again next time
+    // Recorded only once the core took the configuration, so a failed set-up is tried again next time. A core
+    // that was not ready answers nothing, which reads as success: that counts as unanswered.
+    if (!this.deps.core.isCompleted) return;
     globalState.lastSetupState = setupState;
     globalState.lastVpnState = vpnState;
   }

@@ -63,6 +63,19 @@ describe('nodes and delays', () => {
   });
 });
 
+describe('a failed set-up', () => {
+  it('is shown, records nothing, and is tried again at the next switch-on', async () => {
+    // the current profile has no file and no address: its configuration cannot be read
+    await vi.advanceTimersByTimeAsync(700);
+    await until(() => expect(h.messages.length).toBeGreaterThan(0));
+    expect(globalState.lastSetupState?.profileId).toBe('');
+    h.calls.length = 0;
+    await h.controller().updateStatus(true);
+    await vi.advanceTimersByTimeAsync(600);
+    await until(() => expect(h.calls).toContain('action:getConfig'));
+  });
+});
+
 describe('exit', () => {
   it('closes the app after 3 s even when saving hangs', async () => {
     controllerDeps().saveConfig = () => new Promise(() => {});
