@@ -1,4 +1,17 @@
-/** The kit in one import for screens. */
+/**
+ * The kit in one import for screens.
+ *
+ * - Mount `<AppTheme>` once at the root (it sets the kit's primary colour and the light or dark look) and
+ *   `<DialogHost/>` inside it; `<KitLook brightness=...>` gives a part of a screen the other look.
+ * - Report and ask with `TarqDialogs` (no view needed): `showFail`, `showSuccess`, `showLoading` (keep the
+ *   handle and call its `dismiss`), `showConfirm`.
+ * - Custom dialogs: `showCommonDialog(handle => <TarqDialogShell .../>)`; inside, `useModalRoute()` closes
+ *   the dialog with a value. Sheets: `TarqBottomSheet.show({...})`, or `showModalBottomSheet` with a
+ *   `TarqSheetShell`; attach the builder's `controller.ref` to the body's scrolling list.
+ * - Texts: `useAppLocalizations()` under `AppLocalizationsScope` (src/l10n/localizations-scope.tsx), or
+ *   `appLocalizations` outside views.
+ * - Outside links: `openExternalLink` (src/common/kit-links.ts) opens web and payment-app links only.
+ */
 export {
   showModalBottomSheet,
   TarqBottomSheet,
