@@ -131,6 +131,22 @@ describe('JSON text', () => {
     expect(JSON.parse(encodeJson(parsed))).toEqual(JSON.parse(text));
   });
 
+  it.each([
+    ['digit keys written with escapes', '{"b":1,"\\u0031":2}', ['b', '1']],
+    ['no digit keys at all', '{"b":1,"a":{"c":[{"y":1,"x":2}]}}', ['b', 'a']],
+  ])('keeps document order with %s', (_, text, keys) => {
+    const parsed = parseJson(text) as Map<string, unknown>;
+    expect([...parsed.keys()]).toEqual(keys);
+    expect(JSON.parse(encodeJson(parsed))).toEqual(JSON.parse(text));
+  });
+
+  it('turns every object into an ordered map, also inside lists', () => {
+    const parsed = parseJson('{"a":{"c":[{"y":1,"x":2}]}}') as Map<string, Map<string, unknown[]>>;
+    const inner = parsed.get('a')!.get('c')![0];
+    expect(inner).toBeInstanceOf(OrderedMap);
+    expect([...(inner as Map<string, unknown>).keys()]).toEqual(['y', 'x']);
+  });
+
   it('indents like JSON.stringify', () => {
     const v = { a: [1, { b: null }], c: {}, d: [] };
     expect(encodeJson(v, 2)).toBe(JSON.stringify(v, null, 2));

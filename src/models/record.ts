@@ -226,6 +226,37 @@ export class JsonSyntaxError extends Error {
  * (a repeated key keeps its first position and takes its last value, as JSON.parse does).
  */
 export function parseJson(text: string): unknown {
+  // JSON.parse is several times faster than the scanner below and keeps the order of every key
+  // that is not all digits; only documents with such keys (or that JSON.parse refuses, so that the
+  // error names its position) take the slow road.
+  if (!DIGIT_KEY.test(text)) {
+    try {
+      return toOrderedMaps(JSON.parse(text));
+    } catch {
+      // fall through: the scanner reports the syntax error, or copes with very deep nesting
+    }
+  }
+  return scanJson(text);
+}
+
+/** A key made only of digits, written plainly or with escapes: one that JSON.parse may move. */
+const DIGIT_KEY = /"(?:\d|\\u003\d)+"\s*:/;
+
+function toOrderedMaps(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let k = 0; k < value.length; k++) value[k] = toOrderedMaps(value[k]);
+    return value;
+  }
+  if (value !== null && typeof value === 'object') {
+    const m = new OrderedMap<unknown>();
+    const o = value as Record<string, unknown>;
+    for (const key of Object.keys(o)) m.set(key, toOrderedMaps(o[key]));
+    return m;
+  }
+  return value;
+}
+
+function scanJson(text: string): unknown {
   let i = 0;
   const fail = (what: string): never => {
     throw new JsonSyntaxError(`Invalid JSON: ${what} at position ${i}`, i);
