@@ -155,3 +155,31 @@ for (const [width, expected] of [
       .toBe(expected);
   });
 }
+
+test('a bottom sheet drags between its sizes and closes when pulled below its smallest', async ({ page }) => {
+  await page.goto(`${base}?locale=en`);
+  await page.getByRole('button', { name: 'sheet', exact: true }).click();
+  const sheet = page.locator('.kit-draggable-sheet');
+  await expect(sheet).toHaveAttribute('data-extent', '0.650', { timeout: 10_000 });
+  // wait for the slide-in to finish: the handle sits 12 below the top of a sheet 0.65 of 812 high
+  const handleBox = () => page.locator('.tarq-sheet-handle').boundingBox();
+  await expect.poll(async () => Math.round((await handleBox())?.y ?? 0)).toBe(Math.round(812 * 0.35 + 12));
+  const handle = await handleBox();
+  if (!handle) throw new Error('no handle');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 20, { steps: 4 });
+  await page.mouse.move(x, y - 280, { steps: 10 });
+  await page.mouse.up();
+  await expect(sheet).toHaveAttribute('data-extent', '0.900');
+  const top = await page.locator('.tarq-sheet-handle').boundingBox();
+  if (!top) throw new Error('no handle');
+  await page.mouse.move(x, top.y);
+  await page.mouse.down();
+  await page.mouse.move(x, top.y + 20, { steps: 4 });
+  await page.mouse.move(x, top.y + 800, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId('result')).toHaveText('sheet:null');
+});
