@@ -47,8 +47,8 @@ export interface BuildSettings {
   websiteListUrl: string;
   /** The product word. */
   brand: string;
-  /** The live-chat service's embed page (the site id goes in its "website_id" query key). */
-  liveChatEmbedUrl: string;
+  /** The host of the live-chat service whose embed page the customer-service button opens. */
+  liveChatHost: string;
   /** The messenger's public link base. */
   messengerLinkBase: string;
   /** The official site. */
@@ -67,7 +67,7 @@ export const buildSettings: BuildSettings = {
   ),
   websiteListUrl: read('VITE_WEBSITE_LIST_URL') ?? `${localPanel}/websites.json`,
   brand: read('VITE_BRAND') ?? 'Ombrix',
-  liveChatEmbedUrl: read('VITE_LIVE_CHAT_EMBED_URL') ?? 'https://chat.ombrix.example/chat/embed/',
+  liveChatHost: read('VITE_LIVE_CHAT_HOST') ?? 'go.crisp.chat',
   messengerLinkBase: read('VITE_MESSENGER_LINK_BASE') ?? 'https://messenger.ombrix.example/',
   officialSiteUrl: read('VITE_OFFICIAL_SITE_URL') ?? 'https://ombrix.example/',
 };

@@ -1,3 +1,4 @@
+import { buildSettings } from '../build-settings.ts';
 import { platform } from '../platform/platform.ts';
 
 /**
@@ -7,20 +8,6 @@ import { platform } from '../platform/platform.ts';
 export const PAYMENT_APP_SCHEMES: readonly string[] = ['alipays', 'alipay', 'weixin'];
 
 const WEB_SCHEMES = ['http', 'https'];
-
-function readEnv(name: string): string | undefined {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const fromVite = env?.[name];
-  if (fromVite) return fromVite;
-  const proc = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
-  return proc?.env?.[name];
-}
-
-/** Kit settings of the build. */
-export const kitLinkSettings = {
-  /** Host of the live-chat service whose embed page the customer-service button opens. */
-  liveChatHost: readEnv('VITE_LIVE_CHAT_HOST') ?? 'go.crisp.chat',
-};
 
 export function linkScheme(url: string): string | null {
   try {
@@ -56,6 +43,6 @@ export async function openExternalLink(url: string): Promise<boolean> {
 }
 
 /** The live-chat embed page for a website id; the id is encoded so it cannot change the address. */
-export function liveChatUrl(websiteId: string, host: string = kitLinkSettings.liveChatHost): string {
+export function liveChatUrl(websiteId: string, host: string = buildSettings.liveChatHost): string {
   return `https://${host}/chat/embed/?website_id=${encodeURIComponent(websiteId)}`;
 }
