@@ -2,7 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from '../models/record.ts';
-import { Profile } from '../models/profile.ts';
+import { InvalidProfileUrlError, Profile } from '../models/profile.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { type FakePlatform, fakePlatform } from '../state/testing/fake-platform.ts';
 import { appPath } from './path.ts';
@@ -112,6 +112,18 @@ describe('profile update', () => {
       request.getFileResponseForUrl = original;
     }
   });
+
+  it.each(['file:///data/data/app/shared_prefs/store.xml', 'javascript:alert(1)', 'not a url'])(
+    'refuses the address %j before fetching anything',
+    async (url) => {
+      await expect(ProfileExtension.update(profile({ url }))).rejects.toBeInstanceOf(InvalidProfileUrlError);
+      await expect(ProfileExtension.checkAndUpdate(profile({ url }))).rejects.toBeInstanceOf(
+        InvalidProfileUrlError,
+      );
+      expect(fake.http.calls).toHaveLength(0);
+      expect(fake.files.files.size).toBe(0);
+    },
+  );
 
   it('a failed download writes nothing', async () => {
     answer = (res) => res.writeHead(500).end();

@@ -4,7 +4,8 @@
  * keeps the old content and a file only comes into being through a successful write.
  */
 import { coreController } from '../core/controller.ts';
-import { type Profile, SubscriptionInfo } from '../models/profile.ts';
+import type { Profile } from '../models/profile.ts';
+import { downloadedProfile, downloadUrl, savedProfile } from '../models/profile-files.ts';
 import type { HttpResponse } from '../platform/http/http.ts';
 import { platform } from '../platform/platform.ts';
 import { appPath } from './path.ts';
@@ -76,13 +77,18 @@ export const ProfileExtension = {
     await ProfileExtension.update(profile);
   },
 
-  /** Downloads the subscription, reads its headers, has the core check it and saves it. */
+  /**
+   * Downloads the subscription, reads its headers, has the core check it and saves it. An address that
+   * is not http(s) is refused before anything is fetched: a stored record or a link may carry anything.
+   */
   async update(profile: Profile): Promise<Profile> {
-    const response = await request.getFileResponseForUrl(profile.url);
+    const response = await request.getFileResponseForUrl(downloadUrl(profile));
     const disposition = singleHeader(response, 'content-disposition');
     const userInfo = singleHeader(response, 'subscription-userinfo');
-    const label = profile.label ?? utils.getFileNameForDisposition(disposition) ?? profile.id;
-    const updated = profile.copyWith({ label, subscriptionInfo: SubscriptionInfo.formHString(userInfo) });
+    const updated = downloadedProfile(profile, {
+      dispositionFileName: utils.getFileNameForDisposition(disposition),
+      subscriptionUserInfo: userInfo,
+    });
     return ProfileExtension.saveFile(updated, response.body ?? new Uint8Array());
   },
 
@@ -96,6 +102,6 @@ export const ProfileExtension = {
   /** Writes bytes that the core has already checked or converted. */
   async saveFileWithoutValidation(profile: Profile, bytes: Uint8Array): Promise<Profile> {
     await writeFileAtomic(await ProfileExtension.getFile(profile), bytes);
-    return profile.copyWith({ lastUpdateDate: new Date() });
+    return savedProfile(profile);
   },
 };
