@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
+import { simulatedCoreFactory } from '../../host/core/simulated-core.ts';
 import { coreController } from '../core/controller.ts';
 import { service } from '../plugins/service.ts';
 import { globalState } from '../state/global-state.ts';
@@ -8,6 +9,15 @@ import { createHarness, type Harness } from './testing/harness.ts';
 let h: Harness;
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+/** Moves the fake clock on in steps, letting real file and bridge work finish in between. */
+async function runUntil(done: () => boolean, maxSteps = 400): Promise<void> {
+  for (let i = 0; i < maxSteps && !done(); i++) {
+    await vi.advanceTimersByTimeAsync(1000);
+    for (let j = 0; j < 20; j++) await new Promise((r) => setImmediate(r));
+  }
+  expect(done()).toBe(true);
+}
+
 const serviceCalls = () => h.calls.filter((c) => !c.startsWith('app:') && c !== 'action:getIsInit');
 
 beforeEach(() => {
@@ -77,6 +87,37 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(serviceCalls()).not.toContain('action:initClash');
     expect(h.pair.host.exitRequests).toBe(1);
+  });
+});
+
+describe('a core that cannot be reached', () => {
+  it('shows the error at start-up, and switching on shows it again without reporting a running VPN', async () => {
+    h = await createHarness({
+      core: (ctx) => {
+        const core = simulatedCoreFactory(ctx);
+        core.init = async () => 'core unavailable';
+        return core;
+      },
+    });
+    h.start();
+    // every core call waits 10 s for the closed gate, then gives its neutral default
+    await runUntil(() => h.calls.includes('app:initShortcuts'));
+    expect(h.messages).toContain('core unavailable');
+    expect(globalState.appState.coreStatus).toBe('disconnected');
+    h.messages.length = 0;
+    let done = false;
+    const switching = h
+      .controller()
+      .updateStatus(true)
+      .then(() => {
+        done = true;
+      });
+    await runUntil(() => done);
+    await switching;
+    expect(h.messages).toContain('core unavailable');
+    expect(h.pair.host.vpnRunning).toBe(false);
+    expect(globalState.startTime).toBeNull();
+    expect(globalState.appState.runTime).toBeNull();
   });
 });
 
