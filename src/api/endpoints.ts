@@ -1,3 +1,4 @@
+import { deepHash } from '../models/record.ts';
 import { PanelTypeError } from './errors.ts';
 import { asList, asObject, type JsonObject, requiredText, textOrNull } from './json-read.ts';
 
@@ -11,7 +12,9 @@ export class ApiEndpoint {
     /** Sent as the "Host" header (and so the certificate name) of every request to this endpoint. */
     readonly host: string | null = null,
     readonly desc: string | null = null,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   static fromJson(json: unknown): ApiEndpoint {
     const obj = asObject(json, 'endpoint');
@@ -37,6 +40,10 @@ export class ApiEndpoint {
     );
   }
 
+  hashCode(): number {
+    return deepHash(['ApiEndpoint', this.type, this.url, this.host, this.desc]);
+  }
+
   toString(): string {
     return `ApiEndpoint(type: ${this.type}, url: ${this.url}, host: ${this.host}, desc: ${this.desc})`;
   }
@@ -50,7 +57,11 @@ function addressesByIp(url: string): boolean {
 
 /** The endpoint list: the remote configuration document, and the cache that keeps it. */
 export class RemoteConfig {
-  constructor(readonly endpoints: readonly ApiEndpoint[]) {}
+  readonly endpoints: readonly ApiEndpoint[];
+
+  constructor(endpoints: readonly ApiEndpoint[]) {
+    this.endpoints = Object.freeze([...endpoints]);
+  }
 
   /** Reads either the current form {"endpoints": [...]} or the older form {"url": [...], "host": H}. */
   static fromJson(json: unknown): RemoteConfig {

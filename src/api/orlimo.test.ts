@@ -35,6 +35,8 @@ class FakeApp implements OrlimoAppBindings<TestProfile> {
   statusCalls: boolean[] = [];
   hangStatus = false;
   body: string | null = null;
+  /** While set, downloads wait for it. */
+  gate: Promise<void> | null = null;
   private seq = 0;
 
   profiles() {
@@ -66,6 +68,7 @@ class FakeApp implements OrlimoAppBindings<TestProfile> {
   }
   async downloadDirect(url: string) {
     this.downloads += 1;
+    if (this.gate) await this.gate;
     if (this.body !== null) {
       const b = new TextEncoder().encode(this.body);
       return { body: b, header: () => null };
@@ -289,6 +292,25 @@ describe('sign-out', () => {
       isLoading: false,
       error: null,
     });
+  });
+
+  it('leaves nothing of the old account when it arrives after the sign-out', async () => {
+    const { orlimo, api, app } = await setup();
+    await api.init();
+    await api.login(demoUsers[0].email, demoUsers[0].password);
+    await orlimo.refreshUserData();
+    let release = () => {};
+    app.gate = new Promise((r) => {
+      release = r;
+    });
+    const importing = orlimo.importSubscribeToKorvel();
+    const noticing = orlimo.loadNotices();
+    await orlimo.logout();
+    release();
+    expect(await importing).toBe(false);
+    await noticing;
+    expect(app.list).toEqual([]);
+    expect(orlimo.state).toMatchObject({ isLoggedIn: false, subscribe: null, userInfo: null, notices: [] });
   });
 
   it('tells the user when the stored token could not be removed', async () => {

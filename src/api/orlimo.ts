@@ -356,6 +356,8 @@ export class Orlimo {
   async loadNotices(): Promise<void> {
     try {
       const notices = await this.api.getNotices();
+      // Signed out meanwhile: the signed-out state keeps no notices.
+      if (!this.api.isLoggedIn) return;
       this.patch({ notices });
     } catch (error) {
       appLog(`[Orlimo] 加载公告失败: ${errorText(error)}`);
@@ -404,6 +406,8 @@ export class Orlimo {
       if (!converted) throw new AppException('订阅内容转换失败');
       const bytes = new TextEncoder().encode(converted);
       debugLog(`[Orlimo] 转换后 YAML 长度: ${bytes.length}`);
+      // A sign-out during the download has deleted every profile; the old account's nodes stay gone.
+      if (!this.api.isLoggedIn) throw new AppException('未登录');
       if (existing === null) {
         debugLog('[Orlimo] 创建新订阅配置...');
         const email = this.state.subscribe?.email;

@@ -53,7 +53,10 @@ describe('panel records', () => {
   it('round-trips through JSON to an equal record, in table key order, with a text form', () => {
     const notice = OrlimoNotice.fromJson({ id: 2, title: 'T', tags: ['a', 'b'], created_at: 10 });
     expect(Object.keys(notice.toJson())).toEqual(['id', 'title', 'content', 'img_url', 'tags', 'created_at']);
-    expect(OrlimoNotice.fromJson(notice.toJson()).equals(notice)).toBe(true);
+    const again = OrlimoNotice.fromJson(notice.toJson());
+    expect(again.equals(notice)).toBe(true);
+    expect(again.hashCode()).toBe(notice.hashCode());
+    expect(Object.isFrozen(notice)).toBe(true);
     expect(
       notice.equals(OrlimoNotice.fromJson({ id: 2, title: 'T', tags: ['b', 'a'], created_at: 10 })),
     ).toBe(false);

@@ -1,3 +1,4 @@
+import { deepHash } from '../models/record.ts';
 import {
   asList,
   asObject,
@@ -58,6 +59,7 @@ abstract class PanelRecord {
 
   protected constructor(values: Record<string, unknown>) {
     Object.assign(this, values);
+    Object.freeze(this);
   }
 
   private get(name: string): unknown {
@@ -76,6 +78,11 @@ abstract class PanelRecord {
   equals(other: unknown): boolean {
     if (!(other instanceof PanelRecord) || other.recordName() !== this.recordName()) return false;
     return this.fieldDefs().every((s) => sameValue(this.get(s.name), other.get(s.name)));
+  }
+
+  /** Equal records give equal hashes. */
+  hashCode(): number {
+    return deepHash([this.recordName(), ...this.fieldDefs().map((s) => this.get(s.name))]);
   }
 
   toString(): string {
