@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import * as jsyaml from 'js-yaml';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostFiles } from '../files.ts';
+import { readConfig } from './config.ts';
 import { simulatedDelay, SimulatedProxyCore } from './simulated-core.ts';
 import { convertSubscription, parseShareLinks } from './subscription.ts';
 
@@ -129,6 +130,16 @@ describe('simulated core', () => {
       ).data,
     );
     expect(delay).toEqual({ name: 'HK', url: 'http://t/204', value: simulatedDelay('HK', 'http://t/204') });
+    // a node slower than the time-out asked for has timed out, it is not reported at the time-out
+    const slow = JSON.parse(
+      (
+        await act(
+          'asyncTestDelay',
+          JSON.stringify({ 'proxy-name': 'HK', timeout: 10, 'test-url': 'http://t/204' }),
+        )
+      ).data,
+    );
+    expect(slow.value).toBe(-1);
     await new Promise((r) => setTimeout(r, 0));
     expect(calls.some((c) => c.method === 'event' && (c.arg as { type: string }).type === 'delay')).toBe(
       true,
@@ -220,5 +231,13 @@ describe('subscription conversion', () => {
     expect(convertSubscription(PROFILE)).toBe(PROFILE);
     expect(() => convertSubscription('<html>not a subscription</html>')).toThrow();
     expect(() => convertSubscription('')).toThrow('subscription is empty');
+  });
+
+  it('renames share links that carry the name of a built-in proxy or of a generated group', () => {
+    const named = ['Proxy', 'DIRECT', 'Auto', 'Proxy']
+      .map((n) => `trojan://pw@t.example:443#${n}`)
+      .join('\n');
+    const doc = readConfig(convertSubscription(named));
+    expect(doc.proxies.map((p) => p.name)).toEqual(['Proxy 2', 'DIRECT 2', 'Auto 2', 'Proxy 3']);
   });
 });

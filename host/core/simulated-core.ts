@@ -402,7 +402,9 @@ export class SimulatedProxyCore implements SimulatedCore {
     const known =
       name !== '' &&
       (this.groups.has(name) || this.config?.proxies.some((p) => p.name === name) || BUILTIN.includes(name));
-    const value = known ? Math.min(this.delayOf(name, url), timeout) : -1;
+    const measured = known ? this.delayOf(name, url) : -1;
+    // a node slower than the time-out asked for has timed out
+    const value = measured > timeout ? -1 : measured;
     this.lastDelays.set(name, value);
     const delay = { name, url, value };
     this.emit('delay', delay);

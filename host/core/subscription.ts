@@ -3,7 +3,7 @@
  * list of share links (plain or base64) becomes proxies, one selector group and one URL-test group.
  */
 import * as jsyaml from 'js-yaml';
-import { checkConfig, ConfigError } from './config.ts';
+import { BUILTIN, checkConfig, ConfigError } from './config.ts';
 
 type ProxyMap = Record<string, unknown>;
 
@@ -207,10 +207,14 @@ const parsers: [string, (link: string) => ProxyMap][] = [
   ['hy2://', parseHysteria2],
 ];
 
+/** The groups a converted list gets; no proxy may carry their names. */
+const GENERATED_GROUPS = ['Proxy', 'Auto'];
+
 /** The proxies of a list of share links; unreadable or unknown lines are skipped. */
 export function parseShareLinks(text: string): ProxyMap[] {
   const proxies: ProxyMap[] = [];
-  const names = new Set<string>();
+  // names must be unique in a configuration, also against the built-in proxies and the groups made here
+  const names = new Set<string>([...BUILTIN, ...GENERATED_GROUPS]);
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     if (line === '') continue;
@@ -222,7 +226,6 @@ export function parseShareLinks(text: string): ProxyMap[] {
     } catch {
       continue;
     }
-    // names must be unique in a configuration
     let name = String(proxy.name);
     for (let n = 2; names.has(name); n++) name = `${proxy.name} ${n}`;
     names.add(name);

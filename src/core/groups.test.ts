@@ -141,6 +141,7 @@ describe('resolving the proxy in use', () => {
     mk('Empty', 'Selector', [], { testUrl: 'http://e' }),
     mk('A', 'Selector', ['B']),
     mk('B', 'Selector', ['A']),
+    mk('Outer', 'Selector', ['Sel'], { testUrl: 'http://o' }),
   ];
 
   it.each([
@@ -169,6 +170,12 @@ describe('resolving the proxy in use', () => {
       'Empty',
       {},
       { proxyName: 'Empty', group: true, testUrl: null },
+    ],
+    [
+      'an inner group without a test URL replaces the outer one',
+      'Outer',
+      { Outer: 'Sel', Sel: 'H' },
+      { proxyName: 'H', group: true, testUrl: null },
     ],
     [
       'stale selections in a cycle end',
