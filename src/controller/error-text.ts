@@ -2,7 +2,8 @@
  * The text of an error as the user sees it and the log keeps it. Subscription URLs carry tokens in their path
  * and query, so every URL in the text is cut down to its scheme and host.
  */
-const urlPattern = /\b([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^\s/?#"'<>]*)[^\s"'<>]*/g;
+// the part after the host runs to the next blank or quote, leaving punctuation that ends the sentence
+const urlPattern = /\b([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^\s/?#"'<>]*)(?:[^\s"'<>]*[^\s"'<>.,:;!?)])?/g;
 
 export function redactUrls(text: string): string {
   return text.replace(urlPattern, (_m, scheme: string, authority: string) => {
