@@ -27,6 +27,7 @@ import { type SubscriptionInfo, subscriptionInfoFormCore } from './profile.ts';
 import {
   DataRecord,
   formatValue,
+  frozenMap,
   type Init,
   type JsonObject,
   JsonReader,
@@ -281,7 +282,7 @@ export class SetupParams extends DataRecord<SetupParamsFields> implements SetupP
 
   constructor(init: Init<SetupParamsFields, 'testUrl'>) {
     super();
-    this.selectedMap = orDefault<ReadonlyMap<string, string>>(init.selectedMap, new OrderedMap());
+    this.selectedMap = frozenMap(orDefault<ReadonlyMap<string, string>>(init.selectedMap, new OrderedMap()));
     this.testUrl = init.testUrl;
     Object.freeze(this);
   }

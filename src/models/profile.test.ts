@@ -263,6 +263,24 @@ describe('Profile JSON', () => {
     expect(a.equals(b.copyWith({ selectedMap: new Map([['x', '1']]) }))).toBe(false);
   });
 
+  it('is not changed afterwards through the map or set it was made from', () => {
+    const selection = new Map([['Proxy', 'HK']]);
+    const unfolded = new Set(['Proxy']);
+    const p = new Profile({
+      id: '1',
+      autoUpdateDuration: Duration.zero,
+      selectedMap: selection,
+      unfoldSet: unfolded,
+    });
+    selection.set('Proxy', 'JP');
+    unfolded.add('Other');
+    expect(p.selectedMap.get('Proxy')).toBe('HK');
+    expect([...p.unfoldSet]).toEqual(['Proxy']);
+    expect(() => (p.selectedMap as Map<string, string>).set('x', 'y')).toThrow(TypeError);
+    // A copy that leaves the map alone shares it.
+    expect(p.copyWith({ label: 'x' }).selectedMap).toBe(p.selectedMap);
+  });
+
   it('sets a nullable field to none through the copy', () => {
     const p = new Profile({ id: '1', label: 'x', autoUpdateDuration: Duration.zero });
     expect(p.copyWith({ label: null }).label).toBeNull();

@@ -7,6 +7,8 @@ import { OverrideRuleType, OverwriteType } from '../enum/enum.ts';
 import {
   DataRecord,
   Duration,
+  frozenMap,
+  frozenSet,
   type Init,
   type JsonObject,
   JsonReader,
@@ -420,6 +422,8 @@ const PROFILE_META = recordMeta('Profile', [
 ]);
 
 const ONE_DAY = new Duration({ days: 1 });
+const noSelection: ReadonlyMap<string, string> = frozenMap([]);
+const noNames: ReadonlySet<string> = new Set();
 
 /** One proxy profile. Its YAML content lives in a file of its own, named by `id`. */
 export class Profile extends DataRecord<ProfileFields> implements ProfileFields {
@@ -447,8 +451,9 @@ export class Profile extends DataRecord<ProfileFields> implements ProfileFields 
     this.autoUpdateDuration = init.autoUpdateDuration;
     this.subscriptionInfo = orDefault(init.subscriptionInfo, null);
     this.autoUpdate = orDefault(init.autoUpdate, true);
-    this.selectedMap = orDefault<ReadonlyMap<string, string>>(init.selectedMap, new OrderedMap());
-    this.unfoldSet = orDefault<ReadonlySet<string>>(init.unfoldSet, new Set());
+    // Copied unless already a frozen map, so a caller's own map never changes the record afterwards.
+    this.selectedMap = frozenMap(orDefault<ReadonlyMap<string, string>>(init.selectedMap, noSelection));
+    this.unfoldSet = frozenSet(orDefault<ReadonlySet<string>>(init.unfoldSet, noNames));
     this.overrideData = orDefault(init.overrideData, new OverrideData());
     this.overwrite = orDefault(init.overwrite, new Overwrite());
     this.isUpdating = orDefault(init.isUpdating, false);

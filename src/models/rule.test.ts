@@ -91,9 +91,9 @@ describe('Rule', () => {
   });
 
   it('makes a fresh lower-case v4 id', () => {
-    const a = Rule.ofValue('MATCH,DIRECT');
+    const a = Rule.value('MATCH,DIRECT');
     expect(a.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(Rule.ofValue('MATCH,DIRECT').id).not.toBe(a.id);
+    expect(Rule.value('MATCH,DIRECT').id).not.toBe(a.id);
   });
 
   it('updateWith replaces in place or puts a new rule first, leaving the input alone', () => {

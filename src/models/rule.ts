@@ -40,7 +40,7 @@ export class Rule extends DataRecord<RuleFields> implements RuleFields {
   }
 
   /** A new rule for `line` with a fresh identity. */
-  static ofValue(line: string): Rule {
+  static value(line: string): Rule {
     return new Rule({ id: utils.uuidV4(), value: line });
   }
 
