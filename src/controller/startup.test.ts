@@ -121,6 +121,54 @@ describe('a core that cannot be reached', () => {
   });
 });
 
+describe('a malformed answer of the core', () => {
+  it('to the traffic reads is logged and skipped; the cycle goes on', async () => {
+    h = await createHarness({
+      core: (ctx) => {
+        const core = simulatedCoreFactory(ctx);
+        const invoke = core.invokeAction.bind(core);
+        core.invokeAction = async (json) => {
+          const action = JSON.parse(json);
+          if (action.method === 'getTraffic' || action.method === 'getExternalProviders') {
+            return JSON.stringify({ method: action.method, data: '{not json', id: action.id, code: 0 });
+          }
+          return invoke(json);
+        };
+        return core;
+      },
+    });
+    h.start();
+    await until(() => expect(h.calls).toContain('app:initShortcuts'));
+    expect(globalState.appState.isInit).toBe(true);
+    await h.controller().updateStatus(true);
+    await vi.advanceTimersByTimeAsync(3100);
+    await until(() => expect(globalState.appState.runTime).toBeGreaterThanOrEqual(3000));
+    expect(h.calls.filter((c) => c === 'action:getTotalTraffic').length).toBeGreaterThanOrEqual(3);
+    expect(globalState.appState.traffics.length).toBe(0);
+  });
+});
+
+describe('the profile auto-update timer', () => {
+  it('runs 1200 s after the root view started, then 1200 s after each run ended', async () => {
+    h = await createHarness();
+    const armedAt = Date.now();
+    h.start();
+    await until(() => expect(h.calls).toContain('app:initShortcuts'));
+    const c = h.controller();
+    const runs: number[] = [];
+    c.autoUpdateProfiles = async () => {
+      runs.push(Date.now() - armedAt);
+      await new Promise((r) => setTimeout(r, 5000));
+    };
+    await vi.advanceTimersByTimeAsync(armedAt + 1200_000 - Date.now() - 1);
+    expect(runs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runs).toEqual([1200_000]);
+    await vi.advanceTimersByTimeAsync(1205_000);
+    expect(runs).toEqual([1200_000, 2405_000]);
+  });
+});
+
 describe('switching the service', () => {
   it('on: listener, start, the cycle counts the run time and traffic; off: the full stop path', async () => {
     await started();
