@@ -4,6 +4,12 @@
  */
 import { globalState } from '../state/global-state.ts';
 import {
+  type Brightness,
+  type KitColorScheme,
+  type SchemeVariant,
+  schemeFromSeed,
+} from '../theme/color-scheme.ts';
+import {
   currentPageLabelProvider,
   checkIpNumProvider,
   delayDataSourceProvider,
@@ -92,17 +98,18 @@ export const currentBrightnessProvider = new DerivedProvider('currentBrightnessP
   return get(systemBrightnessProvider);
 });
 
-/** The seed of the colour scheme for a brightness: the primary colour, the dynamic palette, then the accent. */
-export const genColorSchemeProvider = new DerivedFamily<
-  string,
-  { seed: number; brightness: string; variant: any }
->('genColorSchemeProvider', (brightness, get) => {
-  const theme = get(themeSettingProvider);
-  const primary: number | null = theme.primaryColor ?? null;
-  const palette = globalState.corePalette as { primaryFor?: (b: string) => number } | null;
-  const seed = primary ?? palette?.primaryFor?.(brightness) ?? globalState.accentColor;
-  return { seed: seed >>> 0, brightness, variant: theme.schemeVariant };
-});
+/** The colour scheme for a brightness, seeded by the primary colour, else the dynamic palette, else the accent. */
+export const genColorSchemeProvider = new DerivedFamily<Brightness, KitColorScheme>(
+  'genColorSchemeProvider',
+  (brightness, get) => {
+    const theme = get(themeSettingProvider);
+    const primary: number | null = theme.primaryColor ?? null;
+    const palette = globalState.corePalette as { primaryFor?: (b: Brightness) => number } | null;
+    const seed = primary ?? palette?.primaryFor?.(brightness) ?? globalState.accentColor;
+    return schemeFromSeed(seed >>> 0, theme.schemeVariant as SchemeVariant, brightness);
+  },
+  identical,
+);
 
 // ---- service and profiles -----------------------------------------------------------------------
 
