@@ -19,7 +19,8 @@ const three = {
   ],
 };
 
-type Behaviour = 'refuse' | 'ok' | '403' | '400msg' | '502' | 'html' | 'badseal' | 'plain-error' | 'timeout';
+type Behaviour =
+  'refuse' | 'ok' | '403' | '400msg' | '404' | '401' | '502' | 'html' | 'badseal' | 'plain-error' | 'timeout';
 
 const short = (url: string) => new URL(url).hostname.split('.')[0].replace(/^10$/, 'c');
 
@@ -50,6 +51,10 @@ async function respond(b: Behaviour, reply: unknown = { status: 'success', messa
       return makeResponse(403, 'forbidden');
     case '400msg':
       return sealed({ status: 'error', message: '参数错误' }, 400);
+    case '404':
+      return makeResponse(404, 'not found');
+    case '401':
+      return makeResponse(401, '');
     case '502':
       return makeResponse(502, 'bad gateway');
     case 'html':
@@ -102,6 +107,14 @@ describe('gateway failover', () => {
     ],
     ['403 on the first endpoint: no failover', { a: '403' }, 'same', ['a'], '请求被拒绝'],
     ['a 400 whose sealed data holds a message', { a: '400msg' }, 'same', ['a'], '参数错误'],
+    [
+      'a 404 without a message: the transport failure, no failover',
+      { a: '404' },
+      'same',
+      ['a'],
+      /status 404/,
+    ],
+    ['an HTTP 401 ends the session without failover', { a: '401' }, 'same', ['a'], signInAgainText],
     ['502, a non-JSON body, then success', { a: '502', b: 'html', c: 'ok' }, 'same', ['a', 'b', 'c'], 'ok'],
     ['a payload that fails to open, then success', { a: 'badseal', b: 'ok' }, 'same', ['a', 'b'], 'ok'],
     [
