@@ -12,7 +12,8 @@ import { globalState } from '../../state/global-state.ts';
 import { setPanelLogSink } from '../../api/log.ts';
 import { commonPrint } from '../../common/print.ts';
 import type { AppController } from '../app-controller.ts';
-import { startApplication } from '../application-life.ts';
+import { type ApplicationServices, startApplication } from '../application-life.ts';
+import type { AppRuntime } from '../../manager/runtime-context.tsx';
 import { controllerDeps } from '../deps.ts';
 import { startInteractiveRuntime } from '../interactive.ts';
 import { resetRuntimeSingletons } from '../runtime.ts';
@@ -24,6 +25,8 @@ export interface DialogAnswer {
 
 export interface Harness {
   pair: InProcessPair;
+  runtime: AppRuntime;
+  services: ApplicationServices;
   handle: StateHandle;
   queue: StatusQueue;
   /** Host calls in order: service methods, core actions as "action:<method>", app methods as "app:<method>". */
@@ -95,6 +98,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   let detach: (() => void) | null = null;
   let stop: (() => void) | null = null;
   Object.assign(harness, {
+    runtime,
+    services,
     handle: runtime.handle,
     queue: runtime.queue,
     controller: () => globalState.appController as AppController,
