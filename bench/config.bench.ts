@@ -16,7 +16,7 @@ import { parseJson } from '../src/models/record.ts';
 const PROXIES = 10_000;
 const GROUPS = 300;
 const RULES = 30_000;
-const RUNS = 3;
+const RUNS = 5;
 
 function coreAnswer(): string {
   const proxies = Array.from({ length: PROXIES }, (_, i) => ({

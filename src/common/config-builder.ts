@@ -142,7 +142,7 @@ function normalize(path: string): string | null {
 function checkOwnProviderPath(name: string, path: unknown, providersDir: string, homeDir: string): void {
   if (typeof path !== 'string' || path === '') return;
   const error = new ConfigBuildError(
-    `The provider "${name}" of this profile points outside its own folder (${path}); it is not used.`,
+    `The provider "${name}" of this profile points outside the profile's own folder (${path}), so the profile cannot be used.`,
   );
   if (path.includes('\\') || path.includes('\0')) throw error;
   if (path.split('/').includes('..')) throw error;
