@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../channels/channels.ts';
+import { BridgeTransportError, PlatformException } from '../channels/channels.ts';
 import { BridgeEndpoint } from './endpoint.ts';
 import { createInProcessTransportPair } from './inproc-transport.ts';
 
@@ -33,5 +33,27 @@ describe('bridge endpoints', () => {
       throw new PlatformException('E', 'no');
     });
     await expect(app.call('c', 'x')).rejects.toMatchObject({ code: 'E', message: 'no' });
+  });
+
+  it('fails a call whose reply is unreadable, without touching the peer call of the same number', async () => {
+    const [appEnd, peerEnd] = createInProcessTransportPair();
+    const app = new BridgeEndpoint(appEnd);
+    const toPeer: string[] = [];
+    peerEnd.setReceiver({ onMessage: (t) => toPeer.push(t), onOpen() {}, onClose() {} });
+    app.setHandler('c', () => new Promise(() => {}));
+    // The peer's own call 1 waits in the app while the app's call 1 gets a broken reply.
+    peerEnd.send(JSON.stringify({ id: 1, channel: 'c', method: 'slow' }));
+    const waiting = app.call('c', 'm').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 5));
+    peerEnd.send('{"id":1,"value":1e999}');
+    expect(await waiting).toBeInstanceOf(BridgeTransportError);
+    await new Promise((r) => setTimeout(r, 5));
+    const reports = toPeer.map((t) => JSON.parse(t)).filter((m) => 'error' in m);
+    expect(reports).toEqual([
+      {
+        id: null,
+        error: { code: 'bad-message', message: 'reply value is not a codec value', details: null },
+      },
+    ]);
   });
 });

@@ -146,8 +146,20 @@ export class BridgeEndpoint {
     const parsed = parseMessage(text);
     if (parsed.kind === 'invalid') {
       this.options.onProtocolError?.(parsed.reason);
+      // Both sides number their calls from 1, so the id of a broken reply names one of our own
+      // calls: that call fails now, and the error reply goes out without the id, where the peer
+      // could take it for the answer to a call of its own with the same number.
+      const broken = !parsed.call && parsed.id !== null ? this.pending.get(parsed.id) : undefined;
+      if (broken !== undefined) {
+        this.pending.delete(parsed.id!);
+        broken.reject(
+          new BridgeTransportError(
+            `The reply to ${broken.channel}.${broken.method} could not be read (${parsed.reason})`,
+          ),
+        );
+      }
       this.sendQuietly({
-        id: parsed.id,
+        id: parsed.call ? parsed.id : null,
         error: { code: BAD_MESSAGE, message: parsed.reason, details: null },
       });
       return;

@@ -32,8 +32,11 @@ export const BAD_MESSAGE = 'bad-message';
 export type ParsedMessage =
   | { kind: 'call'; message: CallMessage }
   | { kind: 'reply'; message: ReplyMessage }
-  /** Unreadable: answer with `reply` when it is set (it carries the message's id, when one was found). */
-  | { kind: 'invalid'; reason: string; id: MessageId | null };
+  /**
+   * Unreadable. `id` is the message's id when one was found; `call` tells whether the message was
+   * meant as a call (it has a "method"), so that only a call's id is echoed in the error reply.
+   */
+  | { kind: 'invalid'; reason: string; id: MessageId | null; call: boolean };
 
 /**
  * Whether a value can travel on the bridge. With `sending`, a map field that is undefined is
@@ -68,47 +71,51 @@ function isId(value: unknown): value is MessageId {
 
 /** Reads one message from its wire text. Never throws. */
 export function parseMessage(text: unknown): ParsedMessage {
-  if (typeof text !== 'string') return { kind: 'invalid', reason: 'message is not text', id: null };
+  const invalid = (reason: string, id: MessageId | null, call = false): ParsedMessage => ({
+    kind: 'invalid',
+    reason,
+    id,
+    call,
+  });
+  if (typeof text !== 'string') return invalid('message is not text', null);
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch {
-    return { kind: 'invalid', reason: 'message is not JSON', id: null };
+    return invalid('message is not JSON', null);
   }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    return { kind: 'invalid', reason: 'message is not an object', id: null };
+    return invalid('message is not an object', null);
   }
   const m = data as Record<string, unknown>;
   const id = isId(m.id) ? m.id : null;
   if ('method' in m) {
-    if (id === null) return { kind: 'invalid', reason: 'call without a valid id', id: null };
-    if (typeof m.method !== 'string' || m.method === '') {
-      return { kind: 'invalid', reason: 'call without a method name', id };
-    }
-    if (typeof m.channel !== 'string' || m.channel === '') {
-      return { kind: 'invalid', reason: 'call without a channel name', id };
-    }
+    if (id === null) return invalid('call without a valid id', null, true);
+    if (typeof m.method !== 'string' || m.method === '')
+      return invalid('call without a method name', id, true);
+    if (typeof m.channel !== 'string' || m.channel === '')
+      return invalid('call without a channel name', id, true);
     const arg = m.arg === undefined ? null : m.arg;
-    if (!isCodecValue(arg)) return { kind: 'invalid', reason: 'call argument is not a codec value', id };
+    if (!isCodecValue(arg)) return invalid('call argument is not a codec value', id, true);
     return { kind: 'call', message: { id, channel: m.channel, method: m.method, arg } };
   }
-  if (m.id !== null && id === null) return { kind: 'invalid', reason: 'reply without a valid id', id: null };
+  if (m.id !== null && id === null) return invalid('reply without a valid id', null);
   if ('value' in m) {
-    if (!isCodecValue(m.value)) return { kind: 'invalid', reason: 'reply value is not a codec value', id };
+    if (!isCodecValue(m.value)) return invalid('reply value is not a codec value', id);
     return { kind: 'reply', message: { id, value: m.value } };
   }
   if (m.notImplemented === true) return { kind: 'reply', message: { id, notImplemented: true } };
   if ('error' in m) {
     const e = m.error as Record<string, unknown> | null;
     if (e === null || typeof e !== 'object' || typeof e.code !== 'string') {
-      return { kind: 'invalid', reason: 'error reply without a code', id };
+      return invalid('error reply without a code', id);
     }
     const message = typeof e.message === 'string' ? e.message : null;
     const details = e.details === undefined ? null : e.details;
-    if (!isCodecValue(details)) return { kind: 'invalid', reason: 'error details are not a codec value', id };
+    if (!isCodecValue(details)) return invalid('error details are not a codec value', id);
     return { kind: 'reply', message: { id, error: { code: e.code, message, details } } };
   }
-  return { kind: 'invalid', reason: 'message is neither a call nor a reply', id };
+  return invalid('message is neither a call nor a reply', id);
 }
 
 export function serializeMessage(message: BridgeMessage): string {
