@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error: plain ES module without types
-import { findChromium } from './scripts/ensure.mjs';
+import { findChromium, panelBuildEnv } from './scripts/ensure.mjs';
 
 const hostPort = Number(process.env.OMBRIX_E2E_PORT ?? 8765);
 const workers = process.env.CI ? 4 : 6;
@@ -12,6 +12,8 @@ const workers = process.env.CI ? 4 : 6;
 const lanes = Math.max(8, workers);
 const lane = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 const panelPort = Number(process.env.PANEL_PORT ?? 8790);
+// The build below must point the app at that panel.
+Object.assign(process.env, panelBuildEnv(panelPort));
 
 // One fresh state folder per run; workers load this file again and inherit it through the environment.
 process.env.OMBRIX_E2E_STATE ??= mkdtempSync(join(tmpdir(), 'ombrix-e2e-'));

@@ -45,3 +45,19 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/**
+ * The build settings that name the local panel, pointed at `panelPort`; a setting given in the
+ * environment is kept. Empty when the port is the default one the committed .env names.
+ */
+export function panelBuildEnv(panelPort, env = process.env) {
+  const port = Number(panelPort);
+  if (port === 8790) return {};
+  const base = `http://127.0.0.1:${port}`;
+  const settings = {
+    VITE_PANEL_CONFIG_URLS: `${base}/config.json,http://localhost:${port}/config.json`,
+    VITE_IP_CHECK_URLS: [1, 2, 3, 4, 5, 6, 7].map((n) => `${base}/ip?service=${n}`).join(','),
+    VITE_WEBSITE_LIST_URL: `${base}/websites.json`,
+  };
+  return Object.fromEntries(Object.entries(settings).filter(([name]) => !env[name]));
+}

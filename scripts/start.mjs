@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ensureNodeModules, root } from './ensure.mjs';
+import { ensureNodeModules, panelBuildEnv, root } from './ensure.mjs';
 
 function flag(name) {
   const args = process.argv.slice(2);
@@ -29,7 +29,12 @@ const stateDir = resolve(flag('state') ?? process.env.OMBRIX_STATE_DIR ?? join(r
 ensureNodeModules();
 
 console.log('[start] building the app');
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// The app is built to reach the panel on the port it runs on.
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...panelBuildEnv(panelPort) },
+});
 if (built.status !== 0) {
   console.error('[start] the app build failed');
   process.exit(built.status ?? 1);
