@@ -55,6 +55,24 @@ describe('channels between the app and the host', () => {
     expect(host.tileState).toBe('inactive');
   });
 
+  it('asks the options once when two starts arrive together, and one stop ends the VPN', async () => {
+    const { platform: p, host } = await open();
+    const service = p.channels.channel(SERVICE_CHANNEL);
+    let asked = 0;
+    service.setMethodCallHandler(async () => {
+      asked++;
+      await new Promise((r) => setTimeout(r, 10));
+      return JSON.stringify({ enable: true, port: 0 });
+    });
+    expect(await Promise.all([service.invokeMethod('start'), service.invokeMethod('start')])).toEqual([
+      true,
+      true,
+    ]);
+    expect(asked).toBe(1);
+    expect(await service.invokeMethod('stop')).toBe(true);
+    expect(host.vpnRunning).toBe(false);
+  });
+
   it('does not start the VPN when the app cannot give valid options', async () => {
     const { platform: p, host } = await open();
     const service = p.channels.channel(SERVICE_CHANNEL);

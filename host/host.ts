@@ -234,8 +234,18 @@ export class SimulatedHost {
     return this.vpnRunning ? 'active' : 'inactive';
   }
 
-  private async startVpn(asker: AppConnection | undefined): Promise<boolean> {
-    if (this.vpnRunning) return true;
+  /** A start that is asking the app for its options; a second start waits for the same one. */
+  private starting: Promise<boolean> | null = null;
+
+  private startVpn(asker: AppConnection | undefined): Promise<boolean> {
+    if (this.vpnRunning) return Promise.resolve(true);
+    this.starting ??= this.startVpnNow(asker).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async startVpnNow(asker: AppConnection | undefined): Promise<boolean> {
     if (asker) {
       try {
         const options = await asker.call(SERVICE_CHANNEL, 'getVpnOptions');

@@ -7,6 +7,7 @@
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runBackgroundEntry } from './background-entry.ts';
 import { SimulatedHost } from './host.ts';
 import { startHostServer } from './server.ts';
 import { foldersOf, hostSettingsFromEnv } from './settings.ts';
@@ -41,7 +42,15 @@ for (let lane = 0; lane < lanes; lane++) {
   const laneState = lanes === 1 ? stateDir : join(stateDir, `lane-${lane + 1}`);
   const laneLog = lanes === 1 ? log : (line: string) => log(`[lane ${lane + 1}] ${line}`);
   const port = Number(portText) === 0 ? 0 : Number(portText) + lane;
-  const host = new SimulatedHost({ ...foldersOf(laneState), settings, log: laneLog, mixedPort: true });
+  // A tile tap with no app open starts the app's background entry, as on a phone. It runs in this
+  // process on process-wide state, so hosts with several lanes keep the plain VPN toggle instead.
+  const host = new SimulatedHost({
+    ...foldersOf(laneState),
+    settings,
+    log: laneLog,
+    mixedPort: true,
+    backgroundEntry: lanes === 1 ? runBackgroundEntry : null,
+  });
   const server = await startHostServer({ host, appDir, port, log: laneLog }).catch((e: unknown) => {
     console.error(`[host] cannot listen on 127.0.0.1:${port}: ${e instanceof Error ? e.message : e}`);
     process.exit(1);
