@@ -224,7 +224,9 @@ describe('switching the service', () => {
     await until(() => expect(coreController.isCompleted).toBe(false));
     expect(h.messages).toEqual(['core went away']);
     h.calls.length = 0;
-    await h.controller().updateStatus(true);
+    // a reconnect in progress is shared by everyone who asks for the core meanwhile
+    await Promise.all([h.controller().tryStartCore(), h.controller().updateStatus(true)]);
+    expect(serviceCalls().filter((c) => c === 'init(true)')).toHaveLength(1);
     expect(serviceCalls().slice(0, 3)).toEqual(['init(true)', 'syncState', 'action:initClash']);
     expect(serviceCalls()).toContain('start');
     expect(globalState.isRestartingCore).toBe(false);
