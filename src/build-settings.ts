@@ -47,6 +47,8 @@ export interface BuildSettings {
   websiteListUrl: string;
   /** The product word. */
   brand: string;
+  /** Where the core downloads its geodata files from (a folder address ending in "/"). */
+  geodataBaseUrl: string;
   /** The host of the live-chat service whose embed page the customer-service button opens. */
   liveChatHost: string;
   /** The messenger's public link base. */
@@ -67,6 +69,7 @@ export const buildSettings: BuildSettings = {
   ),
   websiteListUrl: read('VITE_WEBSITE_LIST_URL') ?? `${localPanel}/websites.json`,
   brand: read('VITE_BRAND') ?? 'Ombrix',
+  geodataBaseUrl: read('VITE_GEODATA_BASE_URL') ?? 'https://geodata.ombrix.example/latest/',
   liveChatHost: read('VITE_LIVE_CHAT_HOST') ?? 'go.crisp.chat',
   messengerLinkBase: read('VITE_MESSENGER_LINK_BASE') ?? 'https://messenger.ombrix.example/',
   officialSiteUrl: read('VITE_OFFICIAL_SITE_URL') ?? 'https://ombrix.example/',

@@ -6,6 +6,7 @@
  * The TUN, DNS and geodata sections decode tolerantly: a section whose content cannot be read falls back to
  * its defaults as a whole, so a bad section never stops the settings document from loading.
  */
+import { buildSettings } from '../build-settings.ts';
 import {
   DnsMode,
   ExternalControllerStatus,
@@ -480,8 +481,8 @@ export interface GeoXUrlFields {
 
 const GEOX_META = recordMeta('GeoXUrl', ['mmdb', 'asn', 'geoip', 'geosite']);
 
-/** Where the core downloads its geodata files from; a deployment points these at its own mirror. */
-const geodataRelease = 'https://geodata.ombrix.example/latest/';
+/** Where the core downloads its geodata files from: a build setting, pointed at a deployment's mirror. */
+const geodataRelease = buildSettings.geodataBaseUrl;
 export const geoXUrlDefaults: GeoXUrlFields = Object.freeze({
   mmdb: geodataRelease + 'geoip.metadb',
   asn: geodataRelease + 'GeoLite2-ASN.mmdb',
