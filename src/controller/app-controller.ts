@@ -269,6 +269,12 @@ export class AppController {
         const text = errorText(e);
         this.deps.log(`updateStatus===> ${text}`, 'warning');
         globalState.showNotifier(text);
+        if (isStart && !(await this._serviceRuns())) {
+          // the start did not get through: nothing may look as if the VPN ran
+          globalState.stopUpdateTasks();
+          globalState.startTime = null;
+          this.stateHandle.notifier(runTimeProvider).value = null;
+        }
       }
     });
     shared.statusChain = run;
@@ -294,6 +300,14 @@ export class AppController {
       this.applyProfileDebounce({ silence: false });
     } else {
       this.addCheckIpNumDebounce();
+    }
+  }
+
+  private async _serviceRuns(): Promise<boolean> {
+    try {
+      return (await this.deps.serviceRunTime()) !== null;
+    } catch {
+      return false;
     }
   }
 

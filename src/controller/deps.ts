@@ -77,6 +77,8 @@ export interface ControllerDeps {
   /** Console lines without the log prefix (start-up timings). */
   console(line: string): void;
   preferencesIsInit(): Promise<boolean>;
+  /** When the host's VPN service started, or null while it is stopped. */
+  serviceRunTime(): Promise<Date | null>;
   saveConfig(config: any): Promise<unknown>;
   exit(): Promise<void> | void;
   /** Real TUN authorisation; on this platform always refused. */

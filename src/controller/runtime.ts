@@ -132,6 +132,7 @@ export function createControllerDeps(options: { popToFirstRoute?: () => void } =
     log: (text, level) => commonPrint.log(text, level ?? 'info'),
     console: (line) => console.log(line),
     preferencesIsInit: () => preferences.isInit,
+    serviceRunTime: () => service.getRunTime(),
     saveConfig: (config) => preferences.saveConfig(config),
     exit: () => system.exit(),
     authorizeCore: () => system.authorizeCore(),

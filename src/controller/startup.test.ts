@@ -196,6 +196,21 @@ describe('switching the service', () => {
     expect(globalState.appState.runTime).toBeNull();
   });
 
+  it('a start that the host refuses with an error is shown and leaves the service stopped', async () => {
+    await started();
+    const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const previous = host.onService;
+    host.onService = (conn, method, arg) => {
+      if (method === 'start') return Promise.reject(new Error('VPN permission refused'));
+      return previous(conn, method, arg);
+    };
+    await h.controller().updateStatus(true);
+    expect(h.messages).toContain('VPN permission refused');
+    expect(globalState.startTime).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(globalState.appState.runTime).toBeNull();
+  });
+
   it('calls are serialised: the service ends in the state asked for last', async () => {
     await started();
     const c = h.controller();
