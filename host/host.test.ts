@@ -16,6 +16,13 @@ import { createInProcessPair, type InProcessPair } from '../src/platform/inproc/
 import { platform } from '../src/platform/platform.ts';
 import { StoreOpenError } from '../src/platform/storage/storage.ts';
 import { createInProcessTransportPair } from '../src/platform/bridge/inproc-transport.ts';
+import {
+  FILES_CHANNEL,
+  HTTP_CHANNEL,
+  PREFERENCES_CHANNEL,
+  SECURE_STORE_CHANNEL,
+  SYSTEM_CHANNEL,
+} from '../src/platform/bridge/internal-channels.ts';
 
 let pair: InProcessPair | null = null;
 let extra: InProcessPair[] = [];
@@ -55,7 +62,7 @@ describe('channels between the app and the host', () => {
     expect(host.tileState).toBe('inactive');
   });
 
-  it('asks the options once when two starts arrive together, and one stop ends the VPN', async () => {
+  it('asks the options once when two starts arrive together, and a stop ends a start still under way', async () => {
     const { platform: p, host } = await open();
     const service = p.channels.channel(SERVICE_CHANNEL);
     let asked = 0;
@@ -71,6 +78,13 @@ describe('channels between the app and the host', () => {
     expect(asked).toBe(1);
     expect(await service.invokeMethod('stop')).toBe(true);
     expect(host.vpnRunning).toBe(false);
+    // A stop sent right after a start, while the host still asks for the options, wins.
+    expect(await Promise.all([service.invokeMethod('start'), service.invokeMethod('stop')])).toEqual([
+      true,
+      true,
+    ]);
+    expect(host.vpnRunning).toBe(false);
+    expect(await service.invokeMethod('getRunTime')).toBe(0);
   });
 
   it('does not start the VPN when the app cannot give valid options', async () => {
@@ -89,6 +103,18 @@ describe('channels between the app and the host', () => {
     await expect(p.channels.channel('com.example/none').invokeMethod('x')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
+    for (const name of [
+      APP_CHANNEL,
+      HTTP_CHANNEL,
+      PREFERENCES_CHANNEL,
+      SECURE_STORE_CHANNEL,
+      FILES_CHANNEL,
+      SYSTEM_CHANNEL,
+    ]) {
+      await expect(p.channels.channel(name).invokeMethod('noSuchMethod'), name).rejects.toBeInstanceOf(
+        MissingPluginException,
+      );
+    }
     // The app has no handler on the tile channel yet; then one that knows only "start".
     await expect(host.callApp(TILE_CHANNEL, 'start')).rejects.toBeInstanceOf(MissingPluginException);
     p.channels.channel(SERVICE_CHANNEL).setMethodCallHandler((call) => {

@@ -430,6 +430,8 @@ export class SimulatedHost {
         return ok;
       }
       case 'stop': {
+        // A stop that arrives while a start still asks for the options ends that start, not nothing.
+        await this.starting;
         const ok = this.stopVpn();
         this.changed();
         return ok;
@@ -558,15 +560,15 @@ export class SimulatedHost {
 
   private onSecureStore: ChannelHandler = async (method, arg) => {
     const a = argMap(arg);
-    const key = text(a.key ?? null, 'key');
+    const key = () => text(a.key ?? null, 'key');
     switch (method) {
       case 'read':
-        return this.secureStore.read(key);
+        return this.secureStore.read(key());
       case 'write':
-        await this.secureStore.write(key, text(a.value ?? null, 'value'));
+        await this.secureStore.write(key(), text(a.value ?? null, 'value'));
         return null;
       case 'delete':
-        await this.secureStore.delete(key);
+        await this.secureStore.delete(key());
         return null;
       default:
         throw new MissingPluginException(`No implementation found for method ${method}`);

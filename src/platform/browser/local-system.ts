@@ -22,7 +22,7 @@ export class BrowserLocalSystem implements LocalSystem {
 
   /** "en-US" as the platform writes it: "en_US". */
   locale(): string {
-    return (navigator.language || 'en-US').replace('-', '_');
+    return (navigator.language || 'en-US').replaceAll('-', '_');
   }
 
   prefersDark(): boolean {
