@@ -269,7 +269,8 @@ describe('applyOverlay', () => {
 
   it.each([
     ['open with a secret', '127.0.0.1:9090', 's3cr3t', 's3cr3t'],
-    ['closed removes a profile secret', '', 's3cr3t', undefined],
+    ['closed keeps the own secret for a later live opening', '', 's3cr3t', 's3cr3t'],
+    ['without an own secret removes the profile secret', '127.0.0.1:9090', null, undefined],
   ])('external controller %s', (_name, controller, secret, expected) => {
     const out = applyOverlay(
       input(

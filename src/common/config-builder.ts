@@ -50,7 +50,7 @@ export interface OverlayInput {
   overrideDns: boolean;
   /** Lines of the added rules (already empty for the script overwrite). */
   addedRules: readonly string[];
-  /** The external controller's secret, used only while the patch opens the controller. */
+  /** The external controller's per-install secret; replaces any secret the profile brings. */
   externalControllerSecret: string | null;
 }
 
@@ -211,8 +211,10 @@ export function applyOverlay(input: OverlayInput): ConfigMap {
   const { config, patch } = input;
 
   // The app drives the core itself: no UI, no interface binding, the controller only as the patch says.
+  // The secret is carried also while the controller is closed: a live update can open it later
+  // without a new set-up, and it must not listen unprotected then.
   config['external-controller'] = patch['external-controller'];
-  if (patch['external-controller'] !== '' && input.externalControllerSecret) {
+  if (input.externalControllerSecret) {
     config.secret = input.externalControllerSecret;
   } else {
     delete config.secret;

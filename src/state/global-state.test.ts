@@ -387,7 +387,7 @@ describe('setupConfig', () => {
     expect(fake.files.files.has('/home/config.yaml')).toBe(false);
   });
 
-  it('an open external controller carries a per-install secret kept in the protected store', async () => {
+  it('the configuration carries a per-install controller secret kept in the protected store', async () => {
     state.config = doc(scriptProfile('function main(c){ return c }'));
     const open = ClashConfig.fromJson({ 'external-controller': '127.0.0.1:9090' });
     await state.setupConfig(open, state.getSetupState('P'));
@@ -396,8 +396,9 @@ describe('setupConfig', () => {
     expect(written()).toContain(`secret: "${secret}"`);
     await state.setupConfig(open, state.getSetupState('P'));
     expect(await fake.secureStore.read('external_controller_secret')).toBe(secret);
+    // Closed at set-up, the controller may still be opened by a live update later: keep it protected.
     await state.setupConfig(state.config.patchClashConfig, state.getSetupState('P'));
-    expect(written()).not.toContain('secret');
+    expect(written()).toContain(`secret: "${secret}"`);
   });
 });
 

@@ -376,8 +376,7 @@ export class GlobalState {
     });
   }
 
-  private async externalControllerSecret(open: boolean): Promise<string | null> {
-    if (!open) return null;
+  private async externalControllerSecret(): Promise<string> {
     const store = platform().secureStore;
     let secret = await store.read(externalControllerSecretKey);
     if (!secret) {
@@ -408,7 +407,7 @@ export class GlobalState {
       appUa: this.appUa,
       overrideDns,
       addedRules,
-      externalControllerSecret: await this.externalControllerSecret(patchJson['external-controller'] !== ''),
+      externalControllerSecret: await this.externalControllerSecret(),
     };
     return platform().worker.run<OverlayInput, ConfigMap>('makeRealConfig', input);
   }
