@@ -52,7 +52,6 @@ const CERTIFICATE_CODES = new Set([
   'CERT_UNTRUSTED',
   'CERT_REJECTED',
   'HOSTNAME_MISMATCH',
-  'ERR_TLS_HANDSHAKE_TIMEOUT',
 ]);
 
 /** Parses "PROXY host:port" into the proxy's URL; null for "DIRECT". */
@@ -88,7 +87,8 @@ function classify(e: unknown, aborted: boolean): HostHttpError {
       `The server's certificate was refused (${codes.find((c) => CERTIFICATE_CODES.has(c))})`,
     );
   }
-  if (codes.includes('UND_ERR_CONNECT_TIMEOUT'))
+  // A TLS handshake that never ends is a connection that was never made, not a refused certificate.
+  if (codes.includes('UND_ERR_CONNECT_TIMEOUT') || codes.includes('ERR_TLS_HANDSHAKE_TIMEOUT'))
     return new HostHttpError('connectTimeout', 'Connecting timed out');
   if (codes.includes('UND_ERR_HEADERS_TIMEOUT') || codes.includes('UND_ERR_BODY_TIMEOUT')) {
     return new HostHttpError('receiveTimeout', 'Receiving the answer timed out');
