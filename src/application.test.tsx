@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
+import { MotionGlobalConfig } from 'motion/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Application } from './application.tsx';
 import { createHarness, type Harness } from './controller/testing/harness.ts';
+
+// the layout's transitions play no part in what these tests check
+MotionGlobalConfig.skipAnimations = true;
 
 let h: Harness | null = null;
 

@@ -10,6 +10,7 @@ import { themeSettingProvider } from '../providers/config.ts';
 import { useCell, useStateHandle } from '../providers/react.ts';
 import { currentBrightnessProvider } from '../providers/state.ts';
 import { globalState } from '../state/global-state.ts';
+import { StatusMessengerContext } from '../widgets/notifier.tsx';
 import {
   attachAndroidManager,
   attachAppStateManager,
@@ -37,10 +38,10 @@ export function AppEnvManager({ children }: Children) {
 export function StatusManager({ children }: Children) {
   const rt = useRuntime();
   return (
-    <>
+    <StatusMessengerContext.Provider value={rt.queue}>
       {children}
       <StatusOverlay queue={rt.queue} />
-    </>
+    </StatusMessengerContext.Provider>
   );
 }
 

@@ -4,6 +4,8 @@ import { loadingProvider } from '../providers/app.ts';
 import { useCell } from '../providers/react.ts';
 import { isMobileViewProvider, overlayTopOffsetProvider } from '../providers/state.ts';
 import type { CommonMessage, StatusQueue } from './status-queue.ts';
+import { CommonCircleLoading } from '../widgets/loading-star.tsx';
+import { CommonFilledButton, CommonMinFilledButtonTheme, FadeThroughBox } from '../widgets/page-frame.tsx';
 import './status-manager.css';
 
 const swipeDistance = 80;
@@ -35,9 +37,9 @@ function MessageCard({ message, queue }: { message: CommonMessage; queue: Status
     >
       <span className="status-text">{message.text}</span>
       {message.actionState ? (
-        <button type="button" className="status-action" onClick={() => queue.press(message.id)}>
-          {message.actionState.actionText}
-        </button>
+        <CommonMinFilledButtonTheme>
+          <CommonFilledButton label={message.actionState.actionText} onTap={() => queue.press(message.id)} />
+        </CommonMinFilledButtonTheme>
       ) : null}
     </div>
   );
@@ -51,7 +53,9 @@ export function LoadingIndicator() {
   return (
     <div className="busy-pill" data-testid="busy-pill">
       <span style={{ flex: 1 }}>{appLocalizations.loading}</span>
-      <div className="busy-spinner" />
+      <div style={{ width: 32, height: 32 }}>
+        <CommonCircleLoading />
+      </div>
     </div>
   );
 }
@@ -64,7 +68,9 @@ export function StatusOverlay({ queue }: { queue: StatusQueue }) {
   return (
     <div className="status-overlay" style={{ top: `calc(${top}px + env(safe-area-inset-top, 0px) + 8px)` }}>
       <div className="status-slot">
-        {last ? <MessageCard key={last.id} message={last} queue={queue} /> : null}
+        <FadeThroughBox alignment="centerRight">
+          {last ? <MessageCard key={last.id} message={last} queue={queue} /> : <span key="none" />}
+        </FadeThroughBox>
       </div>
       <LoadingIndicator />
     </div>
