@@ -183,3 +183,67 @@ test('a bottom sheet drags between its sizes and closes when pulled below its sm
   await page.mouse.up();
   await expect(page.getByTestId('result')).toHaveText('sheet:null');
 });
+
+test.describe('touch', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger drag hands over between the sheet and its list in both directions', async ({ page }) => {
+    await page.goto(`${base}?locale=en`);
+    await page.getByRole('button', { name: 'sheet', exact: true }).click();
+    const sheet = page.locator('.kit-draggable-sheet');
+    await expect(sheet).toHaveAttribute('data-extent', '0.650', { timeout: 10_000 });
+    const list = page.locator('.tarq-bottom-sheet .gallery-list');
+    await expect
+      .poll(async () => Math.round((await page.locator('.tarq-sheet-handle').boundingBox())?.y ?? 0))
+      .toBe(Math.round(812 * 0.35 + 12));
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const drag = async (fromY: number, dy: number) => {
+      const steps = 30;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: fromY + (dy * i) / steps }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // up: the sheet grows to its largest size first, the rest of the move scrolls the list
+    await drag(box.y + 200, -400);
+    await expect(sheet).toHaveAttribute('data-extent', '0.900');
+    const scrolled = await list.evaluate((e) => e.scrollTop);
+    expect(scrolled).toBeGreaterThan(50);
+    // down: the list goes back to its top before the sheet shrinks
+    const top = await list.boundingBox();
+    if (!top) throw new Error('no list');
+    await drag(top.y + 20, scrolled + 100);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
+    const extent = Number(await sheet.getAttribute('data-extent'));
+    expect(extent).toBeLessThan(0.9);
+    expect(extent).toBeGreaterThan(0.65);
+  });
+
+  test('a finger drag down closes the language sheet', async ({ page }) => {
+    await page.goto(`${base}?locale=en`);
+    await page.getByLabel(/^language /).click();
+    const title = page.locator('.language-sheet-title');
+    await expect(title).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(400); // the slide-in
+    const box = await title.boundingBox();
+    if (!box) throw new Error('no title');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y }] });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: box.y + i * 10 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.locator('.language-sheet')).toHaveCount(0);
+  });
+});

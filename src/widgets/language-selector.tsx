@@ -28,9 +28,16 @@ export function currentLanguageOption(saved: string | null | undefined): Languag
   return LANGUAGE_OPTIONS.find((o) => o.locale === saved) ?? LANGUAGE_OPTIONS[0];
 }
 
+/** How far a finger or pointer pulls the sheet down, past the top of its list, before it closes. */
+const CLOSE_PULL = 80;
+/** Movement that still counts as a tap. */
+const DRAG_SLOP = 6;
+
 function LanguageSheet({ route, savedLocale }: { route: ModalRouteHandle; savedLocale: string | null }) {
   const dark = useIsDark();
-  const drag = useRef<{ id: number; y: number } | null>(null);
+  const scroll = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; startY: number; lastY: number; pull: number } | null>(null);
+  const suppressClick = useRef(false);
   const pick = (option: LanguageOption) => {
     localeSetting.update(() => option.locale);
     route.close(null);
@@ -40,16 +47,50 @@ function LanguageSheet({ route, savedLocale }: { route: ModalRouteHandle; savedL
       className="language-sheet"
       data-dark={dark || undefined}
       onPointerDown={(e) => {
-        drag.current = { id: e.pointerId, y: e.clientY };
+        drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, pull: 0 };
+        suppressClick.current = false;
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        if (e.buttons === 0) {
+          // the press ended outside the sheet
+          drag.current = null;
+          return;
+        }
+        const dy = e.clientY - d.lastY;
+        d.lastY = e.clientY;
+        // a move is not a tap: the row under the finger must not be picked when it lifts
+        if (Math.abs(e.clientY - d.startY) > DRAG_SLOP) suppressClick.current = true;
+        // the sheet handles vertical moves itself (touch included): the list scrolls until its top, then
+        // the rest of a downward move counts as pulling the sheet away
+        const el = scroll.current;
+        if (dy > 0) {
+          const back = el ? Math.min(el.scrollTop, dy) : 0;
+          if (el) el.scrollTop -= back;
+          d.pull += dy - back;
+        } else if (dy < 0) {
+          const undo = Math.min(d.pull, -dy);
+          d.pull -= undo;
+          if (el) el.scrollTop += -dy - undo;
+        }
       }}
       onPointerUp={(e) => {
-        const start = drag.current;
+        const d = drag.current;
         drag.current = null;
-        // a drag down closes the sheet
-        if (start && start.id === e.pointerId && e.clientY - start.y > 80) route.close(null);
+        if (d && d.id === e.pointerId && d.pull > CLOSE_PULL) route.close(null);
+      }}
+      onPointerCancel={() => {
+        drag.current = null;
+      }}
+      onClickCapture={(e) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
       }}
     >
-      <div className="language-sheet-scroll kit-scroll">
+      <div ref={scroll} className="language-sheet-scroll kit-scroll">
         <div className="language-sheet-handle" />
         <div className="language-sheet-title">{appLocalizations.language}</div>
         <div className="language-sheet-gap" />
