@@ -60,6 +60,7 @@ export {
   CommonFilledButton,
   CommonMinFilledButtonTheme,
   FadeThroughBox,
+  SharedAxisBox,
   TarqAppBackground,
   TarqBottomNav,
   TarqHeader,

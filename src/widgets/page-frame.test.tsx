@@ -16,7 +16,13 @@ import {
 import { DialogHost } from './dialog-host.tsx';
 import { currentLanguageOption, LanguageSelectorButton } from './language-selector.tsx';
 import { modalStack } from './modal-stack.ts';
-import { FadeThroughBox, handleCustomerService, TarqBottomNav, TarqHeader } from './page-frame.tsx';
+import {
+  FadeThroughBox,
+  handleCustomerService,
+  SharedAxisBox,
+  TarqBottomNav,
+  TarqHeader,
+} from './page-frame.tsx';
 import { navHighlightAlignment, ribbons } from './ribbon.ts';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -196,6 +202,48 @@ describe('language chooser', () => {
   });
 });
 
+describe('language sheet drag', () => {
+  function openSheet() {
+    const writes: (string | null)[] = [];
+    localeSetting.bind({
+      ...locale,
+      update: (fn) => {
+        writes.push(fn(locale.get()));
+        locale.update(fn);
+      },
+    });
+    app(<LanguageSelectorButton />);
+    fireEvent.click(screen.getByLabelText('language zh_CN'));
+    return { writes, sheet: document.querySelector('.language-sheet') as HTMLElement };
+  }
+
+  function pull(sheet: HTMLElement, target: HTMLElement, dy: number) {
+    fireEvent.pointerDown(target, { pointerId: 7, clientY: 100, buttons: 1, pointerType: 'touch' });
+    for (let y = 110; y <= 100 + dy; y += 10) {
+      fireEvent.pointerMove(sheet, { pointerId: 7, clientY: y, buttons: 1, pointerType: 'touch' });
+    }
+    fireEvent.pointerUp(target, { pointerId: 7, clientY: 100 + dy, pointerType: 'touch' });
+    fireEvent.click(target);
+  }
+
+  it('a pull down past the threshold closes the sheet without writing', () => {
+    const { writes, sheet } = openSheet();
+    pull(sheet, screen.getByText('English').closest('button') as HTMLElement, 120);
+    expect(modalStack.snapshot().routes).toHaveLength(0);
+    expect(writes).toEqual([]);
+  });
+
+  it('a short pull that ends on a row neither closes the sheet nor picks the row', () => {
+    const { writes, sheet } = openSheet();
+    pull(sheet, screen.getByText('English').closest('button') as HTMLElement, 40);
+    expect(modalStack.snapshot().routes).toHaveLength(1);
+    expect(writes).toEqual([]);
+    // a plain tap still picks
+    fireEvent.click(screen.getByText('English'));
+    expect(writes).toEqual(['en']);
+  });
+});
+
 describe('fade-through box', () => {
   it('replaces its child when the key changes and keeps it for the same key', async () => {
     const { rerender } = render(
@@ -219,4 +267,31 @@ describe('fade-through box', () => {
     const box = document.querySelector('.fade-through-box') as HTMLElement;
     expect(box.style.justifyItems).toBe('end');
   });
+});
+
+describe('shared-axis box', () => {
+  it.each([false, true])(
+    'reverse %s: a new key replaces the page, the same key keeps it',
+    async (reverse) => {
+      const { rerender } = render(
+        <SharedAxisBox reverse={reverse}>
+          <span key="home">home</span>
+        </SharedAxisBox>,
+      );
+      rerender(
+        <SharedAxisBox reverse={reverse}>
+          <span key="home">home again</span>
+        </SharedAxisBox>,
+      );
+      expect(document.querySelectorAll('.shared-axis-item')).toHaveLength(1);
+      rerender(
+        <SharedAxisBox reverse={reverse}>
+          <span key="shop">shop</span>
+        </SharedAxisBox>,
+      );
+      expect(screen.getByText('shop')).toBeTruthy();
+      await vi.waitFor(() => expect(screen.queryByText('home again')).toBeNull());
+      expect(document.querySelectorAll('.shared-axis-item')).toHaveLength(1);
+    },
+  );
 });

@@ -268,6 +268,52 @@ export function FadeThroughBox({
   );
 }
 
+/**
+ * The horizontal shared-axis transition between pages: when the child changes (by key) the old page slides
+ * 30 px toward the start while it fades out and the new one slides in from 30 px toward the end while it
+ * fades in, over 300 ms on a transparent fill. `reverse` (going back) runs both the other way.
+ */
+export function SharedAxisBox({ children, reverse = false }: { children?: ReactNode; reverse?: boolean }) {
+  const child = Children.only(children);
+  const key = isValidElement(child) ? (child.key ?? 'child') : 'child';
+  const shift = reverse ? -30 : 30;
+  return (
+    <div className="shared-axis-box">
+      <AnimatePresence initial={false} custom={shift}>
+        <motion.div
+          key={key}
+          className="shared-axis-item"
+          custom={shift}
+          variants={{
+            enter: (s: number) => ({ x: s, opacity: 0 }),
+            center: {
+              x: 0,
+              opacity: 1,
+              transition: {
+                x: { duration: 0.3, ease: [0.4, 0, 0.2, 1] },
+                opacity: { delay: 0.09, duration: 0.21, ease: [0, 0, 0.2, 1] },
+              },
+            },
+            exit: (s: number) => ({
+              x: -s,
+              opacity: 0,
+              transition: {
+                x: { duration: 0.3, ease: [0.4, 0, 0.2, 1] },
+                opacity: { duration: 0.09, ease: [0.4, 0, 1, 1] },
+              },
+            }),
+          }}
+          initial="enter"
+          animate="center"
+          exit="exit"
+        >
+          {child}
+        </motion.div>
+      </AnimatePresence>
+    </div>
+  );
+}
+
 /** Gives the filled buttons inside a compact style: 8 of side padding, no vertical padding. */
 export function CommonMinFilledButtonTheme({ children }: { children?: ReactNode }) {
   return <div className="kit-min-filled">{children}</div>;
