@@ -5,6 +5,8 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Application } from './application.tsx';
 import { createHarness, type Harness } from './controller/testing/harness.ts';
+import { globalState } from './state/global-state.ts';
+import { localeSetting, themeSettings } from './theme/theme-source.ts';
 
 // the layout's transitions play no part in what these tests check
 MotionGlobalConfig.skipAnimations = true;
@@ -41,5 +43,19 @@ describe('root view', () => {
       timeout: 10_000,
     });
     expect(harness.pair.host.vpnRunning).toBe(true);
+  });
+
+  it("points the kit's theme and locale sources at the settings cells", async () => {
+    h = await createHarness();
+    const harness = h;
+    render(<Application runtime={harness.runtime} services={{ ...harness.services, account: null }} />);
+    await waitFor(() => expect(harness.calls).toContain('app:initShortcuts'), { timeout: 10_000 });
+    act(() => themeSettings.update((t) => ({ ...t, themeMode: 'dark', pureBlack: true })));
+    expect(globalState.config.themeProps.themeMode).toBe('dark');
+    expect(globalState.config.themeProps.pureBlack).toBe(true);
+    expect(themeSettings.get().themeMode).toBe('dark');
+    act(() => localeSetting.update(() => 'en'));
+    expect(globalState.config.appSetting.locale).toBe('en');
+    expect(localeSetting.get()).toBe('en');
   });
 });

@@ -55,7 +55,18 @@ function bindKitSources(handle: StateHandle): () => void {
   themeSettings.bind({
     get: kitTheme,
     subscribe: (l) => handle.listen(themeSettingProvider, l),
-    update: () => {},
+    update: (fn) => {
+      const next = fn(kitTheme());
+      handle.notifier(themeSettingProvider).updateState((p) =>
+        p.copyWith({
+          primaryColor: next.primaryColor,
+          themeMode: next.themeMode,
+          schemeVariant: next.schemeVariant,
+          pureBlack: next.pureBlack,
+          textScale: p.textScale.copyWith({ enable: next.textScale.enable, scale: next.textScale.scale }),
+        }),
+      );
+    },
   });
   localeSetting.bind({
     get: () => handle.read(appSettingProvider)?.locale ?? null,
