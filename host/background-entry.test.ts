@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Duration, encodeJson } from '../src/models/record.ts';
 import { Profile } from '../src/models/profile.ts';
+import { appLocalizations } from '../src/l10n/localizations.ts';
 import { Config } from '../src/models/config.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { globalState } from '../src/state/global-state.ts';
@@ -75,7 +76,7 @@ describe('background entry', () => {
     await host.tapTile();
     await vi.waitFor(() => expect(host.vpnRunning).toBe(true), { timeout: 5000 });
     const relevant = calls.filter((c) => !c.startsWith('action:getIsInit'));
-    expect(relevant.slice(0, 3)).toEqual(['init(false)', 'syncState', 'tip:Starting VPN...']);
+    expect(relevant.slice(0, 3)).toEqual(['init(false)', 'syncState', `tip:${appLocalizations.startVpn}`]);
     const order = ['action:initClash', 'action:setupConfig', 'start'].map((c) => relevant.indexOf(c));
     expect(order.every((i) => i > 2)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
@@ -112,7 +113,7 @@ describe('background entry', () => {
     calls.length = 0;
     await host.tapTile();
     await vi.waitFor(() => expect(host.vpnRunning).toBe(false), { timeout: 5000 });
-    expect(calls).toEqual(['tip:Stopping VPN...', 'action:stopListener', 'stop']);
+    expect(calls).toEqual([`tip:${appLocalizations.stopVpn}`, 'action:stopListener', 'stop']);
     await vi.waitFor(() => expect(host.connectionCount()).toBe(0), { timeout: 5000 });
     await host.tapTile();
     await vi.waitFor(() => expect(host.vpnRunning).toBe(true), { timeout: 5000 });

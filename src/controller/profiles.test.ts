@@ -1,3 +1,4 @@
+import { appLocalizations } from '../l10n/localizations.ts';
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -80,7 +81,7 @@ describe('profiles', () => {
   it('a link offers the profile; confirmed, it is downloaded, stored, made current and applied', async () => {
     const profile = await addFromLink();
     expect(h.dialogs).toHaveLength(1);
-    expect(h.dialogs[0].title).toBe('AddProfile');
+    expect(h.dialogs[0].title).toBe(`${appLocalizations.add}${appLocalizations.profile}`);
     expect(h.dialogs[0].message).toContain(url);
     expect(profile.label).toBe('Work.yaml');
     expect(profile.subscriptionInfo?.upload).toBe(100);

@@ -1,3 +1,4 @@
+import { appLocalizations } from '../l10n/localizations.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
 import { simulatedCoreFactory } from '../../host/core/simulated-core.ts';
@@ -83,7 +84,7 @@ describe('start-up', () => {
     h.answer = false;
     h.start();
     await until(() => expect(h.pair.host.exitRequests).toBe(1));
-    expect(h.dialogs.map((d) => d.title)).toEqual(['tip']);
+    expect(h.dialogs.map((d) => d.title)).toEqual([appLocalizations.tip]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(serviceCalls()).not.toContain('action:initClash');
     expect(h.pair.host.exitRequests).toBe(1);

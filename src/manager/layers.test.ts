@@ -1,3 +1,4 @@
+import { appLocalizations } from '../l10n/localizations.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../controller/testing/harness.ts';
 import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
@@ -39,8 +40,8 @@ describe('manager layers', () => {
     await vi.advanceTimersByTimeAsync(6000);
     await h.controller().updateStatus(true);
     vpn.update((v) => v.copyWith({ ipv6: !v.ipv6 }));
-    expect(h.messages).toEqual(['VPN configuration change detected']);
-    expect(h.queue.visible[0].actionState?.actionText).toBe('Restart');
+    expect(h.messages).toEqual([appLocalizations.vpnConfigChangeDetected]);
+    expect(h.queue.visible[0].actionState?.actionText).toBe(appLocalizations.restart);
     vpn.update((v) => v.copyWith({ ipv6: !v.ipv6 }));
     expect(h.messages).toHaveLength(1);
 
