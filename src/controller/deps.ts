@@ -63,9 +63,6 @@ export interface ModelDeps {
   emptyBoundedList(max: number): any;
   changeProxyParams(groupName: string, proxyName: string): any;
   needSetup(state: any, last: any): boolean;
-  /** Whether a log line is at error level. */
-  isErrorLog(log: any): boolean;
-  makeLog(text: string, level: LogLevel): any;
 }
 
 export interface ControllerDeps {

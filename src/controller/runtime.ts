@@ -16,7 +16,7 @@ import { CoreEventManager, coreEventManager } from '../core/event-manager.ts';
 import { linkState } from '../core/state-link.ts';
 import type { FunctionTag } from '../enum/enum.ts';
 import { FixedList } from '../common/fixed-list.ts';
-import { ChangeProxyParams, CoreEvent, Log, Traffic, type UpdateParams } from '../models/core.ts';
+import { ChangeProxyParams, CoreEvent, type Log, Traffic, type UpdateParams } from '../models/core.ts';
 import { Profile } from '../models/profile.ts';
 import { SetupStateExt } from '../models/selector.ts';
 import { App, app } from '../plugins/app.ts';
@@ -126,8 +126,6 @@ export function createControllerDeps(options: { popToFirstRoute?: () => void } =
       emptyBoundedList: (max) => new FixedList(max),
       changeProxyParams: (groupName, proxyName) => new ChangeProxyParams({ groupName, proxyName }),
       needSetup: (state, last) => SetupStateExt.needSetup(state, last),
-      isErrorLog: (log: Log) => log.logLevel === 'error',
-      makeLog: (text, level) => new Log({ logLevel: level, payload: text }),
     },
     log: (text, level) => commonPrint.log(text, level ?? 'info'),
     console: (line) => console.log(line),
