@@ -214,8 +214,17 @@ test.describe('touch', () => {
     // up: the sheet grows to its largest size first, the rest of the move scrolls the list
     await drag(box.y + 200, -400);
     await expect(sheet).toHaveAttribute('data-extent', '0.900');
-    const scrolled = await list.evaluate((e) => e.scrollTop);
-    expect(scrolled).toBeGreaterThan(50);
+    const atRelease = await list.evaluate((e) => e.scrollTop);
+    expect(atRelease).toBeGreaterThan(50);
+    // a flick lets the list glide on after the finger lifts, until it stops by itself
+    let scrolled = atRelease;
+    await expect
+      .poll(async () => {
+        const before = scrolled;
+        scrolled = await list.evaluate((e) => e.scrollTop);
+        return scrolled > atRelease && scrolled === before;
+      })
+      .toBe(true);
     // down: the list goes back to its top before the sheet shrinks
     const top = await list.boundingBox();
     if (!top) throw new Error('no list');

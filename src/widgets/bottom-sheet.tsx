@@ -5,6 +5,8 @@ import { useModalRoute } from './modal-route-context.tsx';
 import { type ModalRouteHandle, modalStack } from './modal-stack.ts';
 import {
   applyDrag,
+  FLING_MIN_VELOCITY,
+  flingStep,
   initialDragState,
   normalizeSizes,
   releaseDrag,
@@ -36,6 +38,15 @@ function useViewHeight(): number {
 }
 
 const DRAG_SLOP = 6;
+
+const nextFrame = (cb: (now: number) => void): (() => void) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(cb);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(() => cb(Date.now()), 16);
+  return () => clearTimeout(id);
+};
 
 /** A sheet whose height is a fraction of the view and that drags between its sizes. */
 function DraggableSheet({
@@ -75,6 +86,25 @@ function DraggableSheet({
     active: boolean;
   } | null>(null);
   const suppressClick = useRef(false);
+  const stopGlide = useRef<() => void>(() => {});
+  useEffect(() => () => stopGlide.current(), []);
+
+  /** Lets the list glide on after a flick, slowing down until it stops or reaches an end. */
+  const glide = (velocity: number) => {
+    const el = scrollEl.current;
+    if (!el || Math.abs(velocity) < FLING_MIN_VELOCITY) return;
+    let v = velocity;
+    let last: number | null = null;
+    const step = (now: number) => {
+      const dt = last === null ? 16 : now - last;
+      last = now;
+      const r = flingStep(el.scrollTop, v, dt, Math.max(0, el.scrollHeight - el.clientHeight));
+      el.scrollTop = r.scrollTop;
+      v = r.velocity;
+      stopGlide.current = r.done ? () => {} : nextFrame(step);
+    };
+    stopGlide.current = nextFrame(step);
+  };
 
   const context = () => {
     const el = scrollEl.current;
@@ -84,6 +114,9 @@ function DraggableSheet({
   const onPointerDown = (e: React.PointerEvent) => {
     // a mouse scrolls the body with its wheel; only the frame drags with it
     if (e.pointerType === 'mouse' && scrollEl.current?.contains(e.target as Node)) return;
+    // a finger on a gliding list stops it
+    stopGlide.current();
+    stopGlide.current = () => {};
     gesture.current = {
       id: e.pointerId,
       startY: e.clientY,
@@ -108,7 +141,8 @@ function DraggableSheet({
     }
     const dy = e.clientY - g.lastY;
     const dt = Math.max(1, e.timeStamp - g.lastT);
-    g.velocity = (dy / dt) * 1000;
+    // smoothed, so one uneven event does not decide the release speed
+    g.velocity = 0.7 * ((dy / dt) * 1000) + 0.3 * g.velocity;
     g.lastY = e.clientY;
     g.lastT = e.timeStamp;
     const el = scrollEl.current;
@@ -128,7 +162,14 @@ function DraggableSheet({
     setDragging(false);
     const r = releaseDrag(stateRef.current, g.velocity, context());
     if (r.close) onClose();
-    else setState(r.state);
+    else {
+      setState(r.state);
+      // a flick that ends with the list scrolling lets it glide on
+      // (a finger that rested before lifting has no speed left)
+      const resting = e.timeStamp - g.lastT > 100;
+      if (stateRef.current.dismissOffset === 0 && e.type === 'pointerup' && e.pointerType !== 'mouse')
+        glide(resting ? 0 : g.velocity);
+    }
   };
 
   return (

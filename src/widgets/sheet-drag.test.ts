@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { applyDrag, type DragContext, initialDragState, normalizeSizes, releaseDrag } from './sheet-drag.ts';
+import {
+  applyDrag,
+  type DragContext,
+  flingStep,
+  initialDragState,
+  normalizeSizes,
+  releaseDrag,
+} from './sheet-drag.ts';
 
 const ctx = (maxScroll = 0, sizes = { initial: 0.65, min: 0.4, max: 0.9 }): DragContext => ({
   sizes,
@@ -85,5 +92,38 @@ describe('release', () => {
     const r = releaseDrag(state, velocity, c);
     expect(r.close).toBe(close);
     if (!close) expect(r.state.dismissOffset).toBe(0);
+  });
+});
+
+describe('list glide after release', () => {
+  function glide(scrollTop: number, velocity: number, maxScroll: number) {
+    let s = { scrollTop, velocity, done: false };
+    let steps = 0;
+    while (!s.done && steps < 1000) {
+      s = flingStep(s.scrollTop, s.velocity, 16, maxScroll);
+      steps++;
+    }
+    return { ...s, steps };
+  }
+
+  it('an upward flick scrolls on, slows down and stops by itself', () => {
+    const r = glide(100, -2000, 5000);
+    // the whole glide covers about v * time constant
+    expect(r.scrollTop).toBeGreaterThan(100 + 550);
+    expect(r.scrollTop).toBeLessThan(100 + 650);
+    expect(r.steps).toBeLessThan(200);
+  });
+
+  it.each([
+    ['stops at the top', 300, 4000, 300, 0],
+    ['stops at the end', 900, -4000, 1000, 1000],
+  ])('%s', (_name, from, velocity, maxScroll, end) => {
+    const r = glide(from, velocity, maxScroll);
+    expect(r.scrollTop).toBe(end);
+    expect(r.done).toBe(true);
+  });
+
+  it('a slow release does not glide', () => {
+    expect(flingStep(100, 30, 16, 1000).done).toBe(true);
   });
 });

@@ -93,3 +93,28 @@ export function releaseDrag(
   }
   return { close: false, state };
 }
+
+/** Below this speed (px/s) a released list stops gliding. */
+export const FLING_MIN_VELOCITY = 50;
+/** Time constant of the glide's slow-down, in ms: the speed falls to about a third after this long. */
+const FLING_TIME_CONSTANT = 325;
+
+/**
+ * One step of the list's glide after the finger lifts. `velocity` is the finger's last speed in px/s
+ * (positive = down, so the list scrolls toward its top). The glide stops at either end of the list or when
+ * it has slowed below `FLING_MIN_VELOCITY`.
+ */
+export function flingStep(
+  scrollTop: number,
+  velocity: number,
+  dtMs: number,
+  maxScroll: number,
+): { scrollTop: number; velocity: number; done: boolean } {
+  const decay = Math.exp(-Math.max(0, dtMs) / FLING_TIME_CONSTANT);
+  // distance covered while the speed decays from v to v * decay
+  const distance = (velocity * FLING_TIME_CONSTANT * (1 - decay)) / 1000;
+  const next = clamp(scrollTop - distance, 0, Math.max(0, maxScroll));
+  const v = velocity * decay;
+  const atEnd = (next <= 0 && v > 0) || (next >= maxScroll && v < 0);
+  return { scrollTop: next, velocity: v, done: atEnd || Math.abs(v) < FLING_MIN_VELOCITY };
+}
