@@ -94,6 +94,28 @@ describe('TarqBottomSheet.show', () => {
   });
 });
 
+describe('drags that belong to the body', () => {
+  it.each([
+    ['a text area', <textarea key="t" data-testid="own" />],
+    [
+      'a scroller marked native',
+      <div key="n" className="kit-sheet-native-scroll">
+        <span data-testid="own">rules</span>
+      </div>,
+    ],
+  ])('a finger drag starting in %s leaves the sheet where it is', (_name, node) => {
+    act(() => {
+      TarqBottomSheet.show({ title: 't', builder: () => node });
+    });
+    const own = screen.getByTestId('own');
+    fireEvent.pointerDown(own, { pointerId: 3, clientY: 500, pointerType: 'touch' });
+    fireEvent.pointerMove(own, { pointerId: 3, clientY: 450, timeStamp: 10 });
+    fireEvent.pointerMove(own, { pointerId: 3, clientY: 300, timeStamp: 20 });
+    fireEvent.pointerUp(own, { pointerId: 3, clientY: 300 });
+    expect(sheet().dataset.extent).toBe('0.650');
+  });
+});
+
 describe('TarqSheetShell', () => {
   it('shows the title alone for an empty subtitle and opens at its initial size', () => {
     act(() => {

@@ -18,7 +18,8 @@ import './bottom-sheet.css';
 
 /**
  * Handed to a sheet's body builder: attach `ref` to the body's scrolling element so that dragging the list
- * past its top moves the sheet.
+ * past its top moves the sheet. A further vertical scroller inside the body that should scroll on its own
+ * takes the class `kit-sheet-native-scroll`.
  */
 export interface SheetScrollController {
   readonly ref: (element: HTMLElement | null) => void;
@@ -114,6 +115,8 @@ function DraggableSheet({
   const onPointerDown = (e: React.PointerEvent) => {
     // a mouse scrolls the body with its wheel; only the frame drags with it
     if (e.pointerType === 'mouse' && scrollEl.current?.contains(e.target as Node)) return;
+    // a text area or a nested scroller marked as native scrolls by itself
+    if ((e.target as Element).closest?.('textarea, .kit-sheet-native-scroll')) return;
     // a finger on a gliding list stops it
     stopGlide.current();
     stopGlide.current = () => {};
