@@ -23,6 +23,8 @@ export interface SimulatedCore {
   shutdown(): Promise<boolean>;
   vpnStarted(): void;
   vpnStopped(): void;
+  /** Makes the core die with a message, which reaches the app as the service channel's "crash". */
+  crash?(message: string): Promise<void>;
   /** Releases timers and files when the host stops. */
   dispose?(): Promise<void> | void;
 }

@@ -330,6 +330,13 @@ export class SimulatedHost {
 
   // ---- other control operations ----
 
+  /** Makes the simulated core crash; answers false when the core cannot. */
+  async crashCore(message: string): Promise<boolean> {
+    if (!this.core.crash) return false;
+    await this.core.crash(message);
+    return true;
+  }
+
   /** Delivers a deep link: to the app when it listens, else kept as the link that starts it. */
   async deliverDeepLink(url: string): Promise<void> {
     const conn = [...this.connections].reverse().find((c) => c.role === 'interactive' && c.listensDeepLinks);

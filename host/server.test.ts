@@ -86,6 +86,22 @@ describe('the host server', () => {
     transport.close();
   });
 
+  it('lets a test make the core crash, which reaches the app as "crash"', async () => {
+    const transport = new WebSocketTransport(`ws://127.0.0.1:${server.port}/__bridge`, socketFactory);
+    const channels = new BridgeChannels(new BridgeEndpoint(transport));
+    await transport.whenOpen();
+    const crashes: unknown[] = [];
+    channels.channel(SERVICE_CHANNEL).setMethodCallHandler((c) => {
+      if (c.method === 'crash') crashes.push(c.arguments);
+    });
+    const answer = await control('core/crash', { method: 'POST', body: '{"message":"core went away"}' });
+    expect(await answer.json()).toEqual({ ok: true });
+    await until(() => crashes.length === 1);
+    expect(crashes).toEqual(['core went away']);
+    expect((await control('core/crash', { method: 'POST', body: '{"message":1}' })).status).toBe(400);
+    transport.close();
+  });
+
   it('answers malformed bridge messages with error replies and stays up', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/__bridge`);
     const replies: unknown[] = [];

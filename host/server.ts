@@ -101,7 +101,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
 /**
  * The control surface for tests and people: loopback only. GET state, toasts and opened-urls;
  * POST deep-link {url}, tile/tap, preferences/fail-open {fail}, connectivity {kinds}, back,
- * lifecycle {state}.
+ * lifecycle {state}, core/crash {message}.
  */
 async function control(
   host: SimulatedHost,
@@ -143,6 +143,12 @@ async function control(
       }
       host.setConnectivity(kinds as ConnectionKind[]);
       return sendJson(res, 200, { ok: true, connectivity: host.connectivity() });
+    }
+    case 'POST core/crash': {
+      const body = await readJson(req);
+      const message = body.message ?? 'simulated core crash';
+      if (typeof message !== 'string') throw new BadInput('"message" must be text');
+      return sendJson(res, 200, { ok: await host.crashCore(message) });
     }
     case 'POST back':
       await readJson(req);
