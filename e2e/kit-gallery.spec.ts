@@ -140,6 +140,18 @@ test('the header toggle writes the opposite of what is shown, and a sub-look kee
   await expect(page.locator('.kit-root')).toHaveAttribute('data-kit-look', 'light');
 });
 
+test('the page background never scrolls sideways, whatever is brought into view', async ({ page }) => {
+  await page.goto(`${base}?locale=en`);
+  await expect(page.getByText('Gallery')).toBeVisible({ timeout: 30_000 });
+  const shift = await page.evaluate(() => {
+    const bg = document.querySelector('.tarq-app-background') as HTMLElement;
+    bg.scrollLeft = 200;
+    for (const el of bg.querySelectorAll('button, input')) el.scrollIntoView({ inline: 'end' });
+    return { left: bg.scrollLeft, width: bg.scrollWidth - bg.clientWidth };
+  });
+  expect(shift).toEqual({ left: 0, width: 0 });
+});
+
 for (const [width, expected] of [
   [320, 280],
   [600, 300],
