@@ -105,6 +105,28 @@ describe('background entry', () => {
     expect(stored.patchClashConfig.tun.enable).toBe(true);
   });
 
+  it('a set-up that fails is told in a toast and the VPN stays off', async () => {
+    const base = new Config();
+    const saved = base.copyWith({
+      profiles: [
+        new Profile({ id: '1700000000001', label: 'Broken', autoUpdateDuration: new Duration({ days: 1 }) }),
+      ],
+      currentProfileId: '1700000000001',
+    });
+    current = await makeHost(saved, ['1700000000001', 'proxies: [\n  - { name: hk\n']);
+    const { host, calls } = current;
+    await host.tapTile();
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('tip:'))).toHaveLength(2), {
+      timeout: 5000,
+    });
+    const failure = calls.filter((c) => c.startsWith('tip:'))[1];
+    expect(failure).not.toBe(`tip:${appLocalizations.stopVpn}`);
+    expect(failure.length).toBeGreaterThan('tip:'.length);
+    expect(calls).not.toContain('action:startListener');
+    expect(calls).not.toContain('start');
+    expect(host.vpnRunning).toBe(false);
+  });
+
   it('the tile stop shows the stop toast first, then stops; a later tap starts afresh', async () => {
     current = await makeHost();
     const { host, calls } = current;

@@ -5,15 +5,30 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Application } from './application.tsx';
 import { createHarness, type Harness } from './controller/testing/harness.ts';
+import { orlimoProvider } from './api/orlimo.ts';
+import { OrlimoState } from './api/orlimo-state.ts';
+import { useAppLocalizations } from './l10n/localizations-scope.tsx';
+import { AppLocalizations } from './l10n/localizations.ts';
+import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
 import { globalState } from './state/global-state.ts';
-import { localeSetting, themeSettings } from './theme/theme-source.ts';
+import { localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
+import { dispatchBackButton } from './widgets/back-button.ts';
+import { modalStack } from './widgets/modal-stack.ts';
+import { toggleThemeMode } from './widgets/page-frame.tsx';
 
 // the layout's transitions play no part in what these tests check
 MotionGlobalConfig.skipAnimations = true;
 
 let h: Harness | null = null;
 
+/** Shows the locale its texts come from and one text, as a screen inside the shell would. */
+function Probe() {
+  const l10n = useAppLocalizations();
+  return <span data-testid="probe">{`${AppLocalizations.localeName}|${l10n.cancel}`}</span>;
+}
+
 afterEach(async () => {
+  while (modalStack.canPop()) modalStack.pop();
   cleanup();
   await h?.dispose();
   h = null;
@@ -57,5 +72,62 @@ describe('root view', () => {
     act(() => localeSetting.update(() => 'en'));
     expect(globalState.config.appSetting.locale).toBe('en');
     expect(localeSetting.get()).toBe('en');
+  });
+
+  async function rendered(): Promise<Harness> {
+    h = await createHarness();
+    const harness = h;
+    render(<Application runtime={harness.runtime} services={{ ...harness.services, account: null }} />);
+    await waitFor(() => expect(harness.calls).toContain('app:initShortcuts'), { timeout: 10_000 });
+    return harness;
+  }
+
+  it("the header's light/dark toggle saves the opposite of what is shown and nothing else", async () => {
+    const harness = await rendered();
+    act(() =>
+      harness.handle
+        .notifier(themeSettingProvider)
+        .updateState((p: any) => p.copyWith({ themeMode: 'system', primaryColor: null })),
+    );
+    const before = globalState.config.themeProps;
+    act(() => toggleThemeMode(false));
+    expect(globalState.config.themeProps.themeMode).toBe('dark');
+    expect(globalState.config.themeProps.primaryColor).toBeNull();
+    expect(globalState.config.themeProps.primaryColors).toBe(before.primaryColors);
+    act(() => toggleThemeMode(true));
+    expect(globalState.config.themeProps.themeMode).toBe('light');
+  });
+
+  it('a change of the saved locale redraws the texts of the views with the new locale', async () => {
+    const harness = await rendered();
+    act(() => {
+      modalStack.push(() => <Probe />);
+    });
+    act(() =>
+      harness.handle.notifier(appSettingProvider).updateState((s: any) => s.copyWith({ locale: 'en' })),
+    );
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('en|Cancel'));
+    act(() =>
+      harness.handle.notifier(appSettingProvider).updateState((s: any) => s.copyWith({ locale: 'zh_CN' })),
+    );
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(/^zh_CN\|/));
+  });
+
+  it("the kit's panel configuration is the account state's app configuration", async () => {
+    const harness = await rendered();
+    expect(panelAppConfig.get()).toEqual({});
+    const config = { crisp_website_id: 'site-1' };
+    harness.handle.store.set(orlimoProvider.atom, new OrlimoState({ orLimoConfig: config }));
+    expect(panelAppConfig.get()).toBe(config);
+  });
+
+  it('the back button closes an open dialog first; with nothing open it closes the activity', async () => {
+    const harness = await rendered();
+    const dialog = modalStack.push(() => <span>open</span>);
+    expect(dispatchBackButton()).toBe(true);
+    expect(dialog.isOpen).toBe(false);
+    expect(harness.pair.host.exitRequests).toBe(0);
+    expect(dispatchBackButton()).toBe(true);
+    await waitFor(() => expect(harness.pair.host.exitRequests).toBe(1));
   });
 });

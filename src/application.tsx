@@ -3,9 +3,12 @@
  * timer, builds the shell with its theme and wraps the pages in the nine manager layers.
  */
 import { useAtomValue } from 'jotai/react';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo } from 'react';
+import { orlimoProvider } from './api/orlimo.ts';
+import { system } from './common/system.ts';
 import { utils } from './common/utils.ts';
-import { AppLocalizations } from './l10n/localizations.ts';
+import { AppLocalizationsScope } from './l10n/localizations-scope.tsx';
+import type { AppLocale } from './l10n/localizations.ts';
 import { platform } from './platform/platform.ts';
 import { type ApplicationServices, startApplication } from './controller/application-life.ts';
 import { type AppRuntime, RuntimeContext } from './manager/runtime-context.tsx';
@@ -27,7 +30,8 @@ import { appSettingProvider, themeSettingProvider } from './providers/config.ts'
 import { StateScope } from './providers/react.ts';
 import { globalState } from './state/global-state.ts';
 import { AppTheme } from './theme/kit-theme.tsx';
-import { type KitThemeSettings, localeSetting, themeSettings } from './theme/theme-source.ts';
+import { type KitThemeSettings, localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
+import { addBackHandler } from './widgets/back-button.ts';
 import { DialogHost } from './widgets/dialog-host.tsx';
 
 function toKitTheme(props: any): KitThemeSettings {
@@ -40,7 +44,10 @@ function toKitTheme(props: any): KitThemeSettings {
   };
 }
 
-/** Points the kit's setting sources at the cells, so kit controls follow the saved theme and locale. */
+/**
+ * Points the kit's setting sources at the cells, so kit controls follow the saved theme and locale, and the
+ * panel configuration at the account state.
+ */
 function bindKitSources(handle: StateHandle): () => void {
   let lastProps: unknown;
   let lastKit: KitThemeSettings = toKitTheme(null);
@@ -56,14 +63,27 @@ function bindKitSources(handle: StateHandle): () => void {
     get: kitTheme,
     subscribe: (l) => handle.listen(themeSettingProvider, l),
     update: (fn) => {
-      const next = fn(kitTheme());
+      const shown = kitTheme();
+      const next = fn(shown);
+      // only what the kit changed is written, so the kit's defaults never replace a saved value
+      const changes: Record<string, unknown> = {};
+      for (const key of ['primaryColor', 'themeMode', 'schemeVariant', 'pureBlack'] as const) {
+        if (next[key] !== shown[key]) changes[key] = next[key];
+      }
+      const scaleChanged =
+        next.textScale.enable !== shown.textScale.enable || next.textScale.scale !== shown.textScale.scale;
+      if (Object.keys(changes).length === 0 && !scaleChanged) return;
       handle.notifier(themeSettingProvider).updateState((p) =>
         p.copyWith({
-          primaryColor: next.primaryColor,
-          themeMode: next.themeMode,
-          schemeVariant: next.schemeVariant,
-          pureBlack: next.pureBlack,
-          textScale: p.textScale.copyWith({ enable: next.textScale.enable, scale: next.textScale.scale }),
+          ...changes,
+          ...(scaleChanged
+            ? {
+                textScale: p.textScale.copyWith({
+                  enable: next.textScale.enable,
+                  scale: next.textScale.scale,
+                }),
+              }
+            : {}),
         }),
       );
     },
@@ -76,7 +96,21 @@ function bindKitSources(handle: StateHandle): () => void {
       setting.updateState((s: any) => s.copyWith({ locale: fn(s.locale ?? null) }));
     },
   });
+  // read per tap: the account state loads the panel's app configuration when its screens start
+  panelAppConfig.bind({
+    get: () => handle.store.get(orlimoProvider.atom).orLimoConfig,
+    subscribe: (l) => handle.store.sub(orlimoProvider.atom, l),
+    update: () => {},
+  });
   return () => {};
+}
+
+/** Below every page and dialog: a back press that nothing else takes closes the app's activity. */
+function leaveOnBack(): () => void {
+  return addBackHandler(() => {
+    system.exit().catch(() => {});
+    return true;
+  });
 }
 
 const localeSelection = new DerivedProvider(
@@ -84,10 +118,9 @@ const localeSelection = new DerivedProvider(
   (get) => (get(appSettingProvider)?.locale ?? null) as string | null,
 );
 
-/** Makes the texts of the saved locale (or the platform's) the current ones. */
-function loadLocale(locale: string | null): void {
-  const parsed = utils.getLocaleForString(locale);
-  AppLocalizations.load(parsed ?? platform().system.locale());
+/** The saved locale, or the platform's when none is saved or it cannot be read. */
+function shownLocale(locale: string | null): AppLocale | string {
+  return utils.getLocaleForString(locale) ?? platform().system.locale();
 }
 
 function Shell({ theme, locale, children }: { theme: unknown; locale: string | null; children: ReactNode }) {
@@ -104,9 +137,11 @@ function Shell({ theme, locale, children }: { theme: unknown; locale: string | n
 export function Application({ runtime, services }: { runtime: AppRuntime; services: ApplicationServices }) {
   useRuntimeEffect(`${runtime.id}:application`, () => {
     const unbind = bindKitSources(runtime.handle);
+    const removeBack = leaveOnBack();
     const dispose = startApplication(runtime, services);
     return () => {
       unbind();
+      removeBack();
       dispose();
     };
   });
@@ -114,39 +149,38 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
   const store = runtime.handle.store;
   const locale = useAtomValue(localeSelection.atom, { store });
   const theme = useAtomValue(themeSettingProvider.atom, { store });
-  const loaded = useRef<string | null | undefined>(undefined);
-  if (loaded.current !== locale) {
-    if (loaded.current !== undefined) loadLocale(locale);
-    loaded.current = locale;
-  }
+  // the scope loads the locale's texts while rendering, so the redrawn shell already shows them
+  const l10nLocale = useMemo(() => shownLocale(locale), [locale]);
   return (
     <StateScope handle={runtime.handle}>
       <RuntimeContext.Provider value={runtime}>
-        <Shell theme={theme} locale={locale}>
-          <AppEnvManager>
-            <StatusManager>
-              <ThemeManager>
-                <AndroidManager>
-                  <TileManager>
-                    <AppStateManager>
-                      <CoreManager>
-                        <ConnectivityManager>
-                          <VpnManager>
-                            <StartupPage
-                              session={services.session}
-                              primaryColor="var(--md-primary, #5b8ff9)"
-                            />
-                            <DialogHost />
-                          </VpnManager>
-                        </ConnectivityManager>
-                      </CoreManager>
-                    </AppStateManager>
-                  </TileManager>
-                </AndroidManager>
-              </ThemeManager>
-            </StatusManager>
-          </AppEnvManager>
-        </Shell>
+        <AppLocalizationsScope locale={l10nLocale}>
+          <Shell theme={theme} locale={locale}>
+            <AppEnvManager>
+              <StatusManager>
+                <ThemeManager>
+                  <AndroidManager>
+                    <TileManager>
+                      <AppStateManager>
+                        <CoreManager>
+                          <ConnectivityManager>
+                            <VpnManager>
+                              <StartupPage
+                                session={services.session}
+                                primaryColor="var(--md-primary, #5b8ff9)"
+                              />
+                              <DialogHost />
+                            </VpnManager>
+                          </ConnectivityManager>
+                        </CoreManager>
+                      </AppStateManager>
+                    </TileManager>
+                  </AndroidManager>
+                </ThemeManager>
+              </StatusManager>
+            </AppEnvManager>
+          </Shell>
+        </AppLocalizationsScope>
       </RuntimeContext.Provider>
     </StateScope>
   );

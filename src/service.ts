@@ -62,17 +62,21 @@ export async function _service(options: ServiceEntryOptions = {}): Promise<void>
   });
   const setupState = globalState.getSetupState(config.currentProfileId);
 
-  // The VPN starts once the core holds the configuration, never before.
+  // The VPN starts once the core holds the configuration, never before. The user has just been told that the
+  // VPN is starting, so a set-up that fails says so in a toast rather than leaving the tile silently off.
   void (async () => {
+    let failure: string;
     try {
       const message = await globalState.setupConfig(patch, setupState);
-      if (message !== '') {
-        commonPrint.log(`setupConfig: ${errorText(message)}`, 'warning');
+      if (message === '') {
+        await globalState.handleStart();
         return;
       }
-      await globalState.handleStart();
+      failure = errorText(message);
     } catch (e) {
-      commonPrint.log(`background start: ${errorText(e)}`, 'warning');
+      failure = errorText(e);
     }
+    commonPrint.log(`background start: ${failure}`, 'warning');
+    await app.tip(failure).catch((e) => commonPrint.log(`tip: ${errorText(e)}`, 'warning'));
   })();
 }

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
@@ -79,16 +82,26 @@ describe('start-up', () => {
     expect(serviceCalls()).not.toContain('stop');
   });
 
-  it('a store that did not open asks to clear it, then exits without going on', async () => {
-    h = await createHarness({ preferencesFailOpen: true });
-    h.answer = false;
-    h.start();
-    await until(() => expect(h.pair.host.exitRequests).toBe(1));
-    expect(h.dialogs.map((d) => d.title)).toEqual([appLocalizations.tip]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(serviceCalls()).not.toContain('action:initClash');
-    expect(h.pair.host.exitRequests).toBe(1);
-  });
+  it.each([
+    { answer: false, kept: true },
+    { answer: true, kept: false },
+  ])(
+    'a store that did not open asks to clear it (answer $answer), then exits without going on',
+    async ({ answer, kept }) => {
+      h = await createHarness({ preferencesFailOpen: true });
+      const storeFile = h.pair.host.preferences.file;
+      await mkdir(dirname(storeFile), { recursive: true });
+      await writeFile(storeFile, '{"config": {"type":"string"');
+      h.answer = answer;
+      h.start();
+      await until(() => expect(h.pair.host.exitRequests).toBe(1));
+      expect(h.dialogs).toEqual([{ title: appLocalizations.tip, message: appLocalizations.cacheCorrupt }]);
+      expect(existsSync(storeFile)).toBe(kept);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(serviceCalls()).not.toContain('action:initClash');
+      expect(h.pair.host.exitRequests).toBe(1);
+    },
+  );
 });
 
 describe('a core that cannot be reached', () => {
