@@ -152,6 +152,23 @@ test('the page background never scrolls sideways, whatever is brought into view'
   expect(shift).toEqual({ left: 0, width: 0 });
 });
 
+for (const [look, resting, focused] of [
+  ['light', 'rgb(229, 231, 235)', 'rgb(17, 24, 39)'],
+  ['dark', 'rgb(58, 58, 58)', 'rgb(255, 255, 255)'],
+] as const) {
+  test(`a dialog field in the ${look} look outlines in the text colour while focused`, async ({ page }) => {
+    await page.goto(`${base}?locale=en&look=${look}`);
+    await page.getByRole('button', { name: 'shell', exact: true }).click();
+    const input = page.getByPlaceholder('Your name');
+    const box = page.locator('.tarq-dialog-input-box');
+    await expect(input).toBeVisible({ timeout: 10_000 });
+    await page.getByText('A dialog built from the shell').click();
+    await expect(box).toHaveCSS('border-top-color', resting);
+    await input.focus();
+    await expect(box).toHaveCSS('border-top-color', focused);
+  });
+}
+
 for (const [width, expected] of [
   [320, 280],
   [600, 300],
