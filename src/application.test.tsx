@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Application } from './application.tsx';
+import { controllerDeps } from './controller/deps.ts';
 import { createHarness, type Harness } from './controller/testing/harness.ts';
 import { orlimoProvider } from './api/orlimo.ts';
 import { OrlimoState } from './api/orlimo-state.ts';
@@ -129,5 +130,24 @@ describe('root view', () => {
     expect(harness.pair.host.exitRequests).toBe(0);
     expect(dispatchBackButton()).toBe(true);
     await waitFor(() => expect(harness.pair.host.exitRequests).toBe(1));
+  });
+
+  it('an uncaught error is logged with its stack, and a URL in its message is cut to scheme and host', async () => {
+    await rendered();
+    const logged: string[] = [];
+    const deps = controllerDeps();
+    const log = deps.log;
+    deps.log = (text) => logged.push(text);
+    try {
+      const error = new Error('download of https://panel.example/api/sub?token=SECRET failed');
+      window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+    } finally {
+      deps.log = log;
+    }
+    // every runtime made in this file installed its own hook; they all write the same line
+    expect(new Set(logged).size).toBe(1);
+    expect(logged[0]).toMatch(/^exception: download of https:\/\/panel\.example failed stack: /);
+    expect(logged[0]).toContain('application.test.tsx');
+    expect(logged[0]).not.toContain('SECRET');
   });
 });

@@ -46,7 +46,7 @@ import {
 } from '../providers/state.ts';
 import { globalState } from '../state/global-state.ts';
 import { type ControllerDeps, controllerDeps } from './deps.ts';
-import { errorText } from './error-text.ts';
+import { errorText, redactUrls } from './error-text.ts';
 
 export interface MessageAction {
   readonly actionText: string;
@@ -143,8 +143,13 @@ export class AppController {
       addEventListener?: (type: string, fn: (ev: any) => void) => void;
     };
     if (typeof target.addEventListener !== 'function') return;
-    const log = (error: unknown, stack: unknown) =>
-      this.deps.log(`exception: ${errorText(error)} stack: ${stack ?? ''}`, 'warning');
+    const log = (error: unknown, stack: unknown) => {
+      // a stack repeats the message, which may hold a subscription URL; its frames are the app's own
+      const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+      const trace = String(stack ?? '');
+      const shown = message === '' ? trace : trace.split(message).join(redactUrls(message));
+      this.deps.log(`exception: ${errorText(error)} stack: ${shown}`, 'warning');
+    };
     target.addEventListener('error', (ev) => log(ev?.error ?? ev?.message, ev?.error?.stack));
     target.addEventListener('unhandledrejection', (ev) => log(ev?.reason, ev?.reason?.stack));
   }
