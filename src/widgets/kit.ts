@@ -7,7 +7,9 @@
  *   handle and call its `dismiss`), `showConfirm`.
  * - Custom dialogs: `showCommonDialog(handle => <TarqDialogShell .../>)`; inside, `useModalRoute()` closes
  *   the dialog with a value. Sheets: `TarqBottomSheet.show({...})`, or `showModalBottomSheet` with a
- *   `TarqSheetShell`; attach the builder's `controller.ref` to the body's scrolling list.
+ *   `TarqSheetShell`; attach the builder's `controller.ref` to the body's scrolling list (a further vertical
+ *   scroller inside a sheet that should scroll by itself takes the class `kit-sheet-native-scroll`).
+ * - Page changes: `SharedAxisBox` (pass `reverse` when going back); a changing status: `FadeThroughBox`.
  * - Texts: `useAppLocalizations()` under `AppLocalizationsScope` (src/l10n/localizations-scope.tsx), or
  *   `appLocalizations` outside views.
  * - Outside links: `openExternalLink` (src/common/kit-links.ts) opens web and payment-app links only.
