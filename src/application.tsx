@@ -165,10 +165,7 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
                         <CoreManager>
                           <ConnectivityManager>
                             <VpnManager>
-                              <StartupPage
-                                session={services.session}
-                                primaryColor="var(--md-primary, #5b8ff9)"
-                              />
+                              <StartupPage session={services.session} />
                               <DialogHost />
                             </VpnManager>
                           </ConnectivityManager>

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { cssColor } from '../theme/color.ts';
+import { AppColors } from '../theme/colors.ts';
 import { AuthPage } from '../views/orlimo/auth/auth-page.tsx';
 import { TarqHomePage, tarqHomeKey } from '../views/orlimo/tarq-home-page.tsx';
 
@@ -66,7 +68,7 @@ function Splash({ primary }: { primary: string }) {
  * The shell's first page: a splash while the cached sign-in is read (never the network), then the home shell
  * when a login token is stored, else the sign-in flow.
  */
-export function StartupPage({ session, primaryColor }: { session: PanelSession; primaryColor: string }) {
+export function StartupPage({ session, primaryColor }: { session: PanelSession; primaryColor?: string }) {
   const [loading, setLoading] = useState(true);
   const [signedIn, setSignedIn] = useState(false);
   const started = useRef(false);
@@ -96,7 +98,8 @@ export function StartupPage({ session, primaryColor }: { session: PanelSession; 
     };
   }, [session]);
 
-  if (loading) return <Splash primary={primaryColor} />;
+  // the kit's current primary colour: the saved one, set by the root theme on every build
+  if (loading) return <Splash primary={primaryColor ?? cssColor(AppColors.primary)} />;
   if (signedIn) return <TarqHomePage homeKey={tarqHomeKey} />;
   return <AuthPage initialView="welcome" onLoginSuccess={() => setSignedIn(true)} />;
 }
