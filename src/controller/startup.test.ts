@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { appLocalizations } from '../l10n/localizations.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
 import { simulatedCoreFactory } from '../../host/core/simulated-core.ts';
 import { coreController } from '../core/controller.ts';
@@ -181,6 +181,41 @@ describe('the profile auto-update timer', () => {
     await vi.advanceTimersByTimeAsync(1205_000);
     expect(runs).toEqual([1200_000, 2405_000]);
   });
+});
+
+describe('the panel subscription refresh at launch', () => {
+  it.each([
+    { signedIn: false, fails: false, refreshes: 0 },
+    { signedIn: true, fails: false, refreshes: 1 },
+    { signedIn: true, fails: true, refreshes: 1 },
+  ])(
+    'signed in $signedIn, failing $fails: runs after the start-up only when signed in',
+    async ({ signedIn, fails, refreshes }) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      onTestFinished(() => log.mockRestore());
+      const calls: string[] = [];
+      h = await createHarness({
+        account: {
+          isLoggedIn: signedIn,
+          updateSubscription: async () => {
+            calls.push(h.calls.includes('stop') ? 'after init' : 'before init');
+            if (fails) throw new Error('panel down at https://panel.example/api/sub?token=SECRET');
+            return true;
+          },
+        },
+      });
+      h.start();
+      await until(() => expect(h.calls).toContain('app:initShortcuts'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(calls).toEqual(Array(refreshes).fill('after init'));
+      const printed = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Auto update'));
+      expect(printed).toEqual(
+        fails
+          ? ['Auto update Orlimo subscription on launch failed: panel down at https://panel.example']
+          : [],
+      );
+    },
+  );
 });
 
 describe('switching the service', () => {

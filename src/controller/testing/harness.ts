@@ -12,7 +12,7 @@ import { globalState } from '../../state/global-state.ts';
 import { setPanelLogSink } from '../../api/log.ts';
 import { commonPrint } from '../../common/print.ts';
 import type { AppController } from '../app-controller.ts';
-import { type ApplicationServices, startApplication } from '../application-life.ts';
+import { type AccountState, type ApplicationServices, startApplication } from '../application-life.ts';
 import type { AppRuntime } from '../../manager/runtime-context.tsx';
 import { controllerDeps } from '../deps.ts';
 import { startInteractiveRuntime } from '../interactive.ts';
@@ -47,6 +47,8 @@ let nextId = 1;
 export interface HarnessOptions extends InProcessPairOptions {
   /** The host's preference store refuses to open from the start. */
   preferencesFailOpen?: boolean;
+  /** The panel account the root view's start-up sees; none by default. */
+  account?: AccountState | null;
 }
 
 export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -105,7 +107,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     controller: () => globalState.appController as AppController,
     start: () => {
       detach = attachManagers(runtime.env!);
-      stop = startApplication(runtime, { ...services, account: null });
+      stop = startApplication(runtime, { ...services, account: options.account ?? null });
     },
     dispose: async () => {
       detach?.();
