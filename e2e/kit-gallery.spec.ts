@@ -169,6 +169,23 @@ for (const [look, resting, focused] of [
   });
 }
 
+test('the text scale reaches the kit texts, dialogs included', async ({ page }) => {
+  const sizes = async () => {
+    await page.getByRole('button', { name: 'confirm', exact: true }).click();
+    const message = page.locator('.tarq-confirm-message');
+    await expect(message).toBeVisible({ timeout: 10_000 });
+    const px = (l: ReturnType<typeof page.locator>) =>
+      l.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    const shown = { message: await px(message), title: await px(page.locator('.tarq-header-title')) };
+    await page.mouse.click(10, 10);
+    return shown;
+  };
+  await page.goto(`${base}?locale=en`);
+  expect(await sizes()).toEqual({ message: 16, title: 28 });
+  await page.goto(`${base}?locale=en&textScale=1.25`);
+  expect(await sizes()).toEqual({ message: 20, title: 35 });
+});
+
 for (const [width, expected] of [
   [320, 280],
   [600, 300],

@@ -53,6 +53,7 @@ import './gallery.css';
 const params = new URLSearchParams(location.search);
 const look = params.get('look') === 'dark' ? 'dark' : 'light';
 const color = Number.parseInt(params.get('color') ?? 'ff5b8ff9', 16) >>> 0;
+const textScale = params.has('textScale') ? Number(params.get('textScale')) : undefined;
 
 const jaTable = pseudoJaTable();
 provideTable('ja', () => jaTable);
@@ -207,7 +208,7 @@ function Gallery() {
   const [fade, setFade] = useState(0);
   return (
     <AppLocalizationsScope locale={savedLocale ?? 'zh_CN'}>
-      <AppTheme>
+      <AppTheme textScaleFactor={textScale}>
         <TarqAppBackground>
           <div className="gallery">
             <TarqHeader title="Gallery" />

@@ -120,18 +120,22 @@ export interface TextStyle {
   lineHeight: number;
 }
 
-/** The two shared text styles; sizes are in the scaled font unit. */
+/** The two shared text styles; sizes are in the scaled font unit and follow the user's text scale. */
 export const AppText = {
   get h1(): TextStyle {
     return {
-      fontSize: 'calc(24 * var(--kit-sp, 1px))',
+      fontSize: 'calc(24 * var(--kit-sp, 1px) * var(--kit-text-scale, 1))',
       fontWeight: 700,
       letterSpacing: '-0.5px',
       lineHeight: 1.2,
     };
   },
   get body(): TextStyle {
-    return { fontSize: 'calc(14 * var(--kit-sp, 1px))', fontWeight: 400, lineHeight: 1.5 };
+    return {
+      fontSize: 'calc(14 * var(--kit-sp, 1px) * var(--kit-text-scale, 1))',
+      fontWeight: 400,
+      lineHeight: 1.5,
+    };
   },
 };
 

@@ -111,7 +111,10 @@ export interface AppThemeProps {
   systemDark?: boolean;
   /** Seed for the scheme when no primary colour is saved (the system's dynamic or accent colour). */
   fallbackSeed?: number;
-  /** The factor every text is scaled by (the caller clamps it). */
+  /**
+   * The factor every kit text is scaled by (the caller clamps it). When not given, the kit follows a
+   * `--kit-text-scale` set further out, else 1.
+   */
   textScaleFactor?: number;
 }
 
@@ -119,13 +122,7 @@ export interface AppThemeProps {
  * The app's root theme. On every render it makes the saved primary colour the kit's colour, picks the
  * brightness from the theme mode and derives the toolkit scheme from the seed in the saved variant.
  */
-export function AppTheme({
-  children,
-  settings,
-  systemDark,
-  fallbackSeed,
-  textScaleFactor = 1,
-}: AppThemeProps) {
+export function AppTheme({ children, settings, systemDark, fallbackSeed, textScaleFactor }: AppThemeProps) {
   const fromSource = useThemeSettings();
   const s = settings ?? fromSource;
   const prefersDark = usePrefersDark();
@@ -140,7 +137,7 @@ export function AppTheme({
   useEffect(() => installKitFont(), []);
   const style = {
     ...lookVariables(theme),
-    '--kit-text-scale': String(textScaleFactor),
+    ...(textScaleFactor === undefined ? {} : { '--kit-text-scale': String(textScaleFactor) }),
     fontFamily: KIT_FONT_FAMILY,
   } as CSSProperties;
   return (

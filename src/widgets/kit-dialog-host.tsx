@@ -33,7 +33,7 @@ export function createKitDialogHost(messenger: () => StatusMessenger | null = ()
               maxHeight: 200,
               overflowY: 'auto',
               userSelect: 'text',
-              fontSize: 14,
+              fontSize: 'calc(14px * var(--kit-text-scale, 1))',
               fontWeight: 500,
             }}
           >

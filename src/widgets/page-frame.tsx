@@ -78,7 +78,13 @@ export function TarqHeader({ title, logoSrc = DEFAULT_LOGO }: { title: string; l
         <img className="tarq-header-logo" src={logoSrc} alt="" width={32} height={32} />
         <div
           className="tarq-header-title"
-          style={{ ...h1, fontSize: 28, fontWeight: 700, color: dark ? '#ffffff' : '#111827' }}
+          style={{
+            ...h1,
+            // a fixed size, not in design units; the user's text scale still applies
+            fontSize: 'calc(28px * var(--kit-text-scale, 1))',
+            fontWeight: 700,
+            color: dark ? '#ffffff' : '#111827',
+          }}
         >
           {title}
         </div>
