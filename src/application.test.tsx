@@ -150,4 +150,23 @@ describe('root view', () => {
     expect(logged[0]).toContain('application.test.tsx');
     expect(logged[0]).not.toContain('SECRET');
   });
+
+  it.each([
+    { enable: true, scale: 2, factor: '1.4' },
+    { enable: true, scale: 0.5, factor: '0.8' },
+    { enable: true, scale: 1.2, factor: '1.2' },
+    { enable: false, scale: 2, factor: '1' },
+  ])(
+    'a text scale of $scale (enabled $enable) sizes the kit texts by $factor',
+    async ({ enable, scale, factor }) => {
+      const harness = await rendered();
+      act(() =>
+        harness.handle
+          .notifier(themeSettingProvider)
+          .updateState((p: any) => p.copyWith({ textScale: p.textScale.copyWith({ enable, scale }) })),
+      );
+      const layer = document.querySelector('.theme-manager') as HTMLElement;
+      expect(layer.style.getPropertyValue('--kit-text-scale')).toBe(factor);
+    },
+  );
 });

@@ -83,7 +83,12 @@ export function ThemeManager({ children }: Children) {
       globalState.appState = globalState.appState.copyWith({ systemUiOverlayStyle: style });
     }
   }, [brightness]);
-  const css = { '--text-scale': String(factor), fontSize: `${factor * 100}%` } as CSSProperties;
+  // the kit sizes its texts by --kit-text-scale, so the factor must reach it there
+  const css = {
+    '--text-scale': String(factor),
+    '--kit-text-scale': String(factor),
+    fontSize: `${factor * 100}%`,
+  } as CSSProperties;
   return (
     <div className="theme-manager" style={css}>
       {children}
