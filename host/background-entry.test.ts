@@ -25,6 +25,8 @@ const profileYaml = [
 interface Logged {
   host: SimulatedHost;
   calls: string[];
+  /** The host answers "tip" with an error. */
+  tipFails: boolean;
   dispose(): Promise<void>;
 }
 
@@ -47,19 +49,22 @@ async function makeHost(savedConfig?: Config, profileYaml?: [string, string]): P
     return onService(conn, method, arg);
   };
   const onApp = h.onApp;
-  h.onApp = (method, arg) => {
-    calls.push(method === 'tip' ? `tip:${(arg as { message: string }).message}` : `app:${method}`);
-    return onApp(method, arg);
-  };
-  return {
+  const logged: Logged = {
     host,
     calls,
+    tipFails: false,
     dispose: async () => {
       setPlatform(null);
       await host.dispose();
       await rm(stateDir, { recursive: true, force: true });
     },
   };
+  h.onApp = async (method, arg) => {
+    calls.push(method === 'tip' ? `tip:${(arg as { message: string }).message}` : `app:${method}`);
+    if (method === 'tip' && logged.tipFails) throw new Error('no toast today');
+    return onApp(method, arg);
+  };
+  return logged;
 }
 
 describe('background entry', () => {
@@ -125,6 +130,18 @@ describe('background entry', () => {
     expect(calls).not.toContain('action:startListener');
     expect(calls).not.toContain('start');
     expect(host.vpnRunning).toBe(false);
+  });
+
+  it('the tile stop still stops the service when the stop toast fails', async () => {
+    current = await makeHost();
+    const { host, calls } = current;
+    await host.tapTile();
+    await vi.waitFor(() => expect(host.vpnRunning).toBe(true), { timeout: 5000 });
+    current.tipFails = true;
+    calls.length = 0;
+    await host.tapTile();
+    await vi.waitFor(() => expect(host.vpnRunning).toBe(false), { timeout: 5000 });
+    expect(calls).toEqual([`tip:${appLocalizations.stopVpn}`, 'action:stopListener', 'stop']);
   });
 
   it('the tile stop shows the stop toast first, then stops; a later tap starts afresh', async () => {
