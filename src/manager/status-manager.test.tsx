@@ -9,6 +9,8 @@ import { loadingProvider, viewSizeProvider } from '../providers/app.ts';
 import { StateHandle } from '../providers/cell.ts';
 import { StateScope } from '../providers/react.ts';
 import { globalState } from '../state/global-state.ts';
+import { AppTheme } from '../theme/kit-theme.tsx';
+import { defaultKitThemeSettings } from '../theme/theme-source.ts';
 import { StatusOverlay } from './status-manager.tsx';
 import { StatusQueue } from './status-queue.ts';
 
@@ -18,16 +20,21 @@ MotionGlobalConfig.skipAnimations = true;
 let handle: StateHandle;
 let queue: StatusQueue;
 
-function show(width: number) {
+function show(width: number, brightness?: 'light' | 'dark') {
   AppLocalizations.load({ languageCode: 'en', countryCode: '' });
   globalState.config = new Config();
   globalState.appState = AppState.initial(34, 'light');
   handle = new StateHandle();
   handle.notifier(viewSizeProvider).value = new Size({ width, height: 812 });
   queue = new StatusQueue();
+  const overlay = <StatusOverlay queue={queue} />;
   render(
     <StateScope handle={handle}>
-      <StatusOverlay queue={queue} />
+      {brightness ? (
+        <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: brightness }}>{overlay}</AppTheme>
+      ) : (
+        overlay
+      )}
     </StateScope>,
   );
 }
@@ -80,5 +87,26 @@ describe('status messages', () => {
     expect(queue.visible.map((m) => m.text)).toEqual(['next one']);
     act(() => vi.advanceTimersByTime(3000));
     expect(queue.visible).toEqual([]);
+  });
+});
+
+describe('overlay colours', () => {
+  it('follow the scheme in force: a dark theme gives the card and the pill dark colours', () => {
+    const colours = (brightness: 'light' | 'dark') => {
+      show(375, brightness);
+      const style = (document.querySelector('.status-overlay') as HTMLElement).style;
+      const read = ['--status-card-colour', '--status-pill-colour', '--status-text-colour'].map((v) =>
+        style.getPropertyValue(v),
+      );
+      cleanup();
+      return read;
+    };
+    const light = colours('light');
+    const dark = colours('dark');
+    for (const v of [...light, ...dark]) expect(v).toMatch(/^rgba\(/);
+    // a dark surface is darker than a light one
+    const red = (c: string) => Number(/rgba\((\d+)/.exec(c)?.[1]);
+    expect(red(dark[0])).toBeLessThan(red(light[0]));
+    expect(red(dark[2])).toBeGreaterThan(red(light[2]));
   });
 });

@@ -1,8 +1,10 @@
-import { type PointerEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type PointerEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { loadingProvider } from '../providers/app.ts';
 import { useCell } from '../providers/react.ts';
 import { isMobileViewProvider, overlayTopOffsetProvider } from '../providers/state.ts';
+import { cssColor } from '../theme/color.ts';
+import { useKitTheme } from '../theme/kit-theme.tsx';
 import type { CommonMessage, StatusQueue } from './status-queue.ts';
 import { CommonCircleLoading } from '../widgets/loading-star.tsx';
 import { CommonFilledButton, CommonMinFilledButtonTheme, FadeThroughBox } from '../widgets/page-frame.tsx';
@@ -64,9 +66,17 @@ export function LoadingIndicator() {
 export function StatusOverlay({ queue }: { queue: StatusQueue }) {
   const visible = useSyncExternalStore(queue.subscribe, () => queue.visible);
   const top = useCell(overlayTopOffsetProvider);
+  const { scheme } = useKitTheme();
   const last = visible.at(-1);
+  // the card and the pill take the colours of the scheme in force, light or dark
+  const style = {
+    top: `calc(${top}px + env(safe-area-inset-top, 0px) + 8px)`,
+    '--status-card-colour': cssColor(scheme.surfaceContainerHigh ?? scheme.surface),
+    '--status-pill-colour': cssColor(scheme.surfaceContainer ?? scheme.surface),
+    '--status-text-colour': cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
+  } as CSSProperties;
   return (
-    <div className="status-overlay" style={{ top: `calc(${top}px + env(safe-area-inset-top, 0px) + 8px)` }}>
+    <div className="status-overlay" style={style}>
       <div className="status-slot">
         <FadeThroughBox alignment="centerRight">
           {last ? <MessageCard key={last.id} message={last} queue={queue} /> : <span key="none" />}
