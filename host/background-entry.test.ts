@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Duration, encodeJson } from '../src/models/record.ts';
 import { Profile } from '../src/models/profile.ts';
 import { appLocalizations } from '../src/l10n/localizations.ts';
@@ -9,6 +9,8 @@ import { Config } from '../src/models/config.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { globalState } from '../src/state/global-state.ts';
 import { runBackgroundEntry } from './background-entry.ts';
+import { simulatedCoreFactory } from './core/simulated-core.ts';
+import type { CoreFactory } from './core-port.ts';
 import { SimulatedHost } from './host.ts';
 import { foldersOf } from './settings.ts';
 
@@ -22,6 +24,9 @@ const profileYaml = [
   '',
 ].join('\n');
 
+// taken before any test fakes the clock
+const realSetTimeout = globalThis.setTimeout;
+
 interface Logged {
   host: SimulatedHost;
   calls: string[];
@@ -31,14 +36,18 @@ interface Logged {
 }
 
 /** A host with the real simulated core whose service and app channel calls are written to a log. */
-async function makeHost(savedConfig?: Config, profileYaml?: [string, string]): Promise<Logged> {
+async function makeHost(
+  savedConfig?: Config,
+  profileYaml?: [string, string],
+  core?: CoreFactory,
+): Promise<Logged> {
   const stateDir = await mkdtemp(join(tmpdir(), 'ombrix-bg-'));
   const { homeDir, dataDir } = foldersOf(stateDir);
   if (profileYaml) {
     await mkdir(join(homeDir, 'support', 'profiles'), { recursive: true });
     await writeFile(join(homeDir, 'support', 'profiles', `${profileYaml[0]}.yaml`), profileYaml[1]);
   }
-  const host = new SimulatedHost({ homeDir, dataDir, backgroundEntry: runBackgroundEntry });
+  const host = new SimulatedHost({ homeDir, dataDir, backgroundEntry: runBackgroundEntry, core });
   if (savedConfig) await host.preferences.setString('config', encodeJson(savedConfig.toJson()));
   const calls: string[] = [];
   const h = host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -128,6 +137,31 @@ describe('background entry', () => {
     expect(failure).not.toBe(`tip:${appLocalizations.stopVpn}`);
     expect(failure.length).toBeGreaterThan('tip:'.length);
     expect(calls).not.toContain('action:startListener');
+    expect(calls).not.toContain('start');
+    expect(host.vpnRunning).toBe(false);
+  });
+
+  it('a core that never connects leaves the VPN off and says why', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    current = await makeHost(undefined, undefined, (ctx) => {
+      const core = simulatedCoreFactory(ctx);
+      core.init = async () => 'core unavailable';
+      return core;
+    });
+    const { host, calls } = current;
+    // the entry itself waits for the core, so the tap completes only as the clock moves on
+    const tapping = host.tapTile();
+    // every core call waits 10 s for the closed gate, then gives its empty default; file work in between
+    // runs on real time
+    for (let i = 0; i < 200 && !calls.includes('tip:core unavailable'); i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await new Promise((r) => realSetTimeout(r, 5));
+    }
+    await tapping;
+    expect(calls).toContain('tip:core unavailable');
     expect(calls).not.toContain('start');
     expect(host.vpnRunning).toBe(false);
   });

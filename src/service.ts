@@ -37,7 +37,13 @@ export async function _service(options: ServiceEntryOptions = {}): Promise<void>
   await globalState.init();
 
   // A core that cannot be reached is not reported here; each later call gives its default.
-  await coreController.preload().catch((e) => commonPrint.log(`preload: ${errorText(e)}`, 'warning'));
+  const connectError = await coreController
+    .preload()
+    .catch((e) => errorText(e))
+    .then((message) => {
+      if (message !== '') commonPrint.log(`preload: ${errorText(message)}`, 'warning');
+      return message;
+    });
 
   tile.addListener(
     new _TileListenerWithService(async () => {
@@ -68,15 +74,17 @@ export async function _service(options: ServiceEntryOptions = {}): Promise<void>
     let failure: string;
     try {
       const message = await globalState.setupConfig(patch, setupState);
-      if (message === '') {
+      if (message === '' && coreController.isCompleted) {
         await globalState.handleStart();
         return;
       }
-      failure = errorText(message);
+      // a core that never connected answers every call with its empty default: that is no set-up
+      failure = errorText(message !== '' ? message : connectError);
     } catch (e) {
       failure = errorText(e);
     }
     commonPrint.log(`background start: ${failure}`, 'warning');
+    if (failure === '') return;
     await app.tip(failure).catch((e) => commonPrint.log(`tip: ${errorText(e)}`, 'warning'));
   })();
 }
