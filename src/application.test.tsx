@@ -10,6 +10,8 @@ import { orlimoProvider } from './api/orlimo.ts';
 import { OrlimoState } from './api/orlimo-state.ts';
 import { useAppLocalizations } from './l10n/localizations-scope.tsx';
 import { AppLocalizations } from './l10n/localizations.ts';
+import { MessageLookup } from './l10n/message-catalog.ts';
+import { provideTable } from './l10n/messages/messages-all.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
 import { globalState } from './state/global-state.ts';
 import { localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
@@ -112,6 +114,21 @@ describe('root view', () => {
       harness.handle.notifier(appSettingProvider).updateState((s: any) => s.copyWith({ locale: 'zh_CN' })),
     );
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(/^zh_CN\|/));
+  });
+
+  it('a change of language tells the host the stop text of the new language', async () => {
+    provideTable('ko', () => new MessageLookup('ko', ['stop', 'KO-stop']));
+    const harness = await rendered();
+    await waitFor(() => expect(harness.pair.host.androidState).not.toBeNull());
+    expect(harness.pair.host.androidState).not.toContain('KO-stop');
+    act(() =>
+      harness.handle.notifier(appSettingProvider).updateState((s: any) => s.copyWith({ locale: 'ko' })),
+    );
+    await waitFor(() => expect(harness.pair.host.androidState).toContain('KO-stop'));
+    act(() =>
+      harness.handle.notifier(appSettingProvider).updateState((s: any) => s.copyWith({ locale: 'en' })),
+    );
+    await waitFor(() => expect(harness.pair.host.androidState).toContain('"Stop"'));
   });
 
   it("the kit's panel configuration is the account state's app configuration", async () => {

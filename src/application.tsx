@@ -6,10 +6,7 @@ import { useAtomValue } from 'jotai/react';
 import { type ReactNode, useMemo } from 'react';
 import { orlimoProvider } from './api/orlimo.ts';
 import { system } from './common/system.ts';
-import { utils } from './common/utils.ts';
 import { AppLocalizationsScope } from './l10n/localizations-scope.tsx';
-import type { AppLocale } from './l10n/localizations.ts';
-import { platform } from './platform/platform.ts';
 import { type ApplicationServices, startApplication } from './controller/application-life.ts';
 import { type AppRuntime, RuntimeContext } from './manager/runtime-context.tsx';
 import { useRuntimeEffect } from './manager/runtime-effect.ts';
@@ -27,6 +24,7 @@ import {
 import { StartupPage } from './pages/startup-page.tsx';
 import { DerivedProvider, type StateHandle } from './providers/cell.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
+import { shownLocale } from './providers/locale.ts';
 import { StateScope } from './providers/react.ts';
 import { globalState } from './state/global-state.ts';
 import { AppTheme } from './theme/kit-theme.tsx';
@@ -117,11 +115,6 @@ const localeSelection = new DerivedProvider(
   'appSettingProvider(locale)',
   (get) => (get(appSettingProvider)?.locale ?? null) as string | null,
 );
-
-/** The saved locale, or the platform's when none is saved or it cannot be read. */
-function shownLocale(locale: string | null): AppLocale | string {
-  return utils.getLocaleForString(locale) ?? platform().system.locale();
-}
 
 function Shell({ theme, locale, children }: { theme: unknown; locale: string | null; children: ReactNode }) {
   const kit = useMemo(() => toKitTheme(theme), [theme]);

@@ -50,6 +50,7 @@ import {
   vm3,
   vm4,
 } from './model-ops.ts';
+import { ensureLocaleTexts } from './locale.ts';
 
 // ---- layout and display -------------------------------------------------------------------------
 
@@ -211,7 +212,8 @@ export const vpnStateProvider = new DerivedProvider('vpnStateProvider', (get) =>
 export const androidStateProvider = new DerivedProvider('androidStateProvider', (get) => {
   const profile = get(currentProfileProvider);
   const app = get(appSettingProvider);
-  void app.locale; // a change of language recomputes the stop text
+  // a change of language recomputes the stop text, in the new language
+  ensureLocaleTexts(app.locale);
   return makeAndroidState(profile?.label ?? '', stopText(), app.onlyStatisticsProxy, app.crashlytics);
 });
 
