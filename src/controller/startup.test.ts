@@ -13,11 +13,18 @@ import { createHarness, type Harness } from './testing/harness.ts';
 let h: Harness;
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
-/** Moves the fake clock on in steps, letting real file and bridge work finish in between. */
+// taken before any test fakes the clock
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Moves the fake clock on in steps, letting real file and bridge work finish in between: each step also waits
+ * a little real time, so a busy machine cannot run the fake clock past work that has not been armed yet.
+ */
 async function runUntil(done: () => boolean, maxSteps = 400): Promise<void> {
   for (let i = 0; i < maxSteps && !done(); i++) {
     await vi.advanceTimersByTimeAsync(1000);
     for (let j = 0; j < 20; j++) await new Promise((r) => setImmediate(r));
+    await new Promise((r) => realSetTimeout(r, 5));
   }
   expect(done()).toBe(true);
 }
