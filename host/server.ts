@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
-import type { ConnectionKind } from '../src/platform/system/system.ts';
+import { CONNECTION_KINDS, type ConnectionKind } from '../src/platform/system/system.ts';
 import type { SimulatedHost } from './host.ts';
 import { ServerWebSocketTransport } from './ws-transport.ts';
 
@@ -29,15 +29,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const CONNECTION_KINDS = new Set<ConnectionKind>([
-  'wifi',
-  'mobile',
-  'ethernet',
-  'vpn',
-  'bluetooth',
-  'other',
-  'none',
-]);
+const CONNECTION_KIND_SET = new Set<string>(CONNECTION_KINDS);
 
 export interface HostServerOptions {
   host: SimulatedHost;
@@ -138,7 +130,7 @@ async function control(
     case 'POST connectivity': {
       const body = await readJson(req);
       const kinds = body.kinds;
-      if (!Array.isArray(kinds) || !kinds.every((k) => CONNECTION_KINDS.has(k as ConnectionKind))) {
+      if (!Array.isArray(kinds) || !kinds.every((k) => CONNECTION_KIND_SET.has(k))) {
         throw new BadInput(`"kinds" must be a list of: ${[...CONNECTION_KINDS].join(', ')}`);
       }
       host.setConnectivity(kinds as ConnectionKind[]);

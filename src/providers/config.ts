@@ -15,12 +15,18 @@ import type {
   ClashConfig,
   Config,
   ConfigFields,
+  DAV,
+  HotKeyAction,
+  NetworkProps,
   Profile,
+  ProxiesStyle,
+  Rule,
+  Script,
   ThemeProps,
+  VpnProps,
+  WindowProps,
 } from './model-types.ts';
 import { configSource } from './sources.ts';
-
-type Rec = any;
 
 function configCell<T, N extends Notifier<T, Config> = Notifier<T, Config>>(
   name: string,
@@ -118,9 +124,17 @@ export const appSettingProvider = configCell<AppSettingProps, AppSetting>(
   recordEquals,
   (p, h) => new AppSetting(p, h),
 );
-export const windowSettingProvider = configCell<Rec>('windowSettingProvider', 'windowProps', recordEquals);
-export const vpnSettingProvider = configCell<Rec>('vpnSettingProvider', 'vpnProps', recordEquals);
-export const networkSettingProvider = configCell<Rec>('networkSettingProvider', 'networkProps', recordEquals);
+export const windowSettingProvider = configCell<WindowProps>(
+  'windowSettingProvider',
+  'windowProps',
+  recordEquals,
+);
+export const vpnSettingProvider = configCell<VpnProps>('vpnSettingProvider', 'vpnProps', recordEquals);
+export const networkSettingProvider = configCell<NetworkProps>(
+  'networkSettingProvider',
+  'networkProps',
+  recordEquals,
+);
 export const themeSettingProvider = configCell<ThemeProps, ThemeSetting>(
   'themeSettingProvider',
   'themeProps',
@@ -138,16 +152,20 @@ export const currentProfileIdProvider = configCell<string | null>(
   'currentProfileId',
   identical,
 );
-export const appDAVSettingProvider = configCell<Rec>('appDAVSettingProvider', 'dav', recordEquals);
+export const appDAVSettingProvider = configCell<DAV | null>('appDAVSettingProvider', 'dav', recordEquals);
 export const overrideDnsProvider = configCell<boolean>('overrideDnsProvider', 'overrideDns', identical);
-export const hotKeyActionsProvider = configCell<Rec>('hotKeyActionsProvider', 'hotKeyActions', identical);
-export const proxiesStyleSettingProvider = configCell<Rec>(
+export const hotKeyActionsProvider = configCell<readonly HotKeyAction[]>(
+  'hotKeyActionsProvider',
+  'hotKeyActions',
+  identical,
+);
+export const proxiesStyleSettingProvider = configCell<ProxiesStyle>(
   'proxiesStyleSettingProvider',
   'proxiesStyle',
   recordEquals,
 );
-export const scriptsProvider = configCell<Rec>('scriptsProvider', 'scripts', identical);
-export const rulesProvider = configCell<Rec>('rulesProvider', 'rules', identical);
+export const scriptsProvider = configCell<readonly Script[]>('scriptsProvider', 'scripts', identical);
+export const rulesProvider = configCell<readonly Rule[]>('rulesProvider', 'rules', identical);
 export const patchClashConfigProvider = configCell<ClashConfig, PatchClashConfig>(
   'patchClashConfigProvider',
   'patchClashConfig',

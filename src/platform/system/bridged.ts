@@ -1,13 +1,14 @@
 import type { BridgeEndpoint } from '../bridge/endpoint.ts';
 import { SYSTEM_CHANNEL } from '../bridge/internal-channels.ts';
 import { type CodecValue, MissingPluginException } from '../channels/channels.ts';
-import type {
-  ConnectionKind,
-  DeviceInfo,
-  NetworkInterfaceInfo,
-  PackageInfo,
-  SystemServices,
-  Unsubscribe,
+import {
+  CONNECTION_KINDS,
+  type ConnectionKind,
+  type DeviceInfo,
+  type NetworkInterfaceInfo,
+  type PackageInfo,
+  type SystemServices,
+  type Unsubscribe,
 } from './system.ts';
 
 /** The services the app's own environment gives (browser APIs, or stand-ins in Node). */
@@ -21,16 +22,6 @@ export interface LocalSystem {
   watchBackButton?(emit: () => void): void;
   watchLifecycle?(emit: (state: string) => void): void;
 }
-
-const CONNECTION_KINDS: readonly ConnectionKind[] = [
-  'wifi',
-  'mobile',
-  'ethernet',
-  'vpn',
-  'bluetooth',
-  'other',
-  'none',
-];
 
 function toKinds(value: CodecValue): ConnectionKind[] {
   if (!Array.isArray(value)) return ['none'];

@@ -1,4 +1,6 @@
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export const CONNECTION_KINDS = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'] as const;
+
+export type ConnectionKind = (typeof CONNECTION_KINDS)[number];
 
 export interface PackageInfo {
   appName: string;
