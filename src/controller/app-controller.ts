@@ -27,7 +27,7 @@ import {
   type ViewSize,
   viewSizeProvider,
 } from '../providers/app.ts';
-import type { StateHandle } from '../providers/cell.ts';
+import type { Readable, StateHandle } from '../providers/cell.ts';
 import {
   appSettingProvider,
   currentProfileIdProvider,
@@ -44,6 +44,9 @@ import {
   updateParamsProvider,
   vpnStateProvider,
 } from '../providers/state.ts';
+import type { Package } from '../models/common.ts';
+import type { Delay, ExternalProvider, Log } from '../models/core.ts';
+import type { Profile } from '../models/profile.ts';
 import { globalState } from '../state/global-state.ts';
 import { type ControllerDeps, controllerDeps } from './deps.ts';
 import { errorText, redactUrls } from './error-text.ts';
@@ -75,6 +78,17 @@ function sharedOf(handle: StateHandle): Shared {
     sharedByHandle.set(handle, s);
   }
   return s;
+}
+
+/** What the window's error and unhandled-rejection events carry that the error hook reads. */
+interface GlobalErrorEvent {
+  readonly error?: unknown;
+  readonly message?: unknown;
+  readonly reason?: unknown;
+}
+
+function stackOf(error: unknown): unknown {
+  return error === null || error === undefined ? undefined : (error as { stack?: unknown }).stack;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -109,8 +123,8 @@ export class AppController {
     return sharedOf(this.stateHandle);
   }
 
-  private read<T>(cell: { name: string; atom: any; equals: any }): T {
-    return this.stateHandle.read(cell) as T;
+  private read<T>(cell: Readable<T>): T {
+    return this.stateHandle.read(cell);
   }
 
   // ---- the guard ----------------------------------------------------------------------------------
@@ -140,7 +154,7 @@ export class AppController {
     if (this.shared.errorHookInstalled) return;
     this.shared.errorHookInstalled = true;
     const target = globalThis as unknown as {
-      addEventListener?: (type: string, fn: (ev: any) => void) => void;
+      addEventListener?: (type: string, fn: (ev: GlobalErrorEvent | undefined) => void) => void;
     };
     if (typeof target.addEventListener !== 'function') return;
     const log = (error: unknown, stack: unknown) => {
@@ -150,8 +164,8 @@ export class AppController {
       const shown = message === '' ? trace : trace.split(message).join(redactUrls(message));
       this.deps.log(`exception: ${errorText(error)} stack: ${shown}`, 'warning');
     };
-    target.addEventListener('error', (ev) => log(ev?.error ?? ev?.message, ev?.error?.stack));
-    target.addEventListener('unhandledrejection', (ev) => log(ev?.reason, ev?.reason?.stack));
+    target.addEventListener('error', (ev) => log(ev?.error ?? ev?.message, stackOf(ev?.error)));
+    target.addEventListener('unhandledrejection', (ev) => log(ev?.reason, stackOf(ev?.reason)));
   }
 
   // ---- start-up -----------------------------------------------------------------------------------
@@ -203,7 +217,7 @@ export class AppController {
   async _handlerDisclaimer(): Promise<void> {
     const setting = this.stateHandle.notifier(appSettingProvider);
     if (setting.value.disclaimerAccepted !== true) {
-      setting.updateState((s: any) => s.copyWith({ disclaimerAccepted: true }));
+      setting.updateState((s) => s.copyWith({ disclaimerAccepted: true }));
     }
   }
 
@@ -251,7 +265,7 @@ export class AppController {
 
   async _initStatus(): Promise<void> {
     await globalState.updateStartTime();
-    const run = globalState.isStart ? true : this.read<any>(appSettingProvider).autoRun === true;
+    const run = globalState.isStart ? true : this.read(appSettingProvider).autoRun === true;
     await this.updateStatus(run);
     if (!run) this.addCheckIpNumDebounce();
   }
@@ -300,7 +314,7 @@ export class AppController {
       return;
     }
     const id = this.read<string | null>(currentProfileIdProvider);
-    const state = (globalState as any).getSetupState(id);
+    const state = globalState.getSetupState(id);
     if (this.deps.models.needSetup(state, globalState.lastSetupState)) {
       this.applyProfileDebounce({ silence: false });
     } else {
@@ -333,7 +347,7 @@ export class AppController {
 
   /** One traffic sample and the totals; a malformed answer is logged and skipped, the cycle goes on. */
   async updateTraffic(): Promise<void> {
-    const onlyProxy = this.read<any>(appSettingProvider).onlyStatisticsProxy === true;
+    const onlyProxy = this.read(appSettingProvider).onlyStatisticsProxy === true;
     try {
       const traffic = await this.deps.core.getTraffic(onlyProxy);
       this.stateHandle.notifier(trafficsProvider).addTraffic(traffic);
@@ -369,7 +383,7 @@ export class AppController {
   }
 
   async _updateClashConfig(): Promise<void> {
-    const params = this.read<any>(updateParamsProvider);
+    const params = this.read(updateParamsProvider);
     const enable = await this._requestAdmin(params.tun?.enable === true);
     const message = await this.deps.core.updateConfig(this.deps.models.withTunEnable(params, enable));
     if (message !== '') throw new Error(message);
@@ -408,13 +422,13 @@ export class AppController {
   }
 
   async _setupClashConfig(): Promise<void> {
-    const profile = this.read<any>(currentProfileProvider);
+    const profile = this.read(currentProfileProvider);
     if (profile !== null && profile !== undefined) await this.deps.profiles.checkAndUpdate(profile);
-    const patch = this.read<any>(patchClashConfigProvider);
+    const patch = this.read(patchClashConfigProvider);
     await this._requestAdmin(patch.tun?.enable === true);
     const realPatch = this.deps.models.patchWithTunEnable(patch, this.read<boolean>(realTunEnableProvider));
-    const setupState = this.read<any>(setupStateProvider.of(profile?.id ?? ''));
-    const vpnState = this.read<any>(vpnStateProvider);
+    const setupState = this.read(setupStateProvider.of(profile?.id ?? ''));
+    const vpnState = this.read(vpnStateProvider);
     const message = await globalState.setupConfig(realPatch, setupState);
     if (typeof message === 'string' && message !== '') throw new Error(message);
     // Recorded only once the core took the configuration, so a failed set-up is tried again next time. A core
@@ -426,7 +440,7 @@ export class AppController {
 
   /** Reads the providers; a malformed answer is logged and the list kept as it was. */
   async updateProviders(): Promise<void> {
-    let list: any[];
+    let list: ExternalProvider[];
     try {
       list = await this.deps.core.getExternalProviders();
     } catch (e) {
@@ -436,13 +450,13 @@ export class AppController {
     this.stateHandle.notifier(providersProvider).value = list;
   }
 
-  async addProfile(profile: any): Promise<void> {
+  async addProfile(profile: Profile): Promise<void> {
     this.stateHandle.notifier(profilesProvider).setProfile(profile);
     const current = this.stateHandle.notifier(currentProfileIdProvider);
     if (current.value === null || current.value === undefined) current.value = profile.id;
   }
 
-  setProfileAndAutoApply(profile: any): void {
+  setProfileAndAutoApply(profile: Profile): void {
     this.stateHandle.notifier(profilesProvider).setProfile(profile);
     if (profile.id === this.read<string | null>(currentProfileIdProvider)) {
       this.applyProfileDebounce({ silence: true });
@@ -453,9 +467,9 @@ export class AppController {
    * Downloads the profile again. The results are laid over the record as it is when the download ends, so
    * changes made meanwhile are kept; a profile deleted meanwhile is not brought back and its new file goes.
    */
-  async updateProfile(profile: any): Promise<void> {
+  async updateProfile(profile: Profile): Promise<void> {
     const updated = await this.deps.profiles.update(profile);
-    const current = (globalState.config.profiles as any[]).find((p) => p.id === profile.id);
+    const current = globalState.config.profiles.find((p) => p.id === profile.id);
     if (current === undefined) {
       await this.clearEffect(profile.id);
       return;
@@ -474,12 +488,12 @@ export class AppController {
   }
 
   async autoUpdateProfiles(): Promise<void> {
-    const list = [...(globalState.config.profiles as any[])];
+    const list = [...globalState.config.profiles];
     for (const profile of list) {
       if (profile.autoUpdate !== true) continue;
       const last: Date | null = profile.lastUpdateDate ?? null;
       if (last !== null) {
-        const due = last.getTime() + durationMs(profile.autoUpdateDuration);
+        const due = last.getTime() + profile.autoUpdateDuration.inMilliseconds;
         if (!(due < Date.now())) continue;
       }
       if (!profile.url) continue;
@@ -557,10 +571,10 @@ export class AppController {
     try {
       const list = await retry(
         () => {
-          const sortType = this.read<any>(proxiesStyleSettingProvider).sortType;
-          const delayMap = this.read<any>(delayDataSourceProvider);
-          const testUrl = this.read<any>(appSettingProvider).testUrl;
-          const selectedMap = this.read<any>(currentProfileProvider)?.selectedMap ?? new Map();
+          const sortType = this.read(proxiesStyleSettingProvider).sortType;
+          const delayMap = this.read(delayDataSourceProvider);
+          const testUrl = this.read(appSettingProvider).testUrl;
+          const selectedMap = this.read(currentProfileProvider)?.selectedMap ?? new Map();
           return this.deps.core.getProxiesGroups(testUrl, delayMap, selectedMap, sortType);
         },
         (l) => l.length === 0,
@@ -576,7 +590,7 @@ export class AppController {
   }
 
   updateCurrentSelectedMap(groupName: string, proxyName: string): void {
-    const profile = this.read<any>(currentProfileProvider);
+    const profile = this.read(currentProfileProvider);
     if (profile === null || profile === undefined) return;
     const selected: ReadonlyMap<string, string> = profile.selectedMap ?? new Map();
     if (selected.get(groupName) === proxyName) return;
@@ -588,7 +602,7 @@ export class AppController {
   async changeProxy(groupName: string, proxyName: string): Promise<void> {
     this.updateCurrentSelectedMap(groupName, proxyName);
     await this.deps.core.changeProxy(this.deps.models.changeProxyParams(groupName, proxyName));
-    if (this.read<any>(appSettingProvider).closeConnections === true) this.deps.core.closeConnections();
+    if (this.read(appSettingProvider).closeConnections === true) this.deps.core.closeConnections();
     this.addCheckIpNumDebounce();
   }
 
@@ -604,7 +618,7 @@ export class AppController {
     );
   }
 
-  setDelay(delay: any): void {
+  setDelay(delay: Delay): void {
     this.stateHandle.notifier(delayDataSourceProvider).setDelay(delay);
   }
 
@@ -616,11 +630,11 @@ export class AppController {
     return this.read<string>(getRealTestUrlProvider.of(null));
   }
 
-  async getPackages(): Promise<readonly any[]> {
+  async getPackages(): Promise<readonly Package[]> {
     if (this.read<boolean>(isMobileViewProvider)) await sleep(300);
     const packages = this.stateHandle.notifier(packagesProvider);
     if (packages.value.length === 0) {
-      let list: any[] | null = null;
+      let list: Package[] | null = null;
       try {
         list = await this.deps.getPackages();
       } catch (e) {
@@ -628,7 +642,7 @@ export class AppController {
       }
       packages.value = list ?? [];
     }
-    return this.read<readonly any[]>(packagesProvider);
+    return this.read(packagesProvider);
   }
 
   // ---- saving and exit ------------------------------------------------------------------------------
@@ -680,16 +694,9 @@ export class AppController {
   }
 
   /** Appends an app log line in place: nobody is told, the list is read when shown. */
-  addLog(log: any): void {
-    this.read<any>(logsProvider).add(log);
+  addLog(log: Log): void {
+    this.read(logsProvider).add(log);
   }
 
   async updateTray(): Promise<void> {}
-}
-
-function durationMs(d: any): number {
-  if (typeof d === 'number') return d;
-  if (d && typeof d.inMilliseconds === 'number') return d.inMilliseconds;
-  if (d && typeof d.inMicroseconds === 'number') return Math.floor(d.inMicroseconds / 1000);
-  return 0;
 }

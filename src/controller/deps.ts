@@ -4,6 +4,16 @@
  * controller's reach visible in one place.
  */
 
+import type { FixedList } from '../common/fixed-list.ts';
+import type { DelayMapLike, SelectedMapLike } from '../core/groups.ts';
+import type { ProxiesSortType } from '../enum/enum.ts';
+import type { ClashConfig } from '../models/clash-config.ts';
+import type { Package } from '../models/common.ts';
+import type { Config } from '../models/config.ts';
+import type { ChangeProxyParams, ExternalProvider, Group, Traffic, UpdateParams } from '../models/core.ts';
+import type { Profile } from '../models/profile.ts';
+import type { SetupState } from '../models/selector.ts';
+
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'silent';
 
 export interface CoreDeps {
@@ -13,14 +23,19 @@ export interface CoreDeps {
   readonly isCompleted: boolean;
   isInit(): Promise<boolean>;
   init(version: number): Promise<boolean>;
-  getTraffic(onlyProxy: boolean): Promise<any>;
-  getTotalTraffic(onlyProxy: boolean): Promise<any>;
+  getTraffic(onlyProxy: boolean): Promise<Traffic>;
+  getTotalTraffic(onlyProxy: boolean): Promise<Traffic>;
   resetTraffic(): void;
-  updateConfig(params: any): Promise<string>;
-  getExternalProviders(): Promise<any[]>;
-  getExternalProvider(name: string): Promise<any | null>;
-  getProxiesGroups(testUrl: string, delayMap: any, selectedMap: any, sortType: any): Promise<any[]>;
-  changeProxy(params: any): Promise<string>;
+  updateConfig(params: UpdateParams): Promise<string>;
+  getExternalProviders(): Promise<ExternalProvider[]>;
+  getExternalProvider(name: string): Promise<ExternalProvider | null>;
+  getProxiesGroups(
+    testUrl: string,
+    delayMap: DelayMapLike,
+    selectedMap: SelectedMapLike,
+    sortType: ProxiesSortType,
+  ): Promise<Group[]>;
+  changeProxy(params: ChangeProxyParams): Promise<string>;
   closeConnections(): void;
   deleteFile(path: string): Promise<string>;
   startLog(): void;
@@ -42,11 +57,11 @@ export interface TimerDeps {
 
 export interface ProfileDeps {
   /** A new profile record for a subscription URL (`Profile.normal`). */
-  normal(url: string): any;
+  normal(url: string): Profile;
   /** Downloads, validates and saves; answers the updated record. */
-  update(profile: any): Promise<any>;
+  update(profile: Profile): Promise<Profile>;
   /** Downloads a profile whose file is missing and whose URL is set. */
-  checkAndUpdate(profile: any): Promise<any>;
+  checkAndUpdate(profile: Profile): Promise<unknown>;
   profilePath(id: string): Promise<string>;
   providersDirPath(id: string): Promise<string>;
   sharedPreferencesPath(): Promise<string>;
@@ -56,13 +71,13 @@ export interface ProfileDeps {
 
 export interface ModelDeps {
   /** The `UpdateParams` with its TUN section set to `enable`. */
-  withTunEnable(params: any, enable: boolean): any;
+  withTunEnable(params: UpdateParams, enable: boolean): UpdateParams;
   /** The patch with its TUN section set to `enable`. */
-  patchWithTunEnable(patch: any, enable: boolean): any;
-  zeroTraffic(): any;
-  emptyBoundedList(max: number): any;
-  changeProxyParams(groupName: string, proxyName: string): any;
-  needSetup(state: any, last: any): boolean;
+  patchWithTunEnable(patch: ClashConfig, enable: boolean): ClashConfig;
+  zeroTraffic(): Traffic;
+  emptyBoundedList<T>(max: number): FixedList<T>;
+  changeProxyParams(groupName: string, proxyName: string): ChangeProxyParams;
+  needSetup(state: SetupState, last: SetupState | null): boolean;
 }
 
 export interface ControllerDeps {
@@ -76,12 +91,12 @@ export interface ControllerDeps {
   preferencesIsInit(): Promise<boolean>;
   /** When the host's VPN service started, or null while it is stopped. */
   serviceRunTime(): Promise<Date | null>;
-  saveConfig(config: any): Promise<unknown>;
+  saveConfig(config: Config): Promise<unknown>;
   exit(): Promise<void> | void;
   /** Real TUN authorisation; on this platform always refused. */
   authorizeCore(): Promise<'success' | 'error'>;
   getLocalIpAddress(): Promise<string | null>;
-  getPackages(): Promise<any[] | null>;
+  getPackages(): Promise<Package[] | null>;
   initAppLinks(listener: (url: string) => void): void;
   /** The root navigator can go back; pop to the first route. */
   popToFirstRoute(): void;

@@ -9,7 +9,7 @@ import { UpdateParams } from '../models/core.ts';
 import { type ClashConfig, TunExt } from '../models/clash-config.ts';
 import { AndroidState } from '../models/common.ts';
 import type { Config, ConfigFields, VpnProps } from '../models/config.ts';
-import { DashboardState, VM2, VM3, VM4, VpnState } from '../models/selector.ts';
+import { DashboardState, type SelectedProxyState, VM2, VM3, VM4, VpnState } from '../models/selector.ts';
 
 export function vm2<A, B>(a: A, b: B): VM2<A, B> {
   return new VM2({ a, b });
@@ -67,7 +67,7 @@ export function computeRealSelectedProxyState(
   name: string,
   groups: readonly Group[],
   selectedMap: ReadonlyMap<string, string>,
-): { proxyName: string; group: boolean; testUrl: string | null } {
+): SelectedProxyState {
   return resolveSelection(name, groups, selectedMap);
 }
 

@@ -2,6 +2,8 @@
  * Derived cells: values computed from the settings and runtime cells, never written. Most exist to be compared:
  * a manager layer acts when one of them changes.
  */
+import type { Overwrite, Profile } from '../models/profile.ts';
+import type { SelectedProxyState, SetupState } from '../models/selector.ts';
 import { globalState } from '../state/global-state.ts';
 import {
   type Brightness,
@@ -121,18 +123,18 @@ export const currentProfileProvider = new DerivedProvider(
   (get) => {
     const id = get(currentProfileIdProvider);
     if (id === null || id === undefined) return null;
-    return get(profilesProvider).find((p: any) => p.id === id) ?? null;
+    return get(profilesProvider).find((p) => p.id === id) ?? null;
   },
   identical,
 );
 
-export const profileProvider = new DerivedFamily<string, any>(
+export const profileProvider = new DerivedFamily<string, Profile | null>(
   'profileProvider',
-  (id, get) => get(profilesProvider).find((p: any) => p.id === id) ?? null,
+  (id, get) => get(profilesProvider).find((p) => p.id === id) ?? null,
   identical,
 );
 
-export const profileOverwriteProvider = new DerivedFamily<string, any>(
+export const profileOverwriteProvider = new DerivedFamily<string, Overwrite | null>(
   'profileOverwriteProvider',
   (id, get) => get(profileProvider.of(id))?.overwrite ?? null,
 );
@@ -144,7 +146,7 @@ export const selectedMapProvider = new DerivedProvider(
   (get) => get(currentProfileProvider)?.selectedMap ?? emptySelectedMap,
 );
 
-export const realSelectedProxyStateProvider = new DerivedFamily<string, any>(
+export const realSelectedProxyStateProvider = new DerivedFamily<string, SelectedProxyState>(
   'realSelectedProxyStateProvider',
   (name, get) => computeRealSelectedProxyState(name, get(groupsProvider), get(selectedMapProvider)),
 );
@@ -224,12 +226,12 @@ export const needSetupProvider = new DerivedProvider('needSetupProvider', (get) 
   return vm4(id ?? null, '', dns, get(networkSettingProvider).appendSystemDns);
 });
 
-export const setupStateProvider = new DerivedFamily<string, any>('setupStateProvider', (id, get) => {
+export const setupStateProvider = new DerivedFamily<string, SetupState>('setupStateProvider', (id, get) => {
   const profile = get(profileProvider.of(id));
   void vm3(profile?.id, profile?.lastUpdateDate, profile?.overwrite);
   get(patchClashConfigProvider);
   get(overrideDnsProvider);
   get(scriptsProvider);
   get(rulesProvider);
-  return (globalState as any).getSetupState(id);
+  return globalState.getSetupState(id);
 });
