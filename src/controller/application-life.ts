@@ -45,7 +45,7 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
   const arm = () => {
     timer = setTimeout(async () => {
       timer = null;
-      const c = globalState.appController as AppController | null;
+      const c = globalState.appController;
       try {
         await c?.autoUpdateProfiles();
       } catch (e) {
@@ -99,7 +99,7 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
       services.destroyLinks();
       if (timer !== null) clearTimeout(timer);
       await services.destroyCore();
-      const c = globalState.appController as AppController | null;
+      const c = globalState.appController;
       if (c) {
         await c.savePreferences();
         await c.handleExit();

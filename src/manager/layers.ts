@@ -25,10 +25,12 @@ import {
   vpnStateProvider,
 } from '../providers/state.ts';
 import { appLocalizations } from '../l10n/localizations.ts';
+import type { AndroidState } from '../models/common.ts';
+import type { CoreEvent, Delay, ExternalProvider, Log, TrackerInfo } from '../models/core.ts';
 import { globalState } from '../state/global-state.ts';
 
 export interface ServiceListener {
-  onServiceEvent?(event: any): void;
+  onServiceEvent?(event: CoreEvent): void;
   onServiceCrash?(message: string): void;
 }
 
@@ -39,9 +41,9 @@ export interface TileListener {
 }
 
 export interface CoreEventListener {
-  onLog?(log: any): void;
-  onDelay?(delay: any): void;
-  onRequest?(request: any): void;
+  onLog?(log: Log): void;
+  onDelay?(delay: Delay): void;
+  onRequest?(request: TrackerInfo): void;
   onLoaded?(providerName: string): void | Promise<void>;
   onCrash?(message: string): void | Promise<void>;
 }
@@ -53,16 +55,16 @@ export interface ManagerEnv {
   /** Null when the host has no tile. */
   addTileListener(listener: TileListener): (() => void) | null;
   addCoreEventListener(listener: CoreEventListener): () => void;
-  sendCoreEvent(event: any): void;
-  crashEvent(message: string): any;
-  syncAndroidState(state: any): void;
+  sendCoreEvent(event: CoreEvent): void;
+  crashEvent(message: string): CoreEvent;
+  syncAndroidState(state: AndroidState): void;
   /** Does nothing when the host has no app channel. */
   updateExcludeFromRecents(value: boolean): void;
   onLifecycle(listener: (state: string) => void): () => void;
   onBrightnessChanged(listener: () => void): () => void;
   onConnectivityChanged(listener: (kinds: string[]) => void): () => void;
   core: {
-    getExternalProvider(name: string): Promise<any | null>;
+    getExternalProvider(name: string): Promise<ExternalProvider | null>;
     startLog(): void;
     stopLog(): void;
     shutdown(): Promise<unknown>;
@@ -76,7 +78,7 @@ export interface ManagerEnv {
   log(text: string, level?: 'debug' | 'info' | 'warning' | 'error'): void;
   /** Shows a message from a layer's own view (the core layer's crash report). */
   showNotifier(text: string, action?: { actionText: string; action: () => void | Promise<void> }): void;
-  isErrorLog(log: any): boolean;
+  isErrorLog(log: Log): boolean;
 }
 
 const hiddenSelection = new DerivedProvider(
@@ -89,7 +91,7 @@ const openLogsSelection = new DerivedProvider(
 );
 
 function controller(): AppController {
-  const c = globalState.appController as AppController | null;
+  const c = globalState.appController;
   if (c === null) throw new Error('No application controller is attached');
   return c;
 }

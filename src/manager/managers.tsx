@@ -55,7 +55,7 @@ export function textScaleFactor(textScale: { enable?: boolean; scale?: number } 
 }
 
 function controller(): AppController | null {
-  return globalState.appController as AppController | null;
+  return globalState.appController;
 }
 
 export function ThemeManager({ children }: Children) {

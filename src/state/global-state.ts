@@ -7,6 +7,8 @@ import { request } from '../common/request.ts';
 import { utils } from '../common/utils.ts';
 import { AppLocalizations } from '../l10n/localizations.ts';
 import { buildSettings } from '../build-settings.ts';
+// a type import only: the controller is built on this state, so a value import would be a cycle
+import type { AppController } from '../controller/app-controller.ts';
 import { coreController } from '../core/controller.ts';
 import { linkState } from '../core/state-link.ts';
 import type { AppState } from '../models/app-state.ts';
@@ -23,9 +25,6 @@ import { type StateModels, stateModels } from './model-bridge.ts';
 import type { CoreOps, DialogHost, ServiceOps } from './services.ts';
 import { stateTexts } from './texts.ts';
 import { type UpdateTask, UpdateCycle } from './update-cycle.ts';
-
-// The controller is typed loosely: it is built on this state, not the other way round.
-type AppController = any;
 
 export interface AppPackageInfo {
   appName: string;
