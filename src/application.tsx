@@ -21,6 +21,7 @@ import {
   TileManager,
   VpnManager,
 } from './manager/managers.tsx';
+import type { ThemeProps } from './models/config.ts';
 import { StartupPage } from './pages/startup-page.tsx';
 import { DerivedProvider, type StateHandle } from './providers/cell.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
@@ -32,7 +33,7 @@ import { type KitThemeSettings, localeSetting, panelAppConfig, themeSettings } f
 import { addBackHandler } from './widgets/back-button.ts';
 import { DialogHost } from './widgets/dialog-host.tsx';
 
-function toKitTheme(props: any): KitThemeSettings {
+function toKitTheme(props: ThemeProps | null): KitThemeSettings {
   return {
     primaryColor: props?.primaryColor ?? null,
     themeMode: props?.themeMode ?? 'system',
@@ -91,7 +92,7 @@ function bindKitSources(handle: StateHandle): () => void {
     subscribe: (l) => handle.listen(appSettingProvider, l),
     update: (fn) => {
       const setting = handle.notifier(appSettingProvider);
-      setting.updateState((s: any) => s.copyWith({ locale: fn(s.locale ?? null) }));
+      setting.updateState((s) => s.copyWith({ locale: fn(s.locale ?? null) }));
     },
   });
   // read per tap: the account state loads the panel's app configuration when its screens start
@@ -116,7 +117,15 @@ const localeSelection = new DerivedProvider(
   (get) => (get(appSettingProvider)?.locale ?? null) as string | null,
 );
 
-function Shell({ theme, locale, children }: { theme: unknown; locale: string | null; children: ReactNode }) {
+function Shell({
+  theme,
+  locale,
+  children,
+}: {
+  theme: ThemeProps;
+  locale: string | null;
+  children: ReactNode;
+}) {
   const kit = useMemo(() => toKitTheme(theme), [theme]);
   return (
     <AppTheme settings={kit} fallbackSeed={globalState.accentColor}>

@@ -56,7 +56,7 @@ export interface OrlimoAppBindings<P extends ImportProfile = ImportProfile> {
 export interface OrlimoDeps {
   api: OrlimoApi;
   preferences: KeyValueStore;
-  app: OrlimoAppBindings<any>;
+  app: OrlimoAppBindings;
 }
 
 /** The account state cell: screens read and watch it through the store. */
