@@ -17,7 +17,7 @@ export const legacyClashConfigKey = 'clash_config';
 export const brokenConfigKey = 'config_broken';
 
 /** Turns the stored JSON into records and back; the data model provides the real one. */
-export interface SettingsCodec<C = any, P = any> {
+export interface SettingsCodec<C = Config, P = ClashConfig> {
   /** `Config.compatibleFromJson`: raises when the document can't be decoded. */
   decodeConfig(json: unknown, options?: { davPassword?: string | null }): C;
   encodeConfig(config: C): unknown;
@@ -76,7 +76,7 @@ async function davPassword(): Promise<string | null> {
   }
 }
 
-export class Preferences<C = any, P = any> {
+export class Preferences<C = Config, P = ClashConfig> {
   private opened: Promise<KeyValueStore | null> | null = null;
   /** Off after an unreadable document could not be kept aside, so it is never overwritten. */
   private saveBlocked = false;
@@ -192,4 +192,4 @@ export class Preferences<C = any, P = any> {
   }
 }
 
-export const preferences = new Preferences<any, any>(modelSettingsCodec);
+export const preferences = new Preferences(modelSettingsCodec);

@@ -19,12 +19,12 @@ export interface ModalRouteHandle<T = unknown> {
 export interface ModalRoute {
   readonly id: number;
   readonly kind: ModalKind;
-  readonly render: (handle: ModalRouteHandle<any>) => ReactNode;
+  readonly render: (handle: ModalRouteHandle<unknown>) => ReactNode;
   /** A barrier tap closes the route. */
   readonly dismissible: boolean;
   /** The back button closes the route. */
   readonly backCloses: boolean;
-  readonly handle: ModalRouteHandle<any>;
+  readonly handle: ModalRouteHandle<unknown>;
 }
 
 export interface OverlayEntry {
