@@ -61,7 +61,7 @@ export interface ProfileDeps {
   /** Downloads, validates and saves; answers the updated record. */
   update(profile: Profile): Promise<Profile>;
   /** Downloads a profile whose file is missing and whose URL is set. */
-  checkAndUpdate(profile: Profile): Promise<unknown>;
+  checkAndUpdate(profile: Profile): Promise<void>;
   profilePath(id: string): Promise<string>;
   providersDirPath(id: string): Promise<string>;
   sharedPreferencesPath(): Promise<string>;
