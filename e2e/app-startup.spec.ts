@@ -52,17 +52,20 @@ test('with a stored token: splash, then the home page; a tile tap starts the VPN
   page,
   request,
 }, info) => {
+  const state = async () => (await request.get('/__control/state')).json();
+  const startUps = async () => (await state()).shortcutRegistrations as number;
+  const firstLoad = await startUps();
   await signedIn(page);
+  // let the first load's start-up end, so that its late steps cannot be taken for the reload's
+  await expect.poll(startUps, { timeout: 15_000 }).toBeGreaterThan(firstLoad);
   await watchSplash(page);
+  const startUpsBefore = await startUps();
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   expect(await splashSeen(page)).toBe(true);
-  // the start-up has connected the core before the tile is of any use
-  await expect
-    .poll(async () => (await (await request.get('/__control/state')).json()).androidState, {
-      timeout: 15_000,
-    })
-    .not.toBeNull();
+  // the start-up has finished (the shortcuts are registered right after it) before the tile is tapped:
+  // a tap during the start-up is overruled by its own switch-off when auto-run is off
+  await expect.poll(startUps, { timeout: 15_000 }).toBeGreaterThan(startUpsBefore);
 
   const tap = await request.post('/__control/tile/tap', { data: {} });
   expect(tap.ok(), await tap.text()).toBe(true);

@@ -111,6 +111,8 @@ export class SimulatedHost {
   readonly openedUrls: string[] = [];
   exitRequests = 0;
   shortcutsLabel: string | null = null;
+  /** How often an app registered its shortcuts: once per start-up of the interactive runtime. */
+  shortcutRegistrations = 0;
   excludeFromRecents = false;
   androidState: string | null = null;
   vpnOptions: string | null = null;
@@ -401,6 +403,7 @@ export class SimulatedHost {
       androidState: this.androidState,
       excludeFromRecents: this.excludeFromRecents,
       shortcutsLabel: this.shortcutsLabel,
+      shortcutRegistrations: this.shortcutRegistrations,
     };
   }
 
@@ -467,6 +470,7 @@ export class SimulatedHost {
         return true;
       case 'initShortcuts':
         this.shortcutsLabel = arg === null ? null : text(arg, 'label');
+        this.shortcutRegistrations++;
         this.changed();
         return true;
       case 'updateExcludeFromRecents':
