@@ -5,10 +5,10 @@ import type { FixedList } from '../common/fixed-list.ts';
 import { BusyFlag } from './busy-flag.ts';
 import {
   type Equality,
+  fieldCells,
   identical,
   Notifier,
-  type NotifierFactory,
-  NotifierProvider,
+  type NotifierProvider,
   recordEquals,
   type StateHandle,
 } from './cell.ts';
@@ -23,21 +23,7 @@ export type ViewSize = Size;
 
 export const sizeEquals: Equality<Size> = (a, b) => a.width === b.width && a.height === b.height;
 
-function appCell<T, N extends Notifier<T, AppState> = Notifier<T, AppState>>(
-  name: string,
-  key: keyof AppStateFields,
-  equals: Equality<T>,
-  factory?: NotifierFactory<T, AppState, N>,
-): NotifierProvider<T, AppState, N> {
-  return new NotifierProvider<T, AppState, N>(
-    name,
-    appStateSource,
-    (state) => state[key] as T,
-    (state, v) => state.copyWith({ [key]: v } as Partial<AppStateFields>),
-    equals,
-    factory ?? ((p, h) => new Notifier(p, h) as N),
-  );
-}
+const appCell = fieldCells<AppState, AppStateFields>(appStateSource);
 
 /** A bounded list cell: appending wraps the same items in a new list object, so watchers are always told. */
 export class BoundedListNotifier<T> extends Notifier<FixedList<T>, AppState> {

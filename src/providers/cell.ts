@@ -158,6 +158,27 @@ export class NotifierProvider<T, R, N extends Notifier<T, R> = Notifier<T, R>> i
   }
 }
 
+/**
+ * The cell maker of one record source: a cell of a field `key` of the record, written back by replacing the
+ * record with a copy that has that field changed.
+ */
+export function fieldCells<R extends { copyWith(patch: Partial<F>): R }, F>(source: CellSource<R>) {
+  return <T, N extends Notifier<T, R> = Notifier<T, R>>(
+    name: string,
+    key: keyof F & keyof R,
+    equals: Equality<T>,
+    factory?: NotifierFactory<T, R, N>,
+  ): NotifierProvider<T, R, N> =>
+    new NotifierProvider<T, R, N>(
+      name,
+      source,
+      (record) => record[key] as T,
+      (record, v) => record.copyWith({ [key]: v } as Partial<F>),
+      equals,
+      factory ?? ((p, h) => new Notifier(p, h) as N),
+    );
+}
+
 /** A cell computed from other cells; it never writes anything. */
 export class DerivedProvider<T> implements Readable<T> {
   readonly autoDispose = true;

@@ -2,14 +2,7 @@
  * The 14 settings cells: each mirrors one section of the settings document `globalState.config`. They never
  * save anything; the save follows from "configStateProvider" (see state.ts and the app-state manager).
  */
-import {
-  type Equality,
-  identical,
-  Notifier,
-  type NotifierFactory,
-  NotifierProvider,
-  recordEquals,
-} from './cell.ts';
+import { fieldCells, identical, Notifier, recordEquals } from './cell.ts';
 import type {
   AppSettingProps,
   ClashConfig,
@@ -28,21 +21,7 @@ import type {
 } from './model-types.ts';
 import { configSource } from './sources.ts';
 
-function configCell<T, N extends Notifier<T, Config> = Notifier<T, Config>>(
-  name: string,
-  key: keyof ConfigFields,
-  equals: Equality<T>,
-  factory?: NotifierFactory<T, Config, N>,
-): NotifierProvider<T, Config, N> {
-  return new NotifierProvider<T, Config, N>(
-    name,
-    configSource,
-    (config) => config[key] as T,
-    (config, v) => config.copyWith({ [key]: v } as Partial<ConfigFields>),
-    equals,
-    factory ?? ((p, h) => new Notifier(p, h) as N),
-  );
-}
+const configCell = fieldCells<Config, ConfigFields>(configSource);
 
 /** A notifier with `updateState(fn)`: a copy of the section made by `fn`. */
 export class SectionNotifier<T> extends Notifier<T, Config> {
