@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { freshDevice } from './support.ts';
 
 /** Records whether the splash was ever on the page, however briefly. */
 async function watchSplash(page: Page): Promise<void> {
@@ -34,15 +35,15 @@ async function signIn(page: Page): Promise<void> {
 
 test('without a stored token: splash, then the sign-in page; after sign-in the home page', async ({
   page,
+  request,
 }, info) => {
+  await freshDevice(request);
   await watchSplash(page);
   await page.goto('/');
   const auth = page.getByTestId('auth-page');
   const home = page.getByTestId('home-page');
   await expect(auth.or(home)).toBeVisible();
   expect(await splashSeen(page)).toBe(true);
-  // each worker drives a device of its own; a device that already holds a sign-in cannot show this
-  test.skip(await home.isVisible(), 'this device already holds a sign-in');
   await expect(auth).toHaveAttribute('data-view', 'welcome');
   await page.screenshot({ path: info.outputPath('sign-in.png'), fullPage: true });
   await signIn(page);

@@ -25,6 +25,8 @@ export interface SimulatedCore {
   vpnStopped(): void;
   /** Makes the core die with a message, which reaches the app as the service channel's "crash". */
   crash?(message: string): Promise<void>;
+  /** Forgets everything a factory-fresh device would not know (selections, counters, mode). */
+  reset?(): Promise<void> | void;
   /** Releases timers and files when the host stops. */
   dispose?(): Promise<void> | void;
 }

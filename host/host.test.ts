@@ -186,6 +186,25 @@ describe('channels between the app and the host', () => {
     expect(host.vpnRunning).toBe(false);
   });
 
+  it('resets to a factory-fresh device only while no app runtime is connected', async () => {
+    const { platform: p, host } = await open();
+    await p.preferences.setString('config', '{"a":1}');
+    await p.secureStore.write('token', 'secret');
+    await p.files.writeText(join(host.files.homeDir, 'support', 'profiles', 'a.yaml'), 'x: 1');
+    host.toast('hello');
+    expect(await host.resetDevice()).toBe(false);
+    expect(host.toasts).toEqual(['hello']);
+    pair!.disconnect();
+    await host.tapTile();
+    expect(host.vpnRunning).toBe(true);
+    expect(await host.resetDevice()).toBe(true);
+    expect(host.vpnRunning).toBe(false);
+    expect(host.toasts).toEqual([]);
+    expect(await host.preferences.keys()).toEqual([]);
+    expect(await host.secureStore.read('token')).toBeNull();
+    expect(await readdir(host.files.homeDir)).toEqual([]);
+  });
+
   it('runs the background entry for a tile tap when no interactive app is connected', async () => {
     let ran = 0;
     const { host } = await open({

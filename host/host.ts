@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -385,6 +386,36 @@ export class SimulatedHost {
     this.toasts.push(message);
     this.log(`toast: ${message}`);
     this.changed();
+  }
+
+  /**
+   * A factory reset of the simulated device, for tests that need a fresh one: the VPN stops, the stores and the
+   * app's folders are emptied, the core forgets its state and the recorded toasts and URLs are dropped. Refused
+   * while an app runtime is connected, whose memory would still hold the old state.
+   */
+  async resetDevice(): Promise<boolean> {
+    if (this.connections.some((c) => c.endpoint.isOpen())) return false;
+    const mixed = this.mixedPort;
+    this.stopVpn();
+    await (await mixed)?.release();
+    await this.core.shutdown();
+    await this.core.reset?.();
+    await this.preferences.deleteFile();
+    await this.secureStore.clear();
+    await rm(this.files.homeDir, { recursive: true, force: true });
+    await mkdir(this.files.homeDir, { recursive: true });
+    this.toasts.length = 0;
+    this.openedUrls.length = 0;
+    this.exitRequests = 0;
+    this.shortcutsLabel = null;
+    this.shortcutRegistrations = 0;
+    this.excludeFromRecents = false;
+    this.androidState = null;
+    this.vpnOptions = null;
+    this.pendingDeepLink = null;
+    this.baseConnectivity = ['wifi'];
+    this.changed();
+    return true;
   }
 
   /** A snapshot of what the control surface shows. */

@@ -94,6 +94,13 @@ export class HostSecureStore {
     await this.persist();
   }
 
+  /** Drops every value (the key stays); the device's factory reset. */
+  async clear(): Promise<void> {
+    await this.writing;
+    this.values = new Map();
+    await fs.rm(this.storeFile, { force: true });
+  }
+
   async delete(name: string): Promise<void> {
     const values = await this.load();
     if (values.delete(name)) await this.persist();

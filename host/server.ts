@@ -93,7 +93,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
 /**
  * The control surface for tests and people: loopback only. GET state, toasts and opened-urls;
  * POST deep-link {url}, tile/tap, preferences/fail-open {fail}, connectivity {kinds}, back,
- * lifecycle {state}, core/crash {message}.
+ * lifecycle {state}, core/crash {message}, reset (a factory-fresh device while no app is connected).
  */
 async function control(
   host: SimulatedHost,
@@ -146,6 +146,12 @@ async function control(
       await readJson(req);
       await host.pressBack();
       return sendJson(res, 200, { ok: true });
+    case 'POST reset': {
+      await readJson(req);
+      const ok = await host.resetDevice();
+      if (!ok) return sendJson(res, 409, { error: 'Close the app first: a runtime is still connected' });
+      return sendJson(res, 200, { ok: true });
+    }
     case 'POST lifecycle': {
       const body = await readJson(req);
       if (typeof body.state !== 'string') throw new BadInput('"state" must be text');

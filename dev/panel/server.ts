@@ -2,7 +2,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { demoNodes, type PanelData, type PanelOrder, type PanelUser, seedData } from './fixture.ts';
+import {
+  demoNodes,
+  demoUsers,
+  type PanelData,
+  type PanelOrder,
+  type PanelUser,
+  seedData,
+} from './fixture.ts';
 import { open, seal } from './seal.ts';
 import { subscriptionBody } from './subscription.ts';
 
@@ -735,6 +742,63 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
         // Test hook for browser tests in another process: the last code sent to an address.
         const email = (url.searchParams.get('email') ?? '').toLowerCase();
         sendJson(res, 200, { code: emailCodes.get(email) ?? null });
+        return;
+      }
+      if (path === '/__test/accounts' && req.method === 'POST') {
+        // Test hook: a new account copied from a demo one ("demo" or "trial"), so that a browser test can
+        // change an account without touching what other tests see. Fields of the copy may be overridden;
+        // "expiresInDays" sets the expiry relative to now (negative: already expired).
+        let body: Record<string, unknown>;
+        try {
+          const parsed = JSON.parse(await readBody(req)) as unknown;
+          body =
+            parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+              ? (parsed as Record<string, unknown>)
+              : {};
+        } catch {
+          sendJson(res, 400, { error: 'the body must be a JSON object' });
+          return;
+        }
+        const seed = state.users.find(
+          (u) => u.email === (body.like === 'trial' ? demoUsers[1].email : demoUsers[0].email),
+        );
+        if (!seed) {
+          sendJson(res, 500, { error: 'the demo accounts are gone' });
+          return;
+        }
+        const id = Math.max(...state.users.map((u) => u.id)) + 1;
+        const user: PanelUser = {
+          ...seed,
+          id,
+          email:
+            typeof body.email === 'string'
+              ? body.email.toLowerCase()
+              : `test-${id}-${randomBytes(3).toString('hex')}@example.com`,
+          uuid: crypto.randomUUID(),
+          subToken: randomBytes(16).toString('hex'),
+          lastCheckIn: null,
+        };
+        for (const key of [
+          'password',
+          'balance',
+          'commissionBalance',
+          'planId',
+          'expiredAt',
+          'autoRenewal',
+          'u',
+          'd',
+          'transferEnable',
+        ] as const) {
+          if (key in body) (user as unknown as Record<string, unknown>)[key] = body[key];
+        }
+        if (typeof body.expiresInDays === 'number')
+          user.expiredAt = Math.floor(Date.now() / 1000) + Math.round(body.expiresInDays * 86_400);
+        if (state.users.some((u) => u.email === user.email)) {
+          sendJson(res, 409, { error: 'that e-mail is taken' });
+          return;
+        }
+        state.users.push(user);
+        sendJson(res, 200, { id: user.id, email: user.email, password: user.password });
         return;
       }
       if (path === '/websites.json') {

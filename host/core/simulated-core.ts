@@ -82,6 +82,21 @@ export class SimulatedProxyCore implements SimulatedCore {
     return true;
   }
 
+  async reset(): Promise<void> {
+    await this.shutdown();
+    this.homeDir = null;
+    this.selected.clear();
+    this.lastDelays.clear();
+    this.testUrl = DEFAULT_TEST_URL;
+    this.mode = 'rule';
+    this.logLevel = 'info';
+    this.vpnSince = null;
+    this.lastSample = 0;
+    this.totalUp = 0;
+    this.totalDown = 0;
+    this.connectionCount = 0;
+  }
+
   vpnStarted(): void {
     this.vpnSince = Date.now();
     this.lastSample = this.vpnSince;

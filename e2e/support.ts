@@ -1,0 +1,78 @@
+/**
+ * What the browser tests share: the device's control surface, a factory-fresh device, the local panel's test
+ * hooks and signing in. Each Playwright worker drives a device of its own (its own host lane); the local panel
+ * is shared by every worker, so a test that changes an account makes an account of its own.
+ */
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+export const panelUrl = `http://127.0.0.1:${Number(process.env.PANEL_PORT ?? 8790)}`;
+
+/** The device's state as the control surface shows it. */
+export async function deviceState(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const res = await request.get('/__control/state');
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** POSTs a JSON body to the control surface and answers its JSON reply. */
+export async function control(
+  request: APIRequestContext,
+  route: string,
+  data: unknown = {},
+): Promise<unknown> {
+  const res = await request.post(`/__control/${route}`, { data });
+  expect(res.ok(), `${route}: ${await res.text()}`).toBe(true);
+  return res.json();
+}
+
+/**
+ * Resets the worker's device to a factory-fresh one (no sign-in, no profiles, no settings). Call it before the
+ * page opens the app: the host refuses while an app runtime of an earlier test is still connected, so this
+ * waits for that one to go.
+ */
+export async function freshDevice(request: APIRequestContext): Promise<void> {
+  await expect
+    .poll(async () => (await request.post('/__control/reset', { data: {} })).status(), { timeout: 15_000 })
+    .toBe(200);
+}
+
+/** The e-mail code the local panel last sent to `email`. */
+export async function emailCode(request: APIRequestContext, email: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`${panelUrl}/__test/email-code?email=${encodeURIComponent(email)}`);
+        if (!res.ok()) return '';
+        const value = ((await res.json()) as { code?: unknown }).code;
+        code = typeof value === 'string' ? value : '';
+        return code;
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe('');
+  return code;
+}
+
+/** Opens the app on a fresh device and signs in with the given account of the local panel. */
+export async function signIn(page: Page, email = 'demo@example.com', password = 'demo123456'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('auth-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * A new panel account of its own for a test that changes an account, copied from "demo" (a monthly plan) or
+ * "trial" (no plan); fields may be overridden ("expiresInDays": negative means already expired).
+ */
+export async function newAccount(
+  request: APIRequestContext,
+  options: { like?: 'demo' | 'trial'; expiresInDays?: number } & Record<string, unknown> = {},
+): Promise<{ email: string; password: string }> {
+  const res = await request.post(`${panelUrl}/__test/accounts`, { data: options });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as { email: string; password: string };
+}
