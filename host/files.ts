@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
-import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AppDirectory } from '../src/platform/files/files.ts';
 
 /** A refused or failed file operation, with the bridge error code that the app maps to its kinds. */
@@ -25,6 +25,9 @@ export function isAppDirectory(kind: unknown): kind is AppDirectory {
   return typeof kind === 'string' && Object.hasOwn(DIRECTORY_NAMES, kind);
 }
 
+/** Names of the temporary files of writes under way; what a killed host leaves is removed at the next start. */
+export const TEMPORARY_PREFIX = '.ombrix-tmp-';
+
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel) && rel.split(sep)[0] !== '..');
@@ -37,6 +40,7 @@ function inside(root: string, path: string): boolean {
 export class HostFiles {
   readonly homeDir: string;
   private realHome: string | null = null;
+  private readonly startedAt = Date.now();
 
   constructor(
     homeDir: string,
@@ -97,18 +101,80 @@ export class HostFiles {
     }
   }
 
-  /** Writes through a temporary file in the same folder and a rename, so a reader never sees half a file. */
-  async writeBytes(path: unknown, bytes: Uint8Array): Promise<void> {
+  /**
+   * Where a write may land: the parent folder resolved to its real path (created when missing, and still inside
+   * the home folder after that) and the final name, which must not be a symbolic link. The operation then works
+   * on this resolved place, so a link swapped into the path after the check cannot take it outside.
+   */
+  private async writeTarget(path: unknown): Promise<string> {
     const p = await this.confine(path);
-    const tmp = `${p}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.tmp`;
+    if (p === this.homeDir)
+      throw new HostFileError('file-outside', 'The home folder itself cannot be written');
     try {
       await fs.mkdir(dirname(p), { recursive: true });
-      await fs.writeFile(tmp, bytes);
-      await fs.rename(tmp, p);
+      const parent = await fs.realpath(dirname(p));
+      if (!inside(this.realHome!, parent)) {
+        throw new HostFileError('file-outside', "The path leaves the app's directories");
+      }
+      const target = join(parent, basename(p));
+      const link = await fs.lstat(target).then(
+        (st) => st.isSymbolicLink(),
+        () => false,
+      );
+      if (link) throw new HostFileError('file-outside', 'The path ends in a symbolic link');
+      return target;
     } catch (e) {
-      await fs.rm(tmp, { force: true }).catch(() => {});
       HostFiles.wrap(e, 'Cannot write the file');
     }
+  }
+
+  /**
+   * Makes `target` by writing a temporary file beside it (a short name, so names up to the file system's limit
+   * work) and renaming it into place: a reader never sees half a file, and the rename replaces a name, never
+   * follows it.
+   */
+  private async replace(
+    target: string,
+    what: string,
+    make: (temporary: string) => Promise<void>,
+  ): Promise<void> {
+    const tmp = join(dirname(target), `${TEMPORARY_PREFIX}${randomBytes(6).toString('hex')}`);
+    try {
+      await make(tmp);
+      await fs.rename(tmp, target);
+    } catch (e) {
+      await fs.rm(tmp, { recursive: true, force: true }).catch(() => {});
+      HostFiles.wrap(e, what);
+    }
+  }
+
+  async writeBytes(path: unknown, bytes: Uint8Array): Promise<void> {
+    const target = await this.writeTarget(path);
+    await this.replace(target, 'Cannot write the file', (tmp) => fs.writeFile(tmp, bytes, { flag: 'wx' }));
+  }
+
+  /**
+   * Removes the temporary files of writes that a killed host left behind, anywhere under the home folder. Only
+   * files older than this host are taken, so a write of this run is never disturbed.
+   */
+  async removeLeftovers(): Promise<number> {
+    let removed = 0;
+    const walk = async (dir: string): Promise<void> => {
+      const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        const full = join(dir, entry.name);
+        if (entry.isDirectory()) await walk(full);
+        else if (entry.isFile() && entry.name.startsWith(TEMPORARY_PREFIX)) {
+          const st = await fs.stat(full).catch(() => null);
+          if (st !== null && st.mtimeMs < this.startedAt) {
+            await fs.rm(full, { force: true });
+            removed++;
+          }
+        }
+      }
+    };
+    await walk(this.homeDir);
+    return removed;
   }
 
   async exists(path: unknown): Promise<boolean> {
@@ -178,9 +244,8 @@ export class HostFiles {
 
   async rename(from: unknown, to: unknown): Promise<void> {
     const a = await this.confine(from);
-    const b = await this.confine(to);
+    const b = await this.writeTarget(to);
     try {
-      await fs.mkdir(dirname(b), { recursive: true });
       await fs.rename(a, b);
     } catch (e) {
       HostFiles.wrap(e, 'Cannot rename');
@@ -189,13 +254,10 @@ export class HostFiles {
 
   async copy(from: unknown, to: unknown): Promise<void> {
     const a = await this.confine(from);
-    const b = await this.confine(to);
-    try {
-      await fs.mkdir(dirname(b), { recursive: true });
-      await fs.cp(a, b, { recursive: true });
-    } catch (e) {
-      HostFiles.wrap(e, 'Cannot copy');
-    }
+    const target = await this.writeTarget(to);
+    await this.replace(target, 'Cannot copy', (tmp) =>
+      fs.cp(a, tmp, { recursive: true, errorOnExist: true, force: false, verbatimSymlinks: true }),
+    );
   }
 
   /** Copies one of the host's bundled assets (a relative name such as "data/GEOIP.metadb"). */
@@ -206,13 +268,10 @@ export class HostFiles {
     const src = resolve(this.assetsDir, asset);
     if (!inside(resolve(this.assetsDir), src))
       throw new HostFileError('file-outside', 'The asset name leaves the assets');
-    const b = await this.confine(to);
-    try {
-      await fs.mkdir(dirname(b), { recursive: true });
-      await fs.copyFile(src, b);
-    } catch (e) {
-      HostFiles.wrap(e, 'Cannot copy the asset');
-    }
+    const target = await this.writeTarget(to);
+    await this.replace(target, 'Cannot copy the asset', (tmp) =>
+      fs.copyFile(src, tmp, constants.COPYFILE_EXCL),
+    );
   }
 
   /** A small stable icon file for a package, made on first use in the cache folder. */

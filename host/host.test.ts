@@ -267,6 +267,20 @@ describe('the bridge itself', () => {
 });
 
 describe('files, stores and system services', () => {
+  it('refuses bytes that are not valid base64 instead of writing other bytes', async () => {
+    const { platform: p } = await open();
+    const path = join(await p.files.directory('support'), 'blob.bin');
+    const files = p.channels.channel(FILES_CHANNEL);
+    for (const base64 of ['abc', 'ab$d', 'AQID\n', '====']) {
+      await expect(files.invokeMethod('writeBytes', { path, base64 }), base64).rejects.toMatchObject({
+        code: 'bad-argument',
+      });
+    }
+    expect(await p.files.exists(path)).toBe(false);
+    await files.invokeMethod('writeBytes', { path, base64: 'AQID' });
+    expect([...(await p.files.readBytes(path))]).toEqual([1, 2, 3]);
+  });
+
   it('keeps every path inside the home folder', async () => {
     const { platform: p, homeDir, stateDir } = await open();
     const support = await p.files.directory('support');

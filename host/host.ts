@@ -29,7 +29,7 @@ import { HostHttpError, NativeHttp } from './http.ts';
 import { HostKeyValueStore, KeyValueOpenError } from './kv-store.ts';
 import { acquireMixedPort } from './mixed-port.ts';
 import { sampleApps, sampleIconPng } from './sample-apps.ts';
-import { HostSecureStore } from './secure-store.ts';
+import { HostSecureStore, SecureStoreSetAsideError } from './secure-store.ts';
 import { defaultHostSettings, type HostSettings } from './settings.ts';
 import { defaultBackgroundEntry, defaultCoreFactory } from './wiring.ts';
 
@@ -80,6 +80,14 @@ function argMap(arg: CodecValue): Record<string, CodecValue> {
 function text(value: CodecValue, name: string): string {
   if (typeof value !== 'string') throw new PlatformException('bad-argument', `"${name}" must be text`);
   return value;
+}
+
+/** Decodes standard padded base64; anything else is refused rather than decoded into different bytes. */
+function strictBase64(value: string): Buffer {
+  if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) {
+    throw new PlatformException('bad-argument', 'The bytes are not valid base64');
+  }
+  return Buffer.from(value, 'base64');
 }
 
 /** Where an outgoing URL went, without its path or query (which may carry secrets). */
@@ -142,6 +150,12 @@ export class SimulatedHost {
     this.backgroundEntry =
       options.backgroundEntry === undefined ? defaultBackgroundEntry : options.backgroundEntry;
     this.log = options.log ?? (() => {});
+    this.files.removeLeftovers().then(
+      (n) => {
+        if (n > 0) this.log(`files: removed ${n} temporary files left by an interrupted write`);
+      },
+      (e: unknown) => this.log(`files: cannot remove leftover temporary files: ${String(e)}`),
+    );
     this.openMixedPortEnabled = options.mixedPort === true;
     const factory = options.core ?? defaultCoreFactory;
     this.core = factory({
@@ -603,17 +617,22 @@ export class SimulatedHost {
   private onSecureStore: ChannelHandler = async (method, arg) => {
     const a = argMap(arg);
     const key = () => text(a.key ?? null, 'key');
-    switch (method) {
-      case 'read':
-        return this.secureStore.read(key());
-      case 'write':
-        await this.secureStore.write(key(), text(a.value ?? null, 'value'));
-        return null;
-      case 'delete':
-        await this.secureStore.delete(key());
-        return null;
-      default:
-        throw new MissingPluginException(`No implementation found for method ${method}`);
+    try {
+      switch (method) {
+        case 'read':
+          return await this.secureStore.read(key());
+        case 'write':
+          await this.secureStore.write(key(), text(a.value ?? null, 'value'));
+          return null;
+        case 'delete':
+          await this.secureStore.delete(key());
+          return null;
+        default:
+          throw new MissingPluginException(`No implementation found for method ${method}`);
+      }
+    } catch (e) {
+      if (e instanceof SecureStoreSetAsideError) throw new PlatformException(e.code, e.message);
+      throw e;
     }
   };
 
@@ -633,7 +652,7 @@ export class SimulatedHost {
           await f.writeBytes(a.path ?? null, new TextEncoder().encode(text(a.text ?? null, 'text')));
           return null;
         case 'writeBytes':
-          await f.writeBytes(a.path ?? null, Buffer.from(text(a.base64 ?? null, 'base64'), 'base64'));
+          await f.writeBytes(a.path ?? null, strictBase64(text(a.base64 ?? null, 'base64')));
           return null;
         case 'exists':
           return await f.exists(a.path ?? null);

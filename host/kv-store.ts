@@ -21,7 +21,9 @@ export const KEY_VALUE_FILE_NAME = 'shared_preferences.json';
 export class HostKeyValueStore {
   readonly file: string;
   private entries: Map<string, Entry> | null = null;
+  private loading: Promise<Map<string, Entry>> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
   /** While set, opening fails as a corrupt store would. */
   failOpen = false;
 
@@ -29,9 +31,30 @@ export class HostKeyValueStore {
     this.file = join(folder, KEY_VALUE_FILE_NAME);
   }
 
-  async open(): Promise<Map<string, Entry>> {
-    if (this.failOpen) throw new KeyValueOpenError('The preferences store could not be opened');
-    if (this.entries !== null) return this.entries;
+  /**
+   * The entries, loaded once: callers that arrive while the first load runs share it, so no caller works on a
+   * copy of its own whose writes another caller's copy would overwrite.
+   */
+  open(): Promise<Map<string, Entry>> {
+    if (this.failOpen)
+      return Promise.reject(new KeyValueOpenError('The preferences store could not be opened'));
+    if (this.entries !== null) return Promise.resolve(this.entries);
+    this.loading ??= this.load().then(
+      (entries) => {
+        this.loading = null;
+        this.entries = entries;
+        return entries;
+      },
+      (e: unknown) => {
+        // a later open reads the file again
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  private async load(): Promise<Map<string, Entry>> {
     let text: string | null = null;
     try {
       text = await fs.readFile(this.file, 'utf8');
@@ -63,18 +86,23 @@ export class HostKeyValueStore {
         } else throw new KeyValueOpenError('The preferences store is corrupt');
       }
     }
-    this.entries = entries;
     return entries;
   }
 
+  /**
+   * One writer: writes made while a flush waits for the one before it join that flush, which takes its
+   * snapshot when it starts, so every acknowledged write is in the file and the file always holds a whole store.
+   */
   private persist(): Promise<boolean> {
-    const snapshot = JSON.stringify(Object.fromEntries(this.entries ?? []));
-    const next = this.writing.then(async () => {
+    this.queued ??= this.writing.then(async () => {
+      this.queued = null;
+      const snapshot = JSON.stringify(Object.fromEntries(this.entries ?? []));
       const tmp = `${this.file}.tmp`;
       await fs.mkdir(dirname(this.file), { recursive: true });
       await fs.writeFile(tmp, snapshot, { mode: 0o600 });
       await fs.rename(tmp, this.file);
     });
+    const next = this.queued;
     this.writing = next.catch(() => {});
     return next.then(
       () => true,
@@ -121,6 +149,7 @@ export class HostKeyValueStore {
   /** The file is gone (deleted through the app's file access): start again from an empty store. */
   forget(): void {
     this.entries = null;
+    this.loading = null;
     this.failOpen = false;
   }
 }

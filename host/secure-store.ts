@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { SECURE_STORE_SET_ASIDE } from '../src/platform/bridge/internal-channels.ts';
 
 const KEY_FILE = 'secure-store.key';
 const STORE_FILE = 'secure-store.json';
@@ -10,46 +11,102 @@ const STORE_FILE = 'secure-store.json';
  * its own file (mode 0600) in the data folder; the key name is bound to its value as associated
  * data, so a value copied under another key does not open. Nothing is written in the clear.
  */
+/** Raised once, by the first use after the store was found unreadable and kept aside. */
+export class SecureStoreSetAsideError extends Error {
+  readonly code = SECURE_STORE_SET_ASIDE;
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecureStoreSetAsideError';
+  }
+}
+
 export class HostSecureStore {
   private readonly keyFile: string;
   private readonly storeFile: string;
   private key: Buffer | null = null;
   private values: Map<string, string> | null = null;
+  private loading: Promise<Map<string, string>> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
+  /** Why the last load had to keep the old store aside; told to the next caller, once. */
+  private setAsideReason: string | null = null;
 
-  constructor(dataDir: string) {
+  constructor(private readonly dataDir: string) {
     this.keyFile = join(dataDir, KEY_FILE);
     this.storeFile = join(dataDir, STORE_FILE);
   }
 
-  private async loadKey(): Promise<Buffer> {
-    if (this.key) return this.key;
-    try {
-      const k = await fs.readFile(this.keyFile);
-      if (k.length === 32) return (this.key = k);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  /** Loads the key and the values once; concurrent first callers share the one load. */
+  private async ready(): Promise<Map<string, string>> {
+    if (this.values === null) {
+      this.loading ??= this.load().finally(() => {
+        this.loading = null;
+      });
+      this.values = await this.loading;
     }
-    const k = randomBytes(32);
-    await fs.mkdir(dirname(this.keyFile), { recursive: true });
-    await fs.writeFile(this.keyFile, k, { mode: 0o600 });
-    // Sealed values made under a lost key can never open again.
-    this.values = new Map();
-    await fs.rm(this.storeFile, { force: true });
-    return (this.key = k);
+    if (this.setAsideReason !== null) {
+      const reason = this.setAsideReason;
+      this.setAsideReason = null;
+      throw new SecureStoreSetAsideError(reason);
+    }
+    return this.values;
   }
 
   private async load(): Promise<Map<string, string>> {
-    await this.loadKey();
-    if (this.values) return this.values;
-    const values = new Map<string, string>();
+    let key: Buffer | null = null;
+    let problem: string | null = null;
     try {
-      const data = JSON.parse(await fs.readFile(this.storeFile, 'utf8')) as Record<string, unknown>;
-      for (const [k, v] of Object.entries(data)) if (typeof v === 'string') values.set(k, v);
-    } catch {
-      // Missing or unreadable: start empty.
+      key = await fs.readFile(this.keyFile);
+      if (key.length !== 32) {
+        problem = 'its key file has the wrong length';
+        key = null;
+      }
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     }
-    return (this.values = values);
+    let raw: string | null = null;
+    try {
+      raw = await fs.readFile(this.storeFile, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+    const values = new Map<string, string>();
+    if (problem === null && raw !== null) {
+      if (key === null) problem = 'its key file is missing';
+      else {
+        try {
+          const data = JSON.parse(raw) as unknown;
+          if (data === null || typeof data !== 'object' || Array.isArray(data))
+            throw new Error('not an object');
+          for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+            if (typeof v !== 'string') throw new Error('not a sealed value');
+            values.set(k, v);
+          }
+        } catch {
+          problem = 'it is not readable';
+        }
+        this.key = key;
+        if (problem === null && [...values].some(([k, v]) => this.open(k, v) === null)) {
+          problem = 'a value does not open with its key';
+        }
+      }
+    }
+    if (problem !== null) {
+      // Never overwrite what cannot be read: keep both files aside and start a fresh store.
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      await fs.rename(this.storeFile, `${this.storeFile}.unreadable-${stamp}`).catch(() => {});
+      await fs.rename(this.keyFile, `${this.keyFile}.unreadable-${stamp}`).catch(() => {});
+      this.setAsideReason = `The credential store could not be read (${problem}); it was kept aside`;
+      values.clear();
+      key = null;
+    }
+    if (key === null) {
+      key = randomBytes(32);
+      await fs.mkdir(this.dataDir, { recursive: true });
+      await fs.writeFile(this.keyFile, key, { mode: 0o600 });
+    }
+    this.key = key;
+    return values;
   }
 
   private seal(name: string, plain: string): string {
@@ -72,24 +129,27 @@ export class HostSecureStore {
     }
   }
 
+  /** One writer; writes made while a flush waits join it (see the preferences store). */
   private persist(): Promise<void> {
-    const snapshot = JSON.stringify(Object.fromEntries(this.values ?? []));
-    const next = this.writing.then(async () => {
+    this.queued ??= this.writing.then(async () => {
+      this.queued = null;
+      const snapshot = JSON.stringify(Object.fromEntries(this.values ?? []));
       const tmp = `${this.storeFile}.tmp`;
       await fs.writeFile(tmp, snapshot, { mode: 0o600 });
       await fs.rename(tmp, this.storeFile);
     });
+    const next = this.queued;
     this.writing = next.catch(() => {});
     return next;
   }
 
   async read(name: string): Promise<string | null> {
-    const sealed = (await this.load()).get(name);
+    const sealed = (await this.ready()).get(name);
     return sealed === undefined ? null : this.open(name, sealed);
   }
 
   async write(name: string, value: string): Promise<void> {
-    const values = await this.load();
+    const values = await this.ready();
     values.set(name, this.seal(name, value));
     await this.persist();
   }
@@ -97,12 +157,15 @@ export class HostSecureStore {
   /** Drops every value (the key stays); the device's factory reset. */
   async clear(): Promise<void> {
     await this.writing;
-    this.values = new Map();
+    await this.loading?.catch(() => {});
+    this.values = null;
+    this.key = null;
+    this.setAsideReason = null;
     await fs.rm(this.storeFile, { force: true });
   }
 
   async delete(name: string): Promise<void> {
-    const values = await this.load();
+    const values = await this.ready();
     if (values.delete(name)) await this.persist();
   }
 }

@@ -1,5 +1,9 @@
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http/http.ts';
-import type { KeyValueStore, SecureStore } from '../platform/storage/storage.ts';
+import {
+  type KeyValueStore,
+  type SecureStore,
+  SecureStoreSetAsideError,
+} from '../platform/storage/storage.ts';
 import { base64ToBytes } from './base64.ts';
 import { OrLimoCrypto } from './crypto.ts';
 import { type ApiEndpoint, RemoteConfig } from './endpoints.ts';
@@ -324,6 +328,12 @@ export class OrlimoApi {
 
   // ---------------------------------------------------------------- token
 
+  /**
+   * Set when the stored sign-in was lost because the credential store could not be read (the host kept it
+   * aside); the account state tells the user once and clears it.
+   */
+  credentialsSetAside = false;
+
   /** Store failures are raised: the start-up decides what an unreadable store means. */
   private async _loadToken(): Promise<void> {
     const prefs = this.deps.preferences;
@@ -336,7 +346,16 @@ export class OrlimoApi {
       await prefs.remove(tokenClearPendingKey);
       return;
     }
-    let token = await secure.read(tokenKey);
+    let token: string | null;
+    try {
+      token = await secure.read(tokenKey);
+    } catch (error) {
+      if (!(error instanceof SecureStoreSetAsideError)) throw error;
+      // The host kept an unreadable store aside: the sign-in it held is gone, which the user is told.
+      appLog(`[OrlimoApi] ${error.message}`);
+      this.credentialsSetAside = true;
+      token = null;
+    }
     const legacy = await prefs.getString(tokenKey);
     if (token === null && legacy !== null && legacy !== '') {
       await secure.write(tokenKey, legacy);

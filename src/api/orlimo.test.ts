@@ -11,6 +11,7 @@ import {
   plansCacheKey,
   subscribeCacheKey,
   tokenNotClearedText,
+  credentialsSetAsideText,
   userInfoCacheKey,
 } from './orlimo.ts';
 import type { OrlimoState } from './orlimo-state.ts';
@@ -320,6 +321,15 @@ describe('sign-out', () => {
     expect(await orlimo.logout()).toBe(false);
     expect(api.isLoggedIn).toBe(false);
     expect(orlimo.state.error).toBe(tokenNotClearedText);
+  });
+
+  it('signs out with the reason when the credential store could not be read and was kept aside', async () => {
+    const { orlimo, api, secure } = await setup({ withPanel: false });
+    await secure.write('orlimo_token', 'tok');
+    secure.setAside = true;
+    await orlimo.init();
+    expect(api.isLoggedIn).toBe(false);
+    expect(orlimo.state).toMatchObject({ isLoggedIn: false, error: credentialsSetAsideText });
   });
 });
 

@@ -15,6 +15,9 @@ export const userInfoCacheKey = 'orlimo_userinfo_cache';
 export const plansCacheKey = 'orlimo_plans_cache';
 /** The label of an imported profile when the panel gives no e-mail. */
 export const brandWord = 'Orlimo';
+/** Told to the user when the stored sign-in could not be read and was kept aside by the host. */
+export const credentialsSetAsideText = '本机保存的登录凭据无法读取，已另行保存，请重新登录';
+
 /** Told to the user when sign-out could not remove the stored token; the next start removes it. */
 export const tokenNotClearedText = '未能清除本机登录凭据，将在下次启动时重试';
 
@@ -168,6 +171,10 @@ export class Orlimo {
         siteConfig: site,
         orLimoConfig: app,
       });
+      if (this.api.credentialsSetAside) {
+        this.api.credentialsSetAside = false;
+        this.patch({ error: credentialsSetAsideText });
+      }
       await this.deps.app.applyBrandName();
       if (this.api.isLoggedIn) await this.refreshUserData();
       return ready;

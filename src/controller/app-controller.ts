@@ -205,7 +205,10 @@ export class AppController {
     });
     if (answer === true) {
       try {
-        await this.deps.profiles.deleteFileIfExists(await this.deps.profiles.sharedPreferencesPath());
+        const path = await this.deps.profiles.sharedPreferencesPath();
+        // a copy first: the profile list can then be recovered, and the profile files keep a trace
+        await this.deps.profiles.keepFileAside(path);
+        await this.deps.profiles.deleteFileIfExists(path);
       } catch (e) {
         this.deps.log(errorText(e), 'warning');
       }

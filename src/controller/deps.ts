@@ -67,6 +67,8 @@ export interface ProfileDeps {
   sharedPreferencesPath(): Promise<string>;
   /** Deletes a file when it exists (in a worker). */
   deleteFileIfExists(path: string): Promise<void>;
+  /** Copies a file that exists to a dated name beside it, so that clearing it loses nothing for good. */
+  keepFileAside(path: string): Promise<void>;
 }
 
 export interface ModelDeps {

@@ -29,7 +29,14 @@ import { detectionState } from '../state/detection-state.ts';
 import type { ControllerDeps } from './deps.ts';
 import type { ManagerEnv } from '../manager/layers.ts';
 
+/** A local date and time for a file name: 20261226-193005. */
+function localStamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+}
+
 /** Fresh per-runtime singletons (tests run several runtimes one after another in one process). */
+
 export function resetRuntimeSingletons(): void {
   CoreController.reset();
   CoreEventManager.reset();
@@ -116,6 +123,10 @@ export function createControllerDeps(options: { popToFirstRoute?: () => void } =
       deleteFileIfExists: async (path) => {
         const files = platform().files;
         if (await files.exists(path)) await files.delete(path);
+      },
+      keepFileAside: async (path) => {
+        const files = platform().files;
+        if (await files.exists(path)) await files.copy(path, `${path}.corrupt-${localStamp(new Date())}`);
       },
     },
     models: {

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
@@ -104,6 +104,15 @@ describe('start-up', () => {
       await until(() => expect(h.pair.host.exitRequests).toBe(1));
       expect(h.dialogs).toEqual([{ title: appLocalizations.tip, message: appLocalizations.cacheCorrupt }]);
       expect(existsSync(storeFile)).toBe(kept);
+      const asideCopies = (await readdir(dirname(storeFile))).filter((n) => n.includes('.corrupt-'));
+      if (kept) expect(asideCopies).toEqual([]);
+      else {
+        // the cleared store is kept aside whole
+        expect(asideCopies).toHaveLength(1);
+        expect(await readFile(join(dirname(storeFile), asideCopies[0]), 'utf8')).toBe(
+          '{"config": {"type":"string"',
+        );
+      }
       await vi.advanceTimersByTimeAsync(5000);
       expect(serviceCalls()).not.toContain('action:initClash');
       expect(h.pair.host.exitRequests).toBe(1);

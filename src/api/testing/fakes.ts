@@ -1,6 +1,10 @@
 // Small in-memory stand-ins of the platform services that the panel client's tests use.
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../../platform/http/http.ts';
-import type { KeyValueStore, SecureStore } from '../../platform/storage/storage.ts';
+import {
+  type KeyValueStore,
+  type SecureStore,
+  SecureStoreSetAsideError,
+} from '../../platform/storage/storage.ts';
 
 export class MemoryPreferences implements KeyValueStore {
   readonly data = new Map<string, string | string[]>();
@@ -35,7 +39,14 @@ export class MemoryPreferences implements KeyValueStore {
 export class MemorySecureStore implements SecureStore {
   readonly data = new Map<string, string>();
   failDeletes = false;
+  /** While set, the next call fails as a store the host had to keep aside does, once. */
+  setAside = false;
   async read(key: string): Promise<string | null> {
+    if (this.setAside) {
+      this.setAside = false;
+      this.data.clear();
+      throw new SecureStoreSetAsideError('The credential store could not be read; it was kept aside');
+    }
     return this.data.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {

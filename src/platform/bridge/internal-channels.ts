@@ -10,6 +10,8 @@ export const SYSTEM_CHANNEL = 'ombrix/system';
 
 /** Error codes the host uses on these channels. */
 export const STORE_OPEN_FAILED = 'store-open-failed';
+/** Error code: the credential store was unreadable and has been kept aside (told once). */
+export const SECURE_STORE_SET_ASIDE = 'secure-store-set-aside';
 export const FILE_OUTSIDE = 'file-outside';
 export const FILE_NOT_FOUND = 'file-not-found';
 export const FILE_ERROR = 'file-error';

@@ -1,7 +1,12 @@
 import type { BridgeEndpoint } from '../bridge/endpoint.ts';
-import { PREFERENCES_CHANNEL, SECURE_STORE_CHANNEL, STORE_OPEN_FAILED } from '../bridge/internal-channels.ts';
+import {
+  PREFERENCES_CHANNEL,
+  SECURE_STORE_CHANNEL,
+  SECURE_STORE_SET_ASIDE,
+  STORE_OPEN_FAILED,
+} from '../bridge/internal-channels.ts';
 import { type CodecValue, PlatformException } from '../channels/channels.ts';
-import { type KeyValueStore, type SecureStore, StoreOpenError } from './storage.ts';
+import { type KeyValueStore, type SecureStore, SecureStoreSetAsideError, StoreOpenError } from './storage.ts';
 
 /** The key-value preferences kept by the host. */
 export class BridgedKeyValueStore implements KeyValueStore {
@@ -49,14 +54,25 @@ export class BridgedKeyValueStore implements KeyValueStore {
 export class BridgedSecureStore implements SecureStore {
   constructor(private readonly endpoint: BridgeEndpoint) {}
 
+  private async call(method: string, arg: CodecValue): Promise<CodecValue> {
+    try {
+      return await this.endpoint.call(SECURE_STORE_CHANNEL, method, arg);
+    } catch (e) {
+      if (e instanceof PlatformException && e.code === SECURE_STORE_SET_ASIDE) {
+        throw new SecureStoreSetAsideError(e.message);
+      }
+      throw e;
+    }
+  }
+
   async read(key: string): Promise<string | null> {
-    const v = await this.endpoint.call(SECURE_STORE_CHANNEL, 'read', { key });
+    const v = await this.call('read', { key });
     return typeof v === 'string' ? v : null;
   }
   async write(key: string, value: string): Promise<void> {
-    await this.endpoint.call(SECURE_STORE_CHANNEL, 'write', { key, value });
+    await this.call('write', { key, value });
   }
   async delete(key: string): Promise<void> {
-    await this.endpoint.call(SECURE_STORE_CHANNEL, 'delete', { key });
+    await this.call('delete', { key });
   }
 }

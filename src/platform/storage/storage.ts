@@ -6,6 +6,17 @@ export class StoreOpenError extends Error {
   }
 }
 
+/**
+ * The credential store could not be read (corrupt, or its key lost) and the host kept it aside, starting an empty
+ * one. Raised once, by the first call after that; the stored sign-in is gone and the user must be told.
+ */
+export class SecureStoreSetAsideError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecureStoreSetAsideError';
+  }
+}
+
 /** Key-value preferences of texts and text lists, persisted by the host. */
 export interface KeyValueStore {
   /** Rejects with `StoreOpenError` when the store cannot be opened. Other calls open it on first use. */
