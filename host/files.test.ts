@@ -22,12 +22,12 @@ describe('file operations stay inside the home folder at the operation', () => {
     await symlink(join(outside, 'planted'), dangling);
     await writeFile(join(home, 'support', 'a.txt'), 'a');
     const attempts = [
-      files.copyAsset('data/GEOIP.metadb', dangling),
-      files.writeBytes(dangling, new Uint8Array([1, 2, 3])),
-      files.copy(join(home, 'support', 'a.txt'), dangling),
-      files.rename(join(home, 'support', 'a.txt'), dangling),
+      () => files.copyAsset('data/GEOIP.metadb', dangling),
+      () => files.writeBytes(dangling, new Uint8Array([1, 2, 3])),
+      () => files.copy(join(home, 'support', 'a.txt'), dangling),
+      () => files.rename(join(home, 'support', 'a.txt'), dangling),
     ];
-    for (const attempt of attempts) await expect(attempt).rejects.toMatchObject({ code: 'file-outside' });
+    for (const attempt of attempts) await expect(attempt()).rejects.toMatchObject({ code: 'file-outside' });
     expect(await readdir(outside)).toEqual([]);
   });
 

@@ -4,7 +4,14 @@ import { StoreOpenError } from '../platform/storage/storage.ts';
 import { OrLimoCrypto } from './crypto.ts';
 import { AppException, OrlimoException, TransportFailure } from './errors.ts';
 import { setPanelLogSink } from './log.ts';
-import { configCacheKey, OrlimoApi, signInAgainText, tokenClearPendingKey, tokenKey } from './orlimo-api.ts';
+import {
+  configCacheKey,
+  OrlimoApi,
+  signInAgainText,
+  tokenClearPendingKey,
+  tokenKey,
+  unsealedReplyText,
+} from './orlimo-api.ts';
 import { makeResponse, MemoryPreferences, MemorySecureStore } from './testing/fakes.ts';
 
 const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
@@ -216,6 +223,38 @@ describe('gateway replies', () => {
     expect(api.isLoggedIn).toBe(false);
     expect(secure.data.has(tokenKey)).toBe(false);
     expect(signedOut).toHaveBeenCalledOnce();
+  });
+
+  it('takes nothing from an unsealed reply: a success fails the call, a 401 still signs out', async () => {
+    const plain = (reply: unknown) => async () => makeResponse(200, JSON.stringify(reply));
+    const forged = { status: 'success', message: '', data: { token: 'forged', auth_data: 'forged' } };
+    const { api, secure } = await readyApi(new ScriptedHttp(plain(forged)));
+    await expect(api.login('a@example.com', 'secret123')).rejects.toThrow(
+      new OrlimoException(unsealedReplyText),
+    );
+    expect(api.isLoggedIn).toBe(false);
+    expect(secure.data.has(tokenKey)).toBe(false);
+    // neither "already paid" nor a payment address is read from an unsealed checkout answer (a text in
+    // "data" is taken for a sealed reply, which does not open)
+    const { api: shop } = await readyApi(
+      new ScriptedHttp(plain({ status: 'success', type: -1, data: true })),
+    );
+    await expect(shop.checkoutOrder('T1', 1)).rejects.toThrow(new OrlimoException(unsealedReplyText));
+    const address = { status: 'success', type: 1, data: 'https://pay.example/x' };
+    await expect(
+      (await readyApi(new ScriptedHttp(plain(address)))).api.checkoutOrder('T1', 1),
+    ).rejects.toThrow();
+
+    const signedIn = new MemorySecureStore();
+    signedIn.data.set(tokenKey, 'tok');
+    const { api: other } = await readyApi(
+      new ScriptedHttp(plain({ status: 401, message: null })),
+      undefined,
+      signedIn,
+    );
+    await expect(other.getUserInfo()).rejects.toThrow(new OrlimoException(signInAgainText));
+    expect(other.isLoggedIn).toBe(false);
+    expect(signedIn.data.has(tokenKey)).toBe(false);
   });
 
   it('never logs an opened reply, even one that is not JSON', async () => {

@@ -31,6 +31,8 @@ import {
 
 export const gatewayPath = '/api/v1/assets/sdk/config';
 export const tokenKey = 'orlimo_token';
+/** The call failed because the panel's answer was not sealed, so nothing in it can be trusted. */
+export const unsealedReplyText = '服务器响应无效，请稍后重试';
 export const configCacheKey = 'orlimo_config_cache';
 /** Set when removing the token from the protected store failed; the removal is retried at next start. */
 export const tokenClearPendingKey = 'orlimo_token_clear_pending';
@@ -466,16 +468,20 @@ export class OrlimoApi {
     const outer: unknown = parseJson(response.text(), 'reply');
     if (!isObject(outer)) throw new PanelTypeError('reply is not a JSON object');
     appLog(`[Gateway] 响应字段: [${Object.keys(outer).join(', ')}]`);
-    let reply: JsonObject = outer;
-    if (typeof outer.data === 'string' && outer.data !== '') {
-      appLog(`[Gateway] 解密响应data (长度=${outer.data.length})`);
-      const opened: unknown = parseJson(await this._crypto.decrypt(outer.data), 'opened reply');
-      if (!isObject(opened)) throw new PanelTypeError('opened reply is not a JSON object');
-      reply = opened;
-    } else {
-      appLog('[Gateway] 响应无加密data字段，直接返回');
+    if (typeof outer.data !== 'string' || outer.data === '') {
+      // Anyone on the way can write an unsealed reply, so it is never taken as an answer: it can only end the
+      // session (a 401, as before) or fail the call with its message.
+      appLog('[Gateway] 响应无加密data字段');
+      if (outer.status === 401 || outer.code === 401) {
+        await this._endSession();
+        throw new OrlimoException(presentMessage(outer.message) ?? signInAgainText);
+      }
+      this._checkBusinessError(outer);
+      throw new OrlimoException(presentMessage(outer.message) ?? unsealedReplyText);
     }
-    // Sealed or not, a reply is only used after the same session and business tests.
+    appLog(`[Gateway] 解密响应data (长度=${outer.data.length})`);
+    const reply: unknown = parseJson(await this._crypto.decrypt(outer.data), 'opened reply');
+    if (!isObject(reply)) throw new PanelTypeError('opened reply is not a JSON object');
     if (reply.status === 401 || reply.code === 401) {
       await this._endSession();
       throw new OrlimoException(presentMessage(reply.message) ?? signInAgainText);
