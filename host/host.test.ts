@@ -419,4 +419,18 @@ describe('files, stores and system services', () => {
     expect(host.openedUrls).toEqual(['https://pay.test/o/1']);
     expect(host.toasts).toEqual(['Hello']);
   });
+
+  it('keeps the clipboard and records haptic taps, refusing a kind it does not know', async () => {
+    const { platform: p, host } = await open();
+    expect(await p.clipboard.read()).toBeNull();
+    await p.clipboard.write('https://site.test');
+    expect(await p.clipboard.read()).toBe('https://site.test');
+    expect(host.clipboard).toBe('https://site.test');
+
+    await p.haptics.tap('medium');
+    await p.haptics.tap('light');
+    await expect(p.haptics.tap('buzz' as never)).rejects.toThrow(/kind/);
+    expect(host.haptics).toEqual(['medium', 'light']);
+    expect(host.state()).toMatchObject({ clipboard: 'https://site.test', haptics: ['medium', 'light'] });
+  });
 });

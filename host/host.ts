@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BridgeEndpoint, type ChannelHandler } from '../src/platform/bridge/endpoint.ts';
 import {
+  CLIPBOARD_CHANNEL,
   FILES_CHANNEL,
+  HAPTICS_CHANNEL,
   HTTP_CHANNEL,
   PREFERENCES_CHANNEL,
   SECURE_STORE_CHANNEL,
@@ -22,6 +24,7 @@ import {
   SERVICE_CHANNEL,
   TILE_CHANNEL,
 } from '../src/platform/channels/channels.ts';
+import { HAPTIC_KINDS, type HapticKind } from '../src/platform/haptics/haptics.ts';
 import type { ConnectionKind } from '../src/platform/system/system.ts';
 import type { CoreFactory, SimulatedCore } from './core-port.ts';
 import { HostFileError, HostFiles, isAppDirectory } from './files.ts';
@@ -118,6 +121,9 @@ export class SimulatedHost {
   /** What the control surface reads back. */
   readonly toasts: string[] = [];
   readonly openedUrls: string[] = [];
+  /** The device clipboard's text (null when empty) and the haptic taps asked for, oldest first. */
+  clipboard: string | null = null;
+  readonly haptics: HapticKind[] = [];
   exitRequests = 0;
   shortcutsLabel: string | null = null;
   /** How often an app registered its shortcuts: once per start-up of the interactive runtime. */
@@ -189,6 +195,8 @@ export class SimulatedHost {
     endpoint.setHandler(SECURE_STORE_CHANNEL, (m, a) => this.onSecureStore(m, a));
     endpoint.setHandler(FILES_CHANNEL, (m, a) => this.onFiles(m, a));
     endpoint.setHandler(SYSTEM_CHANNEL, (m, a) => this.onSystem(conn, m, a));
+    endpoint.setHandler(CLIPBOARD_CHANNEL, (m, a) => this.onClipboard(m, a));
+    endpoint.setHandler(HAPTICS_CHANNEL, (m, a) => this.onHaptics(m, a));
     this.changed();
     return conn;
   }
@@ -420,6 +428,8 @@ export class SimulatedHost {
     await mkdir(this.files.homeDir, { recursive: true });
     this.toasts.length = 0;
     this.openedUrls.length = 0;
+    this.clipboard = null;
+    this.haptics.length = 0;
     this.exitRequests = 0;
     this.shortcutsLabel = null;
     this.shortcutRegistrations = 0;
@@ -442,6 +452,8 @@ export class SimulatedHost {
       connections: this.connections.map((c) => c.role),
       toasts: [...this.toasts],
       openedUrls: [...this.openedUrls],
+      clipboard: this.clipboard,
+      haptics: [...this.haptics],
       exitRequests: this.exitRequests,
       preferencesFailOpen: this.preferences.failOpen,
       pendingDeepLink: this.pendingDeepLink,
@@ -691,6 +703,31 @@ export class SimulatedHost {
     } catch {
       return false;
     }
+  }
+
+  private onClipboard(method: string, arg: CodecValue): CodecValue {
+    switch (method) {
+      case 'write':
+        // the text itself is not logged: users copy addresses that carry their subscription key
+        this.clipboard = text(argMap(arg).text ?? null, 'text');
+        this.changed();
+        return null;
+      case 'read':
+        return this.clipboard;
+      default:
+        throw new MissingPluginException(`No implementation found for method ${method}`);
+    }
+  }
+
+  private onHaptics(method: string, arg: CodecValue): CodecValue {
+    if (method !== 'tap') throw new MissingPluginException(`No implementation found for method ${method}`);
+    const kind = argMap(arg).kind;
+    if (!(HAPTIC_KINDS as readonly CodecValue[]).includes(kind ?? null)) {
+      throw new PlatformException('bad-argument', `"kind" must be one of: ${HAPTIC_KINDS.join(', ')}`);
+    }
+    this.haptics.push(kind as HapticKind);
+    this.changed();
+    return null;
   }
 
   private async onSystem(conn: AppConnection, method: string, arg: CodecValue): Promise<CodecValue> {

@@ -91,7 +91,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
 }
 
 /**
- * The control surface for tests and people: loopback only. GET state, toasts and opened-urls;
+ * The control surface for tests and people: loopback only. GET state, toasts, opened-urls, clipboard and haptics;
  * POST deep-link {url}, tile/tap, preferences/fail-open {fail}, connectivity {kinds}, back,
  * lifecycle {state}, core/crash {message}, reset (a factory-fresh device while no app is connected).
  */
@@ -110,6 +110,10 @@ async function control(
       return sendJson(res, 200, host.toasts);
     case 'GET opened-urls':
       return sendJson(res, 200, host.openedUrls);
+    case 'GET clipboard':
+      return sendJson(res, 200, { text: host.clipboard });
+    case 'GET haptics':
+      return sendJson(res, 200, host.haptics);
     case 'POST deep-link': {
       const body = await readJson(req);
       if (typeof body.url !== 'string' || body.url === '')

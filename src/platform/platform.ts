@@ -1,5 +1,7 @@
 import type { Channels } from './channels/channels.ts';
+import type { Clipboard } from './clipboard/clipboard.ts';
 import type { Files } from './files/files.ts';
+import type { Haptics } from './haptics/haptics.ts';
 import type { Http } from './http/http.ts';
 import type { KeyValueStore, SecureStore } from './storage/storage.ts';
 import type { SystemServices } from './system/system.ts';
@@ -13,6 +15,8 @@ export interface Platform {
   secureStore: SecureStore;
   files: Files;
   system: SystemServices;
+  clipboard: Clipboard;
+  haptics: Haptics;
   worker: WorkerRunner;
 }
 

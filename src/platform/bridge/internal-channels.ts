@@ -7,6 +7,8 @@ export const PREFERENCES_CHANNEL = 'ombrix/preferences';
 export const SECURE_STORE_CHANNEL = 'ombrix/secure-store';
 export const FILES_CHANNEL = 'ombrix/files';
 export const SYSTEM_CHANNEL = 'ombrix/system';
+export const CLIPBOARD_CHANNEL = 'ombrix/clipboard';
+export const HAPTICS_CHANNEL = 'ombrix/haptics';
 
 /** Error codes the host uses on these channels. */
 export const STORE_OPEN_FAILED = 'store-open-failed';

@@ -1,7 +1,9 @@
 import { BridgeChannels } from '../bridge/channels.ts';
 import { BridgeEndpoint } from '../bridge/endpoint.ts';
 import { type SocketFactory, WebSocketTransport } from '../bridge/websocket-transport.ts';
+import { BridgedClipboard } from '../clipboard/bridged.ts';
 import { BridgedFiles } from '../files/bridged.ts';
+import { BridgedHaptics } from '../haptics/bridged.ts';
 import { BridgedHttp } from '../http/bridged.ts';
 import type { Platform } from '../platform.ts';
 import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
@@ -39,6 +41,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     secureStore: new BridgedSecureStore(endpoint),
     files: new BridgedFiles(endpoint),
     system: new BridgedSystem(endpoint, new BrowserLocalSystem()),
+    clipboard: new BridgedClipboard(endpoint),
+    haptics: new BridgedHaptics(endpoint),
     worker: new WebWorkerRunner(),
   };
   let timer: ReturnType<typeof setTimeout> | undefined;

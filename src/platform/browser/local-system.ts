@@ -1,25 +1,7 @@
 import type { LocalSystem } from '../system/bridged.ts';
 
-const VIBRATION_MS = { light: 10, medium: 20, heavy: 40, selection: 5 } as const;
-
-/** What the browser does itself: clipboard, vibration, colour-scheme preference, locale, back and visibility. */
+/** What the browser does itself: colour-scheme preference, locale, back and visibility. */
 export class BrowserLocalSystem implements LocalSystem {
-  async clipboardWrite(text: string): Promise<void> {
-    await navigator.clipboard.writeText(text);
-  }
-
-  async clipboardRead(): Promise<string | null> {
-    try {
-      return await navigator.clipboard.readText();
-    } catch {
-      return null;
-    }
-  }
-
-  haptic(kind: 'light' | 'medium' | 'heavy' | 'selection'): void {
-    navigator.vibrate?.(VIBRATION_MS[kind]);
-  }
-
   /** "en-US" as the platform writes it: "en_US". */
   locale(): string {
     return (navigator.language || 'en-US').replaceAll('-', '_');

@@ -15,7 +15,9 @@ import { BridgeChannels } from '../bridge/channels.ts';
 import { BridgeEndpoint } from '../bridge/endpoint.ts';
 import { createInProcessTransportPair } from '../bridge/inproc-transport.ts';
 import { SwitchableTransport } from '../bridge/switchable-transport.ts';
+import { BridgedClipboard } from '../clipboard/bridged.ts';
 import { BridgedFiles } from '../files/bridged.ts';
+import { BridgedHaptics } from '../haptics/bridged.ts';
 import { BridgedHttp } from '../http/bridged.ts';
 import { type Platform, setPlatform } from '../platform.ts';
 import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
@@ -35,7 +37,7 @@ export interface InProcessPlatformOptions {
 /** An app runtime in this process, attached to a host through the in-process transport. */
 export interface InProcessApp {
   platform: Platform;
-  /** The environment's own services (clipboard in memory, haptics recorded). */
+  /** The environment's own services (locale, colour-scheme preference). */
   local: MemoryLocalSystem;
   /** The host's side of this runtime's connection (null while disconnected). */
   connection(): AppConnection | null;
@@ -65,6 +67,8 @@ export function connectInProcess(host: SimulatedHost, options: InProcessPlatform
     secureStore: new BridgedSecureStore(endpoint),
     files: new BridgedFiles(endpoint),
     system: new BridgedSystem(endpoint, local),
+    clipboard: new BridgedClipboard(endpoint),
+    haptics: new BridgedHaptics(endpoint),
     worker: new InProcessWorkerRunner(options.tasks ?? defaultTasks),
   };
   return {

@@ -13,9 +13,6 @@ import {
 
 /** The services the app's own environment gives (browser APIs, or stand-ins in Node). */
 export interface LocalSystem {
-  clipboardWrite(text: string): Promise<void>;
-  clipboardRead(): Promise<string | null>;
-  haptic(kind: 'light' | 'medium' | 'heavy' | 'selection'): void;
   locale(): string;
   prefersDark(): boolean;
   /** Local sources of back-button presses and lifecycle changes, when the environment has them. */
@@ -163,15 +160,6 @@ export class BridgedSystem implements SystemServices {
   }
   onLifecycle(listener: (state: string) => void): Unsubscribe {
     return this.lifecycleListeners.add(listener);
-  }
-  clipboardWrite(text: string): Promise<void> {
-    return this.local.clipboardWrite(text);
-  }
-  clipboardRead(): Promise<string | null> {
-    return this.local.clipboardRead();
-  }
-  haptic(kind: 'light' | 'medium' | 'heavy' | 'selection'): void {
-    this.local.haptic(kind);
   }
   locale(): string {
     return this.local.locale();

@@ -39,9 +39,6 @@ export interface SystemServices {
   onBackButton(listener: () => void): Unsubscribe;
   /** App lifecycle: "resumed", "inactive", "paused", "hidden", "detached". */
   onLifecycle(listener: (state: string) => void): Unsubscribe;
-  clipboardWrite(text: string): Promise<void>;
-  clipboardRead(): Promise<string | null>;
-  haptic(kind: 'light' | 'medium' | 'heavy' | 'selection'): void;
   /** The platform's locale, for example "en_US" or "zh_CN". */
   locale(): string;
   prefersDark(): boolean;

@@ -182,9 +182,6 @@ export function fakeSystem(overrides: Partial<SystemServices> = {}): SystemServi
     exitApp: async () => {},
     onBackButton: none,
     onLifecycle: none,
-    clipboardWrite: async () => {},
-    clipboardRead: async () => null,
-    haptic: () => {},
     locale: () => 'en_US',
     prefersDark: () => false,
     ...overrides,
@@ -215,6 +212,8 @@ export function fakePlatform(): FakePlatform {
     })(),
     files: new MemoryFiles(),
     system: fakeSystem(),
+    clipboard: { write: async () => {}, read: async () => null },
+    haptics: { tap: async () => {} },
     worker: {
       async run<I, O>(task: string, input: I): Promise<O> {
         workerRuns.push(task);
