@@ -62,8 +62,42 @@ function SheetRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) 
 }
 
 /**
- * Draws the modal stack: every open dialog and sheet over a barrier, in order, and above them the overlay
- * entries. Mount it once inside the app theme.
+ * A full-screen page: opaque in the page background, it slides in 30 px from the end while it fades in and
+ * leaves the same way (the horizontal shared axis), over whatever lies beneath.
+ */
+function PageRoute({ route }: { route: ModalRoute }) {
+  return (
+    <motion.div
+      className="kit-route kit-page-route"
+      data-route-kind="page"
+      initial={{ x: 30, opacity: 0 }}
+      animate={{
+        x: 0,
+        opacity: 1,
+        transition: {
+          x: { duration: 0.3, ease: [0.4, 0, 0.2, 1] },
+          opacity: { delay: 0.09, duration: 0.21, ease: [0, 0, 0.2, 1] },
+        },
+      }}
+      exit={{
+        x: 30,
+        opacity: 0,
+        transition: {
+          x: { duration: 0.3, ease: [0.4, 0, 0.2, 1] },
+          opacity: { duration: 0.09, ease: [0.4, 0, 1, 1] },
+        },
+      }}
+    >
+      <ModalRouteContext.Provider value={route.handle}>
+        {route.render(route.handle)}
+      </ModalRouteContext.Provider>
+    </motion.div>
+  );
+}
+
+/**
+ * Draws the modal stack: every open dialog, sheet and full-screen page in order (dialogs and sheets over a
+ * barrier), and above them the overlay entries. Mount it once inside the app theme.
  */
 export function DialogHost({
   stack = modalStack,
@@ -82,6 +116,8 @@ export function DialogHost({
         {snap.routes.map((route) =>
           route.kind === 'sheet' ? (
             <SheetRoute key={route.id} route={route} stack={stack} />
+          ) : route.kind === 'page' ? (
+            <PageRoute key={route.id} route={route} />
           ) : (
             <DialogRoute key={route.id} route={route} stack={stack} />
           ),

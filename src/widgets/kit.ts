@@ -9,6 +9,8 @@
  *   the dialog with a value. Sheets: `TarqBottomSheet.show({...})`, or `showModalBottomSheet` with a
  *   `TarqSheetShell`; attach the builder's `controller.ref` to the body's scrolling list (a further vertical
  *   scroller inside a sheet that should scroll by itself takes the class `kit-sheet-native-scroll`).
+ * - Full-screen pages over everything: `showFullScreenPage(handle => <Page/>)`; keep the handle and close
+ *   the page with it (the back press closes it too while it is the top entry).
  * - Page changes: `SharedAxisBox` (pass `reverse` when going back); a changing status: `FadeThroughBox`.
  * - Texts: `useAppLocalizations()` under `AppLocalizationsScope` (src/l10n/localizations-scope.tsx), or
  *   `appLocalizations` outside views.
@@ -56,7 +58,7 @@ export {
 } from './language-selector.tsx';
 export { CommonCircleLoading } from './loading-star.tsx';
 export { useModalRoute } from './modal-route-context.tsx';
-export { type ModalRouteHandle, modalStack, showCommonDialog } from './modal-stack.ts';
+export { type ModalRouteHandle, modalStack, showCommonDialog, showFullScreenPage } from './modal-stack.ts';
 export {
   BaseScrollBehavior,
   CommonFilledButton,

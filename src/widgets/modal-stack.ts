@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 
 /**
- * The app-level stack of modal routes (dialogs and bottom sheets) and of overlay entries (the success card).
- * It works without React, so code that has no view can open dialogs; `<DialogHost/>` renders it.
+ * The app-level stack of modal routes (dialogs, bottom sheets and full-screen pages) and of overlay entries
+ * (the success card). It works without React, so code that has no view can open dialogs; `<DialogHost/>`
+ * renders it.
  */
 
-export type ModalKind = 'dialog' | 'sheet';
+export type ModalKind = 'dialog' | 'sheet' | 'page';
 
 export interface ModalRouteHandle<T = unknown> {
   readonly id: number;
@@ -161,6 +162,18 @@ export class ModalStack {
 
 /** The app's one modal stack. */
 export const modalStack = new ModalStack();
+
+/**
+ * Opens a full-screen page over everything (the tabs, sheets and dialogs below stay as they are), with the
+ * horizontal shared-axis transition. It outlives whatever opened it: only its own handle or the back press
+ * (when it is the top entry) closes it.
+ */
+export function showFullScreenPage<T>(
+  render: (handle: ModalRouteHandle<T>) => ReactNode,
+  stack: ModalStack = modalStack,
+): ModalRouteHandle<T> {
+  return stack.push<T>(render, { kind: 'page', dismissible: false, backCloses: true });
+}
 
 /**
  * Opens a dialog as a modal route (fade-scale in, dimmed and blurred barrier). Completes with the value the
