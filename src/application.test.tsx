@@ -12,7 +12,9 @@ import { useAppLocalizations } from './l10n/localizations-scope.tsx';
 import { AppLocalizations } from './l10n/localizations.ts';
 import { MessageLookup } from './l10n/message-catalog.ts';
 import { provideTable } from './l10n/messages/messages-all.ts';
+import { viewSizeProvider } from './providers/app.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
+import { currentBrightnessProvider } from './providers/state.ts';
 import { globalState } from './state/global-state.ts';
 import { localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
 import { dispatchBackButton } from './widgets/back-button.ts';
@@ -150,22 +152,37 @@ describe('root view', () => {
   });
 
   it('an uncaught error is logged with its stack, and a URL in its message is cut to scheme and host', async () => {
-    await rendered();
+    const harness = await rendered();
     const logged: string[] = [];
     const deps = controllerDeps();
     const log = deps.log;
     deps.log = (text) => logged.push(text);
     try {
       const error = new Error('download of https://panel.example/api/sub?token=SECRET failed');
-      window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+      harness.pair.uncaught.report(error);
     } finally {
       deps.log = log;
     }
-    // every runtime made in this file installed its own hook; they all write the same line
-    expect(new Set(logged).size).toBe(1);
+    expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/^exception: download of https:\/\/panel\.example failed stack: /);
     expect(logged[0]).toContain('application.test.tsx');
     expect(logged[0]).not.toContain('SECRET');
+  });
+
+  it('the view size reaches its cell at start and again on every resize; the colour scheme follows the system', async () => {
+    const harness = await rendered();
+    const size = () => harness.handle.read(viewSizeProvider);
+    await waitFor(() => expect([size().width, size().height]).toEqual([375, 812]));
+    act(() => harness.pair.display.setViewSize({ width: 1280, height: 800 }));
+    await waitFor(() => expect([size().width, size().height]).toEqual([1280, 800]));
+    act(() =>
+      harness.handle
+        .notifier(themeSettingProvider)
+        .updateState((p: any) => p.copyWith({ themeMode: 'system' })),
+    );
+    expect(harness.handle.read(currentBrightnessProvider)).toBe('light');
+    act(() => harness.pair.display.setPrefersDark(true));
+    await waitFor(() => expect(harness.handle.read(currentBrightnessProvider)).toBe('dark'));
   });
 
   it.each([

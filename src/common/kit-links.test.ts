@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, setPlatform } from '../platform/platform.ts';
 import { isOpenableLink, liveChatUrl, openExternalLink } from './kit-links.ts';
+import { surfacePlatform } from '../../test-support/surface-platform.ts';
 
 afterEach(() => setPlatform(null));
 
@@ -33,7 +34,7 @@ describe('links', () => {
   it('never asks the platform about a refused link', async () => {
     const canLaunchUrl = vi.fn(async () => true);
     const launchUrl = vi.fn(async () => true);
-    setPlatform({ system: { canLaunchUrl, launchUrl } } as unknown as Platform);
+    setPlatform({ ...surfacePlatform(), system: { canLaunchUrl, launchUrl } } as unknown as Platform);
     expect(await openExternalLink('javascript:alert(1)')).toBe(false);
     expect(canLaunchUrl).not.toHaveBeenCalled();
     expect(await openExternalLink('https://a.test/')).toBe(true);

@@ -47,6 +47,7 @@ import {
 import type { Package } from '../models/common.ts';
 import type { Delay, ExternalProvider, Log } from '../models/core.ts';
 import type { Profile } from '../models/profile.ts';
+import { platform } from '../platform/platform.ts';
 import { globalState } from '../state/global-state.ts';
 import { type ControllerDeps, controllerDeps } from './deps.ts';
 import { errorText, redactUrls } from './error-text.ts';
@@ -78,13 +79,6 @@ function sharedOf(handle: StateHandle): Shared {
     sharedByHandle.set(handle, s);
   }
   return s;
-}
-
-/** What the window's error and unhandled-rejection events carry that the error hook reads. */
-interface GlobalErrorEvent {
-  readonly error?: unknown;
-  readonly message?: unknown;
-  readonly reason?: unknown;
 }
 
 function stackOf(error: unknown): unknown {
@@ -153,10 +147,6 @@ export class AppController {
   private installErrorHook(): void {
     if (this.shared.errorHookInstalled) return;
     this.shared.errorHookInstalled = true;
-    const target = globalThis as unknown as {
-      addEventListener?: (type: string, fn: (ev: GlobalErrorEvent | undefined) => void) => void;
-    };
-    if (typeof target.addEventListener !== 'function') return;
     const log = (error: unknown, stack: unknown) => {
       // a stack repeats the message, which may hold a subscription URL; its frames are the app's own
       const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -164,8 +154,7 @@ export class AppController {
       const shown = message === '' ? trace : trace.split(message).join(redactUrls(message));
       this.deps.log(`exception: ${errorText(error)} stack: ${shown}`, 'warning');
     };
-    target.addEventListener('error', (ev) => log(ev?.error ?? ev?.message, stackOf(ev?.error)));
-    target.addEventListener('unhandledrejection', (ev) => log(ev?.reason, stackOf(ev?.reason)));
+    platform().uncaught.onUncaught(({ error }) => log(error, stackOf(error)));
   }
 
   // ---- start-up -----------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 import type { AppRuntime } from '../manager/runtime-context.tsx';
 import type { PanelSession } from '../pages/startup-page.tsx';
 import { appLocalizations } from '../l10n/localizations.ts';
+import { platform } from '../platform/platform.ts';
 import { globalState } from '../state/global-state.ts';
 import { AppController, type ViewContext } from './app-controller.ts';
 import { errorText } from './error-text.ts';
@@ -29,8 +30,7 @@ export interface ApplicationServices {
 }
 
 function afterFirstFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+  platform().frames.request(() => setTimeout(fn, 0));
 }
 
 /**

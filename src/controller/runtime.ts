@@ -71,8 +71,7 @@ export function wireCore(): void {
 }
 
 function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
+  platform().frames.request(() => fn());
 }
 
 /** The services of the application controller, over the real layers beneath it. */
@@ -149,7 +148,7 @@ export function createControllerDeps(options: { popToFirstRoute?: () => void } =
     getPackages: () => app.getPackages(),
     initAppLinks: (listener) => linkManager.initAppLinksListen(listener),
     popToFirstRoute: options.popToFirstRoute ?? (() => {}),
-    brightness: () => (platform().system.prefersDark() ? 'dark' : 'light'),
+    brightness: () => (platform().display.prefersDark() ? 'dark' : 'light'),
     afterFrame,
   };
 }
@@ -187,7 +186,8 @@ export function createManagerEnv(
       app.updateExcludeFromRecents(value).catch(() => {});
     },
     onLifecycle: (listener) => platform().system.onLifecycle(listener),
-    onBrightnessChanged: options.onBrightnessChanged ?? (() => () => {}),
+    onBrightnessChanged:
+      options.onBrightnessChanged ?? ((listener) => platform().display.onColorSchemeChange(() => listener())),
     onConnectivityChanged: (listener) => platform().system.onConnectivityChanged(listener),
     core: {
       getExternalProvider: (name) => coreController.getExternalProvider(name),

@@ -6,6 +6,8 @@
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import type { AppController } from '../controller/app-controller.ts';
 import { Size, SystemUiOverlayStyle } from '../models/app-state.ts';
+import type { ViewSize } from '../platform/display/display.ts';
+import { platform } from '../platform/platform.ts';
 import { themeSettingProvider } from '../providers/config.ts';
 import { useCell, useStateHandle } from '../providers/react.ts';
 import { currentBrightnessProvider } from '../providers/state.ts';
@@ -66,11 +68,16 @@ export function ThemeManager({ children }: Children) {
   const factor = textScaleFactor(theme?.textScale);
   const brightness = useCell(currentBrightnessProvider);
   useRuntimeEffect(`${rt.id}:viewSize`, () => {
-    const report = () =>
-      controller()?.updateViewSize(new Size({ width: window.innerWidth, height: window.innerHeight }));
-    report();
-    window.addEventListener('resize', report);
-    return () => window.removeEventListener('resize', report);
+    const { display, frames } = platform();
+    const report = (size: ViewSize) => controller()?.updateViewSize(new Size(size));
+    // the first layout comes with the first frame: by then the root view, whose effects run after this
+    // layer's, has attached the controller that the size is handed to
+    const cancelFirst = frames.request(() => report(display.viewSize()));
+    const off = display.onViewSizeChange(report);
+    return () => {
+      cancelFirst();
+      off();
+    };
   });
   useEffect(() => {
     // dark icons on a light theme, light icons on a dark one; kept without telling any cell

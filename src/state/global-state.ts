@@ -172,7 +172,7 @@ export class GlobalState {
   /** The interactive start-up: runtime state, dynamic colours, settings, then the orphan clean-up. */
   async initApp(version: number): Promise<void> {
     const system = platform().system;
-    this.appState = this.models.newAppState(version, system.prefersDark() ? 'dark' : 'light');
+    this.appState = this.models.newAppState(version, platform().display.prefersDark() ? 'dark' : 'light');
     this.corePalette = null;
     let accent: number | null = null;
     try {

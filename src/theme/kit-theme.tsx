@@ -1,12 +1,5 @@
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { usePrefersDark } from '../common/display-hooks.ts';
 import { blend, cssColor } from './color.ts';
 import {
   type Brightness,
@@ -46,18 +39,6 @@ export function useKitTheme(): KitThemeValue {
 /** True when the theme in effect here is dark: the look every kit control follows. */
 export function useIsDark(): boolean {
   return useContext(KitThemeContext).brightness === 'dark';
-}
-
-function usePrefersDark(): boolean {
-  const query = typeof window !== 'undefined' && window.matchMedia?.('(prefers-color-scheme: dark)');
-  const [dark, setDark] = useState(() => (query ? query.matches : false));
-  useEffect(() => {
-    if (!query) return;
-    const onChange = () => setDark(query.matches);
-    query.addEventListener?.('change', onChange);
-    return () => query.removeEventListener?.('change', onChange);
-  }, [query]);
-  return dark;
 }
 
 /** CSS variables of one look: the kit's primary tones, the neutral palette and the toolkit scheme. */
@@ -107,7 +88,7 @@ export interface AppThemeProps {
   children?: ReactNode;
   /** The theme settings; read from the theme source when not given. */
   settings?: KitThemeSettings;
-  /** The system brightness for the "system" mode; the browser's preference when not given. */
+  /** The system brightness for the "system" mode; the platform's preference when not given. */
   systemDark?: boolean;
   /** Seed for the scheme when no primary colour is saved (the system's dynamic or accent colour). */
   fallbackSeed?: number;

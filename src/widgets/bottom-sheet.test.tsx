@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform/platform.ts';
 import { AppTheme } from '../theme/kit-theme.tsx';
 import { showModalBottomSheet, TarqBottomSheet, TarqSheetShell } from './bottom-sheet.tsx';
 import { DialogHost } from './dialog-host.tsx';
@@ -34,7 +35,10 @@ describe('TarqBottomSheet.show', () => {
       );
     });
     expect(sheet().dataset.extent).toBe('0.650');
-    expect(Number.parseFloat(sheet().style.height)).toBeCloseTo(0.65 * window.innerHeight, 1);
+    expect(Number.parseFloat(sheet().style.height)).toBeCloseTo(
+      0.65 * platform().display.viewSize().height,
+      1,
+    );
     expect(document.querySelector('.tarq-bottom-sheet-search')).toBeNull();
     // no trailing control: the space that keeps the title centred is still there
     expect(document.querySelector('.tarq-bottom-sheet-trailing')).toBeTruthy();
@@ -75,7 +79,7 @@ describe('TarqBottomSheet.show', () => {
       TarqBottomSheet.show({ title: 't', builder: () => null }).then((r) => (result = r));
     });
     const el = sheet();
-    const h = window.innerHeight;
+    const h = platform().display.viewSize().height;
     const move = (y: number, t: number) =>
       fireEvent.pointerMove(el, { pointerId: 1, clientY: y, timeStamp: t });
     fireEvent.pointerDown(el, { pointerId: 1, clientY: 500, pointerType: 'touch' });

@@ -1,4 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useViewSize } from '../common/display-hooks.ts';
+import { platform } from '../platform/platform.ts';
 import { useIsDark } from '../theme/kit-theme.tsx';
 import { Icon } from './icons.tsx';
 import { useModalRoute } from './modal-route-context.tsx';
@@ -26,28 +28,13 @@ export interface SheetScrollController {
   readonly element: HTMLElement | null;
 }
 
-const readViewHeight = () => (typeof window === 'undefined' ? 812 : window.innerHeight || 812);
-
 function useViewHeight(): number {
-  const [h, setH] = useState(readViewHeight);
-  useEffect(() => {
-    const onResize = () => setH(readViewHeight());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return h;
+  return useViewSize().height || 812;
 }
 
 const DRAG_SLOP = 6;
 
-const nextFrame = (cb: (now: number) => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(cb);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(() => cb(Date.now()), 16);
-  return () => clearTimeout(id);
-};
+const nextFrame = (cb: (now: number) => void): (() => void) => platform().frames.request(cb);
 
 /** A sheet whose height is a fraction of the view and that drags between its sizes. */
 function DraggableSheet({

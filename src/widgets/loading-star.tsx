@@ -1,16 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import { platform } from '../platform/platform.ts';
 import { cssColor } from '../theme/color.ts';
 import { useKitTheme } from '../theme/kit-theme.tsx';
 import { starPath, starPointsAt, starTurnAt } from './star-path.ts';
 
-const frame = (cb: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(cb);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(cb, 16);
-  return () => clearTimeout(id);
-};
+const frame = (cb: () => void): (() => void) => platform().frames.request(() => cb());
 
 /**
  * The app's busy mark: a filled star in the theme's primary colour that turns once every 3 s while its

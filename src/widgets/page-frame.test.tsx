@@ -24,6 +24,7 @@ import {
   TarqHeader,
 } from './page-frame.tsx';
 import { navHighlightAlignment, ribbons } from './ribbon.ts';
+import { surfacePlatform } from '../../test-support/surface-platform.ts';
 
 MotionGlobalConfig.skipAnimations = true;
 
@@ -107,7 +108,7 @@ describe('customer service', () => {
   function fakeSystem(canLaunch: boolean) {
     const launchUrl = vi.fn(async () => true);
     const canLaunchUrl = vi.fn(async () => canLaunch);
-    setPlatform({ system: { canLaunchUrl, launchUrl } } as unknown as Platform);
+    setPlatform({ ...surfacePlatform(), system: { canLaunchUrl, launchUrl } } as unknown as Platform);
     return { launchUrl, canLaunchUrl };
   }
 

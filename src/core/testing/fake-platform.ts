@@ -3,9 +3,12 @@
  * in-memory files, and the real in-process worker runner over the app's task registry.
  */
 import type { CodecValue, MethodCallHandler, MethodChannel } from '../../platform/channels/channels.ts';
+import { MemoryDisplay } from '../../platform/display/memory.ts';
 import type { Files } from '../../platform/files/files.ts';
+import { TimerFrames } from '../../platform/frames/timer.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import type { NetworkInterfaceInfo } from '../../platform/system/system.ts';
+import { MemoryUncaughtErrors } from '../../platform/uncaught/memory.ts';
 import { InProcessWorkerRunner } from '../../platform/worker/node.ts';
 import { tasks } from '../../tasks.ts';
 
@@ -93,6 +96,9 @@ export function installFakePlatform(): FakePlatform {
     channels: { channel },
     files: files as unknown as Files,
     worker: new InProcessWorkerRunner(tasks),
+    display: new MemoryDisplay(),
+    frames: new TimerFrames(),
+    uncaught: new MemoryUncaughtErrors(),
     system: {
       networkInterfaces: async () => fake.interfaces,
       deviceInfo: async () => ({ sdkInt: 34 }),

@@ -2,12 +2,15 @@ import { BridgeChannels } from '../bridge/channels.ts';
 import { BridgeEndpoint } from '../bridge/endpoint.ts';
 import { type SocketFactory, WebSocketTransport } from '../bridge/websocket-transport.ts';
 import { BridgedClipboard } from '../clipboard/bridged.ts';
+import { BrowserDisplay } from '../display/browser.ts';
 import { BridgedFiles } from '../files/bridged.ts';
+import { BrowserFrames } from '../frames/browser.ts';
 import { BridgedHaptics } from '../haptics/bridged.ts';
 import { BridgedHttp } from '../http/bridged.ts';
 import type { Platform } from '../platform.ts';
 import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
 import { BridgedSystem } from '../system/bridged.ts';
+import { BrowserUncaughtErrors } from '../uncaught/browser.ts';
 import { WebWorkerRunner } from '../worker/browser.ts';
 import { BrowserLocalSystem } from './local-system.ts';
 
@@ -17,6 +20,13 @@ export interface BrowserPlatformOptions {
   /** How long to wait for the first connection before handing out the platform anyway (default 10 s). */
   connectWaitMs?: number;
   socketFactory?: SocketFactory;
+}
+
+/** The page's element the app is rendered into. */
+export function appRootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no root element');
+  return root;
 }
 
 export function defaultBridgeUrl(): string {
@@ -44,6 +54,9 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     clipboard: new BridgedClipboard(endpoint),
     haptics: new BridgedHaptics(endpoint),
     worker: new WebWorkerRunner(),
+    display: new BrowserDisplay(),
+    frames: new BrowserFrames(),
+    uncaught: new BrowserUncaughtErrors(),
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([

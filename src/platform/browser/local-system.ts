@@ -1,14 +1,10 @@
 import type { LocalSystem } from '../system/bridged.ts';
 
-/** What the browser does itself: colour-scheme preference, locale, back and visibility. */
+/** What the browser does itself: locale, back and visibility. */
 export class BrowserLocalSystem implements LocalSystem {
   /** "en-US" as the platform writes it: "en_US". */
   locale(): string {
     return (navigator.language || 'en-US').replaceAll('-', '_');
-  }
-
-  prefersDark(): boolean {
-    return window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
   }
 
   /** The browser's back navigation stands for the device's back button. */

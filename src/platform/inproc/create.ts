@@ -16,13 +16,16 @@ import { BridgeEndpoint } from '../bridge/endpoint.ts';
 import { createInProcessTransportPair } from '../bridge/inproc-transport.ts';
 import { SwitchableTransport } from '../bridge/switchable-transport.ts';
 import { BridgedClipboard } from '../clipboard/bridged.ts';
+import { MemoryDisplay } from '../display/memory.ts';
 import { BridgedFiles } from '../files/bridged.ts';
+import { TimerFrames } from '../frames/timer.ts';
 import { BridgedHaptics } from '../haptics/bridged.ts';
 import { BridgedHttp } from '../http/bridged.ts';
 import { type Platform, setPlatform } from '../platform.ts';
 import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
 import type { ConnectionKind } from '../system/system.ts';
 import { BridgedSystem } from '../system/bridged.ts';
+import { MemoryUncaughtErrors } from '../uncaught/memory.ts';
 import { InProcessWorkerRunner } from '../worker/node.ts';
 import { MemoryLocalSystem } from './local-system.ts';
 
@@ -37,8 +40,12 @@ export interface InProcessPlatformOptions {
 /** An app runtime in this process, attached to a host through the in-process transport. */
 export interface InProcessApp {
   platform: Platform;
-  /** The environment's own services (locale, colour-scheme preference). */
+  /** The environment's own services (the locale). */
   local: MemoryLocalSystem;
+  /** The runtime's surface: resize it or change its colour-scheme preference. */
+  display: MemoryDisplay;
+  /** Reports an uncaught error to the runtime. */
+  uncaught: MemoryUncaughtErrors;
   /** The host's side of this runtime's connection (null while disconnected). */
   connection(): AppConnection | null;
   /** Drops the link: calls fail with BridgeTransportError until `reconnect`. */
@@ -59,7 +66,9 @@ export function connectInProcess(host: SimulatedHost, options: InProcessPlatform
     transport.use(appEnd);
   };
   link();
-  const local = new MemoryLocalSystem(options.locale, options.prefersDark);
+  const local = new MemoryLocalSystem(options.locale);
+  const display = new MemoryDisplay(options.prefersDark);
+  const uncaught = new MemoryUncaughtErrors();
   const platform: Platform = {
     channels: new BridgeChannels(endpoint),
     http: new BridgedHttp(endpoint),
@@ -70,10 +79,15 @@ export function connectInProcess(host: SimulatedHost, options: InProcessPlatform
     clipboard: new BridgedClipboard(endpoint),
     haptics: new BridgedHaptics(endpoint),
     worker: new InProcessWorkerRunner(options.tasks ?? defaultTasks),
+    display,
+    frames: new TimerFrames(),
+    uncaught,
   };
   return {
     platform,
     local,
+    display,
+    uncaught,
     connection: () => (transport.isOpen() ? conn : null),
     disconnect: () => {
       transport.close();

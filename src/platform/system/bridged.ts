@@ -14,7 +14,6 @@ import {
 /** The services the app's own environment gives (browser APIs, or stand-ins in Node). */
 export interface LocalSystem {
   locale(): string;
-  prefersDark(): boolean;
   /** Local sources of back-button presses and lifecycle changes, when the environment has them. */
   watchBackButton?(emit: () => void): void;
   watchLifecycle?(emit: (state: string) => void): void;
@@ -163,8 +162,5 @@ export class BridgedSystem implements SystemServices {
   }
   locale(): string {
     return this.local.locale();
-  }
-  prefersDark(): boolean {
-    return this.local.prefersDark();
   }
 }

@@ -41,5 +41,4 @@ export interface SystemServices {
   onLifecycle(listener: (state: string) => void): Unsubscribe;
   /** The platform's locale, for example "en_US" or "zh_CN". */
   locale(): string;
-  prefersDark(): boolean;
 }

@@ -4,11 +4,14 @@
  * worker tasks run in process.
  */
 import type { Channels, MethodChannel } from '../../platform/channels/channels.ts';
+import { MemoryDisplay } from '../../platform/display/memory.ts';
 import type { Files, FileStat } from '../../platform/files/files.ts';
+import { TimerFrames } from '../../platform/frames/timer.ts';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../../platform/http/http.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { type KeyValueStore, StoreOpenError } from '../../platform/storage/storage.ts';
 import type { SystemServices } from '../../platform/system/system.ts';
+import { MemoryUncaughtErrors } from '../../platform/uncaught/memory.ts';
 import { tasks } from '../../tasks.ts';
 
 export class MemoryStore implements KeyValueStore {
@@ -183,7 +186,6 @@ export function fakeSystem(overrides: Partial<SystemServices> = {}): SystemServi
     onBackButton: none,
     onLifecycle: none,
     locale: () => 'en_US',
-    prefersDark: () => false,
     ...overrides,
   };
 }
@@ -223,5 +225,8 @@ export function fakePlatform(): FakePlatform {
       },
     },
     workerRuns,
+    display: new MemoryDisplay(),
+    frames: new TimerFrames(),
+    uncaught: new MemoryUncaughtErrors(),
   };
 }

@@ -1,0 +1,36 @@
+/**
+ * React hooks over the platform's display: the view size and the system's colour-scheme preference, each
+ * re-rendering its caller when it changes.
+ */
+import { useEffect, useState } from 'react';
+import type { ViewSize } from '../platform/display/display.ts';
+import { platform } from '../platform/platform.ts';
+
+export type { ViewSize } from '../platform/display/display.ts';
+
+/** The size of the app's view, in CSS pixels. */
+export function useViewSize(): ViewSize {
+  const [size, setSize] = useState(() => platform().display.viewSize());
+  useEffect(() => {
+    const display = platform().display;
+    // a change between the first render and this subscription would otherwise be missed
+    setSize((shown) => (sameSize(shown, display.viewSize()) ? shown : display.viewSize()));
+    return display.onViewSizeChange((next) => setSize((shown) => (sameSize(shown, next) ? shown : next)));
+  }, []);
+  return size;
+}
+
+/** Whether the system asks for a dark colour scheme. */
+export function usePrefersDark(): boolean {
+  const [dark, setDark] = useState(() => platform().display.prefersDark());
+  useEffect(() => {
+    const display = platform().display;
+    setDark(display.prefersDark());
+    return display.onColorSchemeChange(setDark);
+  }, []);
+  return dark;
+}
+
+function sameSize(a: ViewSize, b: ViewSize): boolean {
+  return a.width === b.width && a.height === b.height;
+}
