@@ -1,6 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizations } from '../../src/l10n/localizations.ts';
+import { createBrowserSurfacePlatform } from '../../src/platform/browser/create.ts';
+import { setPlatform } from '../../src/platform/platform.ts';
 import { AppLocalizationsScope, useAppLocalizations } from '../../src/l10n/localizations-scope.tsx';
 import { provideTable } from '../../src/l10n/messages/messages-all.ts';
 import { AppTheme, KitLook } from '../../src/theme/kit-theme.tsx';
@@ -369,4 +371,5 @@ function Gallery() {
   );
 }
 
+setPlatform(createBrowserSurfacePlatform());
 createRoot(document.getElementById('root') as HTMLElement).render(<Gallery />);

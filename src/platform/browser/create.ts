@@ -8,6 +8,7 @@ import { BrowserFrames } from '../frames/browser.ts';
 import { BridgedHaptics } from '../haptics/bridged.ts';
 import { BridgedHttp } from '../http/bridged.ts';
 import type { Platform } from '../platform.ts';
+import { surfaceOnlyPlatform } from '../surface-only.ts';
 import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
 import { BridgedSystem } from '../system/bridged.ts';
 import { BrowserUncaughtErrors } from '../uncaught/browser.ts';
@@ -27,6 +28,14 @@ export function appRootElement(): HTMLElement {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no root element');
   return root;
+}
+
+/** The browser's surface alone, for a page that shows the kit without a host (the kit gallery). */
+export function createBrowserSurfacePlatform(): Platform {
+  return surfaceOnlyPlatform(
+    { display: new BrowserDisplay(), frames: new BrowserFrames(), uncaught: new BrowserUncaughtErrors() },
+    'this page runs without a host',
+  );
 }
 
 export function defaultBridgeUrl(): string {
