@@ -10,6 +10,8 @@ const HOST_SERVICES = [
   'secureStore',
   'files',
   'system',
+  'clipboard',
+  'haptics',
   'worker',
 ] as const;
 
