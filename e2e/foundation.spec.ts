@@ -3,6 +3,10 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 test('the app opens through the host and talks to it over the bridge', async ({ page, request }, info) => {
+  const missing: string[] = [];
+  page.on('response', (res) => {
+    if (res.status() === 404) missing.push(res.url());
+  });
   await page.goto('/');
   await expect(page.getByTestId('auth-page').or(page.getByTestId('home-page'))).toBeVisible();
   // after its start-up the app has told the host its state and its shortcut label
@@ -11,6 +15,9 @@ test('the app opens through the host and talks to it over the bridge', async ({ 
       timeout: 15_000,
     })
     .toBe('Toggle');
+  // the page's own icon and assets are all served
+  expect(missing).toEqual([]);
+  expect(await (await request.get('/assets/images/logo.png')).headerValue('content-type')).toBe('image/png');
   await page.screenshot({ path: info.outputPath('first-screen.png'), fullPage: true });
 });
 

@@ -54,7 +54,12 @@ export interface SimulatedHostOptions {
   log?: (line: string) => void;
   /** Open the core's mixed port (the "port" of the VPN options) on 127.0.0.1 while the VPN runs. */
   mixedPort?: boolean;
+  /** How long a call to the app may go unanswered (default 15 s). */
+  appCallTimeoutMs?: number;
 }
+
+/** How long the host waits for the app to answer one of its calls. */
+export const APP_CALL_TIMEOUT_MS = 15_000;
 
 /** One connected runtime of the app. */
 export class AppConnection {
@@ -65,10 +70,30 @@ export class AppConnection {
     readonly id: number,
     readonly endpoint: BridgeEndpoint,
     public role: ConnectionRole,
+    private readonly timeoutMs: number = APP_CALL_TIMEOUT_MS,
   ) {}
 
+  /** Calls the app; an app that does not answer in time fails the call, so no host operation hangs on it. */
   call(channel: string, method: string, arg: CodecValue = null): Promise<CodecValue> {
-    return this.endpoint.call(channel, method, arg);
+    return new Promise<CodecValue>((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(
+            new BridgeTransportError(`The app did not answer "${method}" within ${this.timeoutMs / 1000} s`),
+          ),
+        this.timeoutMs,
+      );
+      this.endpoint.call(channel, method, arg).then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 }
 
@@ -131,6 +156,8 @@ export class SimulatedHost {
   excludeFromRecents = false;
   androidState: string | null = null;
   vpnOptions: string | null = null;
+  /** Why the running VPN has no mixed port of its own (shown on the control surface), or null. */
+  mixedPortProblem: string | null = null;
 
   private vpnStartedAt = 0;
   private baseConnectivity: ConnectionKind[];
@@ -141,6 +168,7 @@ export class SimulatedHost {
   private readonly log: (line: string) => void;
   private readonly changeListeners = new Set<() => void>();
   private readonly openMixedPortEnabled: boolean;
+  private readonly appCallTimeoutMs: number;
   private mixedPort: Promise<{ port: number; release(): Promise<void> } | null> | null = null;
 
   constructor(options: SimulatedHostOptions) {
@@ -163,6 +191,7 @@ export class SimulatedHost {
       (e: unknown) => this.log(`files: cannot remove leftover temporary files: ${String(e)}`),
     );
     this.openMixedPortEnabled = options.mixedPort === true;
+    this.appCallTimeoutMs = options.appCallTimeoutMs ?? APP_CALL_TIMEOUT_MS;
     const factory = options.core ?? defaultCoreFactory;
     this.core = factory({
       homeDir: this.files.homeDir,
@@ -179,7 +208,7 @@ export class SimulatedHost {
     const endpoint = new BridgeEndpoint(transport, {
       onProtocolError: (reason) => this.log(`bridge: ${reason}`),
     });
-    const conn = new AppConnection(this.nextConnectionId++, endpoint, role);
+    const conn = new AppConnection(this.nextConnectionId++, endpoint, role, this.appCallTimeoutMs);
     this.connections.push(conn);
     endpoint.onClose(() => {
       const i = this.connections.indexOf(conn);
@@ -303,13 +332,21 @@ export class SimulatedHost {
     ) {
       return;
     }
+    this.mixedPortProblem = null;
     this.mixedPort = acquireMixedPort(port).then(
       (m) => {
         this.log(`vpn: mixed port 127.0.0.1:${m.port} open`);
         return m;
       },
       (e: unknown) => {
-        this.log(`vpn: cannot open the mixed port ${port}: ${e instanceof Error ? e.message : String(e)}`);
+        const code = (e as NodeJS.ErrnoException).code;
+        this.mixedPortProblem =
+          code === 'EADDRINUSE'
+            ? `The mixed port ${port} on 127.0.0.1 is taken by another program (another host?): the app's proxied ` +
+              'requests reach that program instead. Stop it, or set another mixed port in the app.'
+            : `The mixed port ${port} cannot be opened: ${e instanceof Error ? e.message : String(e)}`;
+        this.log(`vpn: ${this.mixedPortProblem}`);
+        this.changed();
         return null;
       },
     );
@@ -461,6 +498,7 @@ export class SimulatedHost {
       excludeFromRecents: this.excludeFromRecents,
       shortcutsLabel: this.shortcutsLabel,
       shortcutRegistrations: this.shortcutRegistrations,
+      mixedPortProblem: this.mixedPortProblem,
     };
   }
 
@@ -578,6 +616,7 @@ export class SimulatedHost {
         connectTimeoutMs: typeof a.connectTimeoutMs === 'number' ? a.connectTimeoutMs : null,
         receiveTimeoutMs: typeof a.receiveTimeoutMs === 'number' ? a.receiveTimeoutMs : null,
         followRedirects: a.followRedirects !== false,
+        maxBytes: typeof a.maxBytes === 'number' && a.maxBytes > 0 ? a.maxBytes : null,
         signal: controller.signal,
       });
       return { status: res.status, headers: res.headers, base64: Buffer.from(res.body).toString('base64') };

@@ -48,6 +48,12 @@ function handler(req: IncomingMessage, res: ServerResponse): void {
       res.end();
     } else if (req.url === '/silent') {
       // Never answers: the receive time-out or a cancel ends it.
+    } else if (req.url === '/big' || req.url === '/big-chunked') {
+      // 300 kB, with or without a length the client can refuse up front
+      const body = Buffer.alloc(300 * 1024, 97);
+      if (req.url === '/big') res.setHeader('Content-Length', body.length);
+      res.write(body.subarray(0, 100 * 1024));
+      res.end(body.subarray(100 * 1024));
     } else if (req.url === '/bytes') {
       res.end(Buffer.from([0, 255, 128, 10]));
     } else {
@@ -189,6 +195,19 @@ describe('native HTTP through the host', () => {
     }
   });
 
+  it('reads an answer only up to the size the caller accepts', async () => {
+    for (const path of ['/big', '/big-chunked']) {
+      const url = `http://127.0.0.1:${plainPort}${path}`;
+      await expect(
+        pair.platform.http.request({ method: 'GET', url, maxBytes: 200 * 1024 }),
+      ).rejects.toSatisfy(
+        (e) => e instanceof HttpError && e.kind === 'tooLarge' && /larger than 200 kB/.test(e.message),
+      );
+      const whole = await pair.platform.http.request({ method: 'GET', url, maxBytes: 300 * 1024 });
+      expect(whole.body.length).toBe(300 * 1024);
+    }
+  });
+
   it('follows redirects unless told not to, and stops a redirect loop', async () => {
     const followed = await pair.platform.http.request({
       method: 'GET',
@@ -289,6 +308,24 @@ describe("the VPN's mixed port", () => {
     } finally {
       await pair.dispose();
       target.close();
+    }
+  });
+
+  it('says clearly when another program holds the mixed port', async () => {
+    const other = createNetServer();
+    const taken = await listen(other as unknown as Server);
+    const pair = await createInProcessPair({ mixedPort: true, install: false });
+    try {
+      const service = pair.platform.channels.channel(SERVICE_CHANNEL);
+      service.setMethodCallHandler(() => JSON.stringify({ enable: true, port: taken }));
+      expect(await service.invokeMethod('start')).toBe(true);
+      expect(await pair.host.mixedPortReady()).toBeNull();
+      expect(pair.host.state().mixedPortProblem).toMatch(
+        new RegExp(`mixed port ${taken} .* taken by another program`),
+      );
+    } finally {
+      await pair.dispose();
+      other.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { rootCertificates } from 'node:tls';
 import { Agent, type Dispatcher, ProxyAgent, request } from 'undici';
+import { MAX_FRAME_BYTES } from '../src/platform/bridge/protocol.ts';
 
 /** A failed request, with the kind the app's `HttpError` carries. */
 export class HostHttpError extends Error {
@@ -11,7 +12,8 @@ export class HostHttpError extends Error {
       | 'cancelled'
       | 'connection'
       | 'certificate'
-      | 'badRequest',
+      | 'badRequest'
+      | 'tooLarge',
     message: string,
   ) {
     super(message);
@@ -29,8 +31,15 @@ export interface NativeRequest {
   connectTimeoutMs: number | null;
   receiveTimeoutMs: number | null;
   followRedirects: boolean;
+  /** The largest body accepted (never more than the host's own cap). */
+  maxBytes?: number | null;
   signal?: AbortSignal;
 }
+
+/**
+ * No answer body larger than this is read at all: it must still fit, as base64, in one bridge frame to the app.
+ */
+export const HOST_BODY_CAP = Math.floor((MAX_FRAME_BYTES / 4) * 3) - 1024 * 1024;
 
 export interface NativeResponse {
   status: number;
@@ -53,6 +62,10 @@ const CERTIFICATE_CODES = new Set([
   'CERT_REJECTED',
   'HOSTNAME_MISMATCH',
 ]);
+
+function formatSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.round(bytes / 1024)} kB`;
+}
 
 /** Parses "PROXY host:port" into the proxy's URL; null for "DIRECT". */
 export function parseProxyChoice(choice: string): string | null {
@@ -213,10 +226,28 @@ export class NativeHttp {
         url = next;
         continue;
       }
+      const limit = Math.min(req.maxBytes ?? HOST_BODY_CAP, HOST_BODY_CAP);
+      const declared = Number(res.headers['content-length'] ?? Number.NaN);
+      const tooLarge = () => new HostHttpError('tooLarge', `The answer is larger than ${formatSize(limit)}`);
+      if (declared > limit) {
+        res.body.destroy();
+        throw tooLarge();
+      }
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await res.body.arrayBuffer());
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of res.body) {
+          size += (chunk as Buffer).length;
+          if (size > limit) {
+            res.body.destroy();
+            throw tooLarge();
+          }
+          chunks.push(chunk as Buffer);
+        }
+        bytes = new Uint8Array(Buffer.concat(chunks, size));
       } catch (e) {
+        if (e instanceof HostHttpError) throw e;
         throw classify(e, req.signal?.aborted === true);
       }
       const pairs: Array<[string, string]> = [];

@@ -156,6 +156,7 @@ describe('the host server', () => {
 
     const bad: Array<[string, string, number]> = [
       ['connectivity', '{"kinds":["satellite"]}', 400],
+      ['connectivity', '{"kinds":["vpn"]}', 400],
       ['deep-link', 'not json', 400],
       ['preferences/fail-open', '{"fail":"yes"}', 400],
       ['no-such-thing', '{}', 404],
@@ -165,11 +166,15 @@ describe('the host server', () => {
       expect(res.status, path).toBe(status);
       expect(((await res.json()) as { error: string }).error).toBeTruthy();
     }
-    const plain = await fetch(`${server.url}__control/tile/tap`, {
-      method: 'POST',
-      body: '{}',
-      headers: { 'Content-Type': 'text/plain' },
-    });
-    expect(plain.status).toBe(400);
+    for (const type of ['text/plain', 'application/jsonp', 'application/json-seq']) {
+      const wrong = await fetch(`${server.url}__control/tile/tap`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'Content-Type': type },
+      });
+      expect(wrong.status, type).toBe(400);
+    }
+    const tap = await control('tile/tap', { method: 'POST', body: '{}' });
+    expect(await tap.json()).toMatchObject({ ok: true, requested: 'start' });
   });
 });

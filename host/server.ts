@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
+import { MAX_FRAME_BYTES } from '../src/platform/bridge/protocol.ts';
 import { CONNECTION_KINDS, type ConnectionKind } from '../src/platform/system/system.ts';
 import type { SimulatedHost } from './host.ts';
 import { ServerWebSocketTransport } from './ws-transport.ts';
@@ -29,7 +30,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const CONNECTION_KIND_SET = new Set<string>(CONNECTION_KINDS);
+/** The kinds a test may set; "vpn" is the host's own, present exactly while its VPN runs. */
+const SETTABLE_KINDS = CONNECTION_KINDS.filter((k) => k !== 'vpn');
+const CONNECTION_KIND_SET = new Set<string>(SETTABLE_KINDS);
 
 export interface HostServerOptions {
   host: SimulatedHost;
@@ -67,7 +70,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 class BadInput extends Error {}
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (mediaType !== 'application/json') {
     throw new BadInput('The body must be JSON (Content-Type: application/json)');
   }
   const chunks: Buffer[] = [];
@@ -121,10 +125,13 @@ async function control(
       await host.deliverDeepLink(body.url);
       return sendJson(res, 200, { ok: true });
     }
-    case 'POST tile/tap':
+    case 'POST tile/tap': {
       await readJson(req);
+      // the switch the tap asked for; the app may carry it out after this answer, so the state is read then
+      const requested = host.vpnRunning ? 'stop' : 'start';
       await host.tapTile();
-      return sendJson(res, 200, { ok: true, vpnRunning: host.vpnRunning });
+      return sendJson(res, 200, { ok: true, requested, vpnRunning: host.vpnRunning });
+    }
     case 'POST preferences/fail-open': {
       const body = await readJson(req);
       if (typeof body.fail !== 'boolean') throw new BadInput('"fail" must be true or false');
@@ -135,7 +142,7 @@ async function control(
       const body = await readJson(req);
       const kinds = body.kinds;
       if (!Array.isArray(kinds) || !kinds.every((k) => CONNECTION_KIND_SET.has(k))) {
-        throw new BadInput(`"kinds" must be a list of: ${[...CONNECTION_KINDS].join(', ')}`);
+        throw new BadInput(`"kinds" must be a list of: ${SETTABLE_KINDS.join(', ')}`);
       }
       host.setConnectivity(kinds as ConnectionKind[]);
       return sendJson(res, 200, { ok: true, connectivity: host.connectivity() });
@@ -246,7 +253,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       res.end();
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];
     if (path !== BRIDGE_PATH || !trustedRequest(req, port)) {

@@ -4,7 +4,7 @@ import { OrlimoApi } from '../../src/api/orlimo-api.ts';
 import { FetchHttp, MemoryPreferences, MemorySecureStore } from '../../src/api/testing/fakes.ts';
 import { demoUsers } from './fixture.ts';
 import { open, seal } from './seal.ts';
-import { type RunningPanel, startPanel } from './server.ts';
+import { maxBodyBytes, type RunningPanel, startPanel } from './server.ts';
 import { panelKeyText } from './settings.ts';
 
 const keyText = panelKeyText();
@@ -62,6 +62,33 @@ describe('local panel', () => {
       body: JSON.stringify({ payload: 'ping' }),
     });
     expect(ping.status).toBe(200);
+  });
+
+  it('answers bad requests with clear errors: oversized bodies, unsealed payloads, inherited action names', async () => {
+    panel = await startPanel({ keyText, log: () => {} });
+    const post = (body: string) =>
+      fetch(`${panel!.url}/api/v1/assets/sdk/config`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+    const cases: [string, string, number, RegExp][] = [
+      ['oversized', JSON.stringify({ payload: 'x'.repeat(maxBodyBytes + 1) }), 413, /larger than/],
+      ['not JSON', 'payload=1', 400, /JSON/],
+      ['no payload', '{}', 400, /payload/],
+      ['a payload that does not open', JSON.stringify({ payload: 'AAAA' }), 400, /does not open/],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const res = await post(body);
+      expect(res.status, name).toBe(status);
+      expect(((await res.json()) as { message: string }).message, name).toMatch(message);
+    }
+    for (const action of ['__proto__', 'constructor', 'toString']) {
+      expect(await gateway(panel, action), action).toMatchObject({
+        status: 'error',
+        message: `未知操作: ${action}`,
+      });
+    }
   });
 
   it('registers with the e-mail code it logged, then signs in', async () => {

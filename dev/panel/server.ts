@@ -72,10 +72,25 @@ function maskEmail(email: string): string {
   return at <= 0 ? '***' : `${email[0]}***${email.slice(at)}`;
 }
 
+/** Request bodies past this size are refused: the app's sealed requests are a few kilobytes. */
+export const maxBodyBytes = 1024 * 1024;
+
+class BodyTooLarge extends Error {}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > maxBodyBytes) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new BodyTooLarge(`the body is larger than ${maxBodyBytes} bytes`));
+        return;
+      }
+      chunks.push(c);
+    });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -614,9 +629,16 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
   const gateway = async (req: IncomingMessage, res: ServerResponse) => {
     let payload: unknown;
     try {
-      payload = (JSON.parse(await readBody(req)) as { payload?: unknown }).payload;
-    } catch {
-      sendJson(res, 400, { message: 'body must be JSON' });
+      const body = JSON.parse(await readBody(req)) as unknown;
+      payload =
+        body !== null && typeof body === 'object' ? (body as { payload?: unknown }).payload : undefined;
+    } catch (error) {
+      if (error instanceof BodyTooLarge) sendJson(res, 413, { message: error.message });
+      else sendJson(res, 400, { message: 'body must be JSON' });
+      return;
+    }
+    if (typeof payload !== 'string' || payload === '') {
+      sendJson(res, 400, { message: 'body must hold the sealed "payload" text' });
       return;
     }
     if (payload === 'ping') {
@@ -625,7 +647,8 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
     }
     let request: { action?: unknown; params?: unknown };
     try {
-      request = JSON.parse(open(keyText, String(payload)));
+      request = JSON.parse(open(keyText, payload));
+      if (request === null || typeof request !== 'object') throw new Error('not an object');
     } catch {
       sendJson(res, 400, { message: 'payload does not open' });
       return;
@@ -635,7 +658,8 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
       typeof request.params === 'object' && request.params !== null ? request.params : {}
     ) as Params;
     controls.calls.set(action, (controls.calls.get(action) ?? 0) + 1);
-    const handler = actions[action];
+    // own names only: "__proto__" or "constructor" must not reach what every object inherits
+    const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
     if (!handler) {
       answer(res, { status: 'error', message: `未知操作: ${action}`, data: null });
       return;

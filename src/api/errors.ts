@@ -111,6 +111,7 @@ const httpKinds: Record<HttpErrorKind, TransportKind> = {
   connection: 'connectionError',
   certificate: 'badCertificate',
   badRequest: 'unknown',
+  tooLarge: 'badResponse',
 };
 
 /**

@@ -323,6 +323,27 @@ describe('endpoint choice and configuration', () => {
     expect(api.currentIndex).toBe(0);
   });
 
+  it('probes a long list a few endpoints at a time and still picks the fastest', async () => {
+    const many = { endpoints: Array.from({ length: 12 }, (_, i) => ({ url: `https://n${i}.test` })) };
+    let running = 0;
+    let most = 0;
+    const http = new ScriptedHttp(async (name) => {
+      if (name === 'cfg1') return makeResponse(200, JSON.stringify(many));
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, name === 'probe:n9' ? 5 : 30));
+      running--;
+      return makeResponse(200, '{}');
+    });
+    const prefs = new MemoryPreferences();
+    prefs.data.set(configCacheKey, JSON.stringify(many));
+    const { api } = await readyApi(http, prefs);
+    await api._selectFastestEndpoint();
+    expect(most).toBe(4);
+    expect(http.calls.filter((c) => c.name.startsWith('probe:'))).toHaveLength(12);
+    expect(api.currentIndex).toBe(9);
+  });
+
   it('switches round the list and never with one endpoint', async () => {
     const { api } = await readyApi(new ScriptedHttp(() => respond('ok')));
     expect([api._switchToNextEndpoint(), api._switchToNextEndpoint(), api._switchToNextEndpoint()]).toEqual([

@@ -31,6 +31,11 @@ import {
 
 export const gatewayPath = '/api/v1/assets/sdk/config';
 export const tokenKey = 'orlimo_token';
+/** The largest panel answer read; the panel's lists and records are far smaller. */
+export const panelReplyMaxBytes = 4 * 1024 * 1024;
+/** Endpoint probes run this many at a time, not all at once. */
+const probeConcurrency = 4;
+
 /** The call failed because the panel's answer was not sealed, so nothing in it can be trusted. */
 export const unsealedReplyText = '服务器响应无效，请稍后重试';
 export const configCacheKey = 'orlimo_config_cache';
@@ -112,6 +117,24 @@ function objectOrEmpty(reply: JsonObject): JsonObject {
 
 function isAbort(error: unknown): boolean {
   return error instanceof TransportFailure && error.kind === 'cancel';
+}
+
+/** Runs `fn` over the items with at most `limit` calls under way; the answers keep the items' order. */
+async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await fn(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
 }
 
 /** The panel client: endpoint list and choice, the sealed gateway, the login token, one call per action. */
@@ -212,6 +235,7 @@ export class OrlimoApi {
       response = await this.deps.http.request({
         connectTimeoutMs,
         receiveTimeoutMs,
+        maxBytes: panelReplyMaxBytes,
         ...request,
         headers,
         // Panel traffic never goes through the proxy that the app may be running.
@@ -260,7 +284,7 @@ export class OrlimoApi {
   async _selectFastestEndpoint(options: CallOptions = {}): Promise<void> {
     const list = this._config?.endpoints;
     if (!list || list.length === 0) return;
-    const scores = await Promise.all(list.map((endpoint) => this._probe(endpoint, options)));
+    const scores = await mapLimited(list, probeConcurrency, (endpoint) => this._probe(endpoint, options));
     let best = failedScore;
     let index = 0;
     scores.forEach((score, i) => {

@@ -13,7 +13,12 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   findProxy?: (url: URL) => ProxyChoice;
+  /** The largest answer accepted; a larger one fails with the HTTP error "tooLarge". */
+  maxBytes?: number;
 }
+
+/** The largest subscription or profile download accepted. */
+export const subscriptionMaxBytes = 32 * 1024 * 1024;
 
 export interface GetOptions {
   signal?: AbortSignal;
@@ -49,6 +54,7 @@ export class HttpClient {
         proxy,
         connectTimeoutMs: this.options.connectTimeoutMs,
         receiveTimeoutMs: this.options.receiveTimeoutMs,
+        maxBytes: this.options.maxBytes,
         signal,
       });
       if (response.status < 200 || response.status > 299)
@@ -133,11 +139,13 @@ export class Request {
   ipServices: IpService[] = ipServicesFor(buildSettings.ipCheckUrls);
 
   readonly client = new HttpClient({
+    maxBytes: 1024 * 1024,
     headers: [['User-Agent', desktopUserAgent]],
     findProxy: (url) => KorvelHttpOverrides.handleFindProxy(url),
   });
 
   private readonly clashClient = new HttpClient({
+    maxBytes: subscriptionMaxBytes,
     dynamicHeaders: () => [['User-Agent', this.userAgent()]],
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
     receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
@@ -145,6 +153,7 @@ export class Request {
   });
 
   private readonly directClient = new HttpClient({
+    maxBytes: subscriptionMaxBytes,
     headers: [['User-Agent', desktopUserAgent]],
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
     receiveTimeoutMs: RECEIVE_TIMEOUT_MS,

@@ -26,6 +26,12 @@ export type ReplyMessage =
 
 export type BridgeMessage = CallMessage | ReplyMessage;
 
+/**
+ * The largest bridge message either side accepts. It carries the largest profile the app handles (a 32 MB
+ * download, as base64 in a JSON frame) with room to spare, and no more: a frame is held whole in memory.
+ */
+export const MAX_FRAME_BYTES = 48 * 1024 * 1024;
+
 /** The error code of a reply to a message that could not be read. */
 export const BAD_MESSAGE = 'bad-message';
 

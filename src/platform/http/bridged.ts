@@ -11,6 +11,7 @@ const KINDS: readonly HttpErrorKind[] = [
   'connection',
   'certificate',
   'badRequest',
+  'tooLarge',
 ];
 
 export function makeResponse(
@@ -58,6 +59,7 @@ export class BridgedHttp implements Http {
             ? { text: body }
             : { base64: bytesToBase64(body) },
       proxy: request.proxy ?? 'DIRECT',
+      maxBytes: request.maxBytes ?? null,
       connectTimeoutMs: request.connectTimeoutMs ?? null,
       receiveTimeoutMs: request.receiveTimeoutMs ?? null,
       followRedirects: request.followRedirects !== false,

@@ -19,6 +19,8 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Follow redirects (default true). */
   followRedirects?: boolean;
+  /** The largest answer body accepted; a larger one fails with "tooLarge" (default: the host's own cap). */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -33,7 +35,13 @@ export interface HttpResponse {
 }
 
 export type HttpErrorKind =
-  'connectTimeout' | 'receiveTimeout' | 'cancelled' | 'connection' | 'certificate' | 'badRequest';
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'cancelled'
+  | 'connection'
+  | 'certificate'
+  | 'badRequest'
+  | 'tooLarge';
 
 export class HttpError extends Error {
   constructor(
