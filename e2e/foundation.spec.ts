@@ -17,7 +17,7 @@ test('the app opens through the host and talks to it over the bridge', async ({ 
     .toBe('Toggle');
   // the page's own icon and assets are all served
   expect(missing).toEqual([]);
-  expect(await (await request.get('/assets/images/logo.png')).headerValue('content-type')).toBe('image/png');
+  expect((await request.get('/assets/images/logo.png')).headers()['content-type']).toBe('image/png');
   await page.screenshot({ path: info.outputPath('first-screen.png'), fullPage: true });
 });
 
