@@ -164,6 +164,11 @@ export class HostSecureStore {
     await fs.rm(this.storeFile, { force: true });
   }
 
+  /** The names of the stored entries, never their values; for the control surface. */
+  async names(): Promise<string[]> {
+    return [...(await this.ready()).keys()].sort();
+  }
+
   async delete(name: string): Promise<void> {
     const values = await this.ready();
     if (values.delete(name)) await this.persist();

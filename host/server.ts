@@ -109,7 +109,8 @@ async function control(
   const key = `${method} ${route}`;
   switch (key) {
     case 'GET state':
-      return sendJson(res, 200, host.state());
+      // the names of the secure store's entries tell a test whether a token is kept, never what it is
+      return sendJson(res, 200, { ...host.state(), secureStoreEntries: await host.secureStore.names() });
     case 'GET toasts':
       return sendJson(res, 200, host.toasts);
     case 'GET opened-urls':

@@ -825,6 +825,47 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
         sendJson(res, 200, { id: user.id, email: user.email, password: user.password });
         return;
       }
+      if (path === '/__test/orders' && req.method === 'GET') {
+        // Test hook: the orders of an account as the panel keeps them, deposits with their amounts.
+        const email = (url.searchParams.get('email') ?? '').toLowerCase();
+        const user = state.users.find((u) => u.email === email);
+        if (!user) {
+          sendJson(res, 404, { error: 'no such account' });
+          return;
+        }
+        sendJson(
+          res,
+          200,
+          state.orders
+            .filter((o) => o.userId === user.id)
+            .map((o) => ({
+              trade_no: o.tradeNo,
+              period: o.period,
+              total_amount: o.totalAmount,
+              deposit_amount: o.depositAmount,
+              status: o.status,
+            })),
+        );
+        return;
+      }
+      if (path === '/__test/gift-cards' && req.method === 'POST') {
+        // Test hook: a gift card of its own for a test ("balance" in cents or "traffic" in bytes), usable once.
+        let body: Record<string, unknown> = {};
+        try {
+          const parsed = JSON.parse((await readBody(req)) || '{}') as unknown;
+          if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+            body = parsed as Record<string, unknown>;
+        } catch {
+          sendJson(res, 400, { error: 'the body must be a JSON object' });
+          return;
+        }
+        const kind = body.kind === 'traffic' ? 'traffic' : 'balance';
+        const amount = typeof body.amount === 'number' && body.amount > 0 ? Math.trunc(body.amount) : 1000;
+        const code = `GIFT-T${randomBytes(4).toString('hex').toUpperCase()}`;
+        state.giftCards.push({ code, kind, amount, usedBy: null });
+        sendJson(res, 200, { code, kind, amount });
+        return;
+      }
       if (path === '/websites.json') {
         sendJson(res, 200, websiteShortcuts);
         return;

@@ -1,4 +1,314 @@
+import {
+  AppWindow,
+  Bot,
+  ChartLine,
+  ChevronRight,
+  Gift,
+  Globe,
+  Info,
+  KeyRound,
+  ListChecks,
+  LogOut,
+  type LucideIcon,
+  MessageCircle,
+  Network,
+  Plus,
+  Receipt,
+  RefreshCw,
+  Repeat,
+  UserPlus,
+  Wallet,
+} from 'lucide-react';
+import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { orlimo } from '../../api/app-bindings.ts';
+import { orlimoProvider } from '../../api/orlimo.ts';
+import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import type { OrlimoUserInfo } from '../../api/records.ts';
+import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
+import { useCell, useStateHandle } from '../../providers/react.ts';
+import { useIsDark } from '../../theme/kit-theme.tsx';
+import { TarqHeader } from '../../widgets/kit.ts';
+import {
+  showAccessControlSheet,
+  showCustomRulesSheet,
+  showDnsOverrideSheet,
+  showLanProxySheet,
+} from '../connection/sheets.ts';
+import { showOrdersPage } from '../shop/openers.ts';
+import { accountLayout, centsText, textOf } from './account-format.ts';
+import {
+  handleChangePassword,
+  handleResetTrafficPeriod,
+  showRedeemDialog,
+  type TabActionContext,
+  toggleAutoRenewal,
+} from './account-actions.tsx';
+import {
+  handleLogout,
+  handleOpenAbout,
+  handleOpenTelegramBot,
+  handleOpenTelegramGroup,
+} from './account-links.tsx';
+import { openInvitePage, openTrafficLogPage } from './account-sheets.tsx';
+import { PullToRefresh } from './pull-to-refresh.tsx';
+import { showRechargeDialog } from './recharge.tsx';
+import { ThemeColorPicker } from './theme-color-picker.tsx';
+import { detach, useViewLife } from './view-life.ts';
+import './account.css';
+
+/** One row of a grouped card. */
+interface GroupItem {
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly onTap: () => void;
+}
+
+/** The width the tab's content area has, followed as it changes. */
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(375);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth || 375);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth || 375));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+const gap = (units: number) => <div style={{ height: `calc(${units} * var(--acct-u))`, flex: 'none' }} />;
+
+function SectionLabel({ text }: { text: string }) {
+  return <div className="acct-section-label">{text}</div>;
+}
+
+function GroupCard({ items }: { items: readonly GroupItem[] }) {
+  return (
+    <div className="acct-card">
+      {items.map((item, i) => (
+        <Fragment key={item.title}>
+          {i > 0 ? <div className="acct-row-divider" /> : null}
+          <button type="button" className="kit-button-reset acct-row" onClick={item.onTap}>
+            <span className="acct-row-badge">
+              <item.icon size={18} />
+            </span>
+            <span className="acct-row-title">{item.title}</span>
+            <ChevronRight size={18} className="acct-row-chevron" />
+          </button>
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+function SmallActionButton({
+  icon: IconKind,
+  label,
+  onTap,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="kit-button-reset acct-pill" onClick={onTap}>
+      <IconKind size={14} />
+      {label}
+    </button>
+  );
+}
+
 /** The account tab of the home shell. */
 export function OrlimoUserView() {
-  return <section data-testid="account-tab" />;
+  const handle = useStateHandle();
+  const account = useMemo(() => orlimo(handle.store), [handle]);
+  const state = useCell(orlimoProvider);
+  const l10n = useAppLocalizations();
+  const isDark = useIsDark();
+  const life = useViewLife();
+  const [telegramDiscussLink, setTelegramDiscussLink] = useState<string | null>(null);
+  const rechargeOpen = useRef(false);
+  const areaRef = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const width = useWidth(areaRef);
+  const layout = accountLayout(width);
+  const ctx: TabActionContext = { life, l10n, account };
+
+  // The start-up loading, once per tab: the account state, the site configuration, the group link.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for each life of the tab
+  useEffect(() => {
+    const run = async () => {
+      if (!life.isShown()) return;
+      await account.init();
+      if (Object.keys(account.state.orLimoConfig).length === 0) await account.fetchSiteConfig();
+      try {
+        const config = await orlimoApi.getUserCommConfig({ signal: life.signal });
+        if (!life.isShown()) return;
+        const link = textOf(config.telegram_discuss_link);
+        setTelegramDiscussLink(link === null || link === '' ? null : link);
+      } catch {
+        // no group row; nothing to tell
+      }
+    };
+    queueMicrotask(() => detach('account tab start-up', run()));
+  }, [life]);
+
+  const userInfo: OrlimoUserInfo | null = state.userInfo;
+  const email = userInfo?.email;
+  const identity = email ? email : l10n.orlimo_notLoggedIn;
+
+  const accountSection = (
+    <section>
+      <SectionLabel text="账户" />
+      <div className="acct-card" data-testid="account-card">
+        <div className="acct-balance-line">
+          <div className="acct-balance">
+            <Wallet size={18} color="var(--kit-primary)" />
+            <span>{l10n.orlimo_currentBalance(centsText(userInfo?.balance ?? 0))}</span>
+          </div>
+          <div className="acct-small-actions">
+            <SmallActionButton
+              icon={Plus}
+              label={l10n.orlimo_recharge}
+              onTap={() => void showRechargeDialog(ctx, rechargeOpen)}
+            />
+            <SmallActionButton icon={Gift} label={l10n.orlimo_redeem} onTap={() => showRedeemDialog(ctx)} />
+          </div>
+        </div>
+        <div className="acct-divider" />
+        <div className="acct-renewal">
+          <Repeat size={18} color="var(--kit-primary)" />
+          <div className="acct-renewal-text">
+            <div className="acct-renewal-title">{l10n.orlimo_autoRenewal}</div>
+            <div className="acct-muted">{l10n.orlimo_autoRenewalTip}</div>
+          </div>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={userInfo?.autoRenewal === 1}
+            aria-label={l10n.orlimo_autoRenewal}
+            className="kit-button-reset acct-switch"
+            onClick={() => void toggleAutoRenewal(ctx, !(userInfo?.autoRenewal === 1))}
+          />
+        </div>
+      </div>
+    </section>
+  );
+
+  const serviceItems: GroupItem[] = [
+    { icon: Receipt, title: l10n.orlimo_orders, onTap: () => detach('open the orders', showOrdersPage()) },
+    { icon: ChartLine, title: l10n.orlimo_trafficUsed, onTap: openTrafficLogPage },
+    { icon: UserPlus, title: l10n.orlimo_inviteFriends, onTap: openInvitePage },
+    { icon: RefreshCw, title: '重置流量周期', onTap: () => void handleResetTrafficPeriod(ctx) },
+    { icon: KeyRound, title: l10n.orlimo_changePassword, onTap: () => handleChangePassword(ctx) },
+    { icon: Bot, title: 'TG 机器人', onTap: () => void handleOpenTelegramBot(ctx) },
+  ];
+  if (telegramDiscussLink !== null) {
+    const link = telegramDiscussLink;
+    serviceItems.push({
+      icon: MessageCircle,
+      title: 'TG 群',
+      onTap: () => void handleOpenTelegramGroup(ctx, link),
+    });
+  }
+  const servicesSection = (
+    <section>
+      <SectionLabel text="服务" />
+      <GroupCard items={serviceItems} />
+    </section>
+  );
+
+  const settingsSection = (
+    <section>
+      <SectionLabel text="设置" />
+      <GroupCard
+        items={[
+          {
+            icon: Network,
+            title: '局域网代理',
+            onTap: () => detach('open the LAN sheet', showLanProxySheet()),
+          },
+          {
+            icon: AppWindow,
+            title: '分应用代理',
+            onTap: () => detach('open the per-app sheet', showAccessControlSheet()),
+          },
+          {
+            icon: Globe,
+            title: 'DNS 覆写',
+            onTap: () => detach('open the DNS sheet', showDnsOverrideSheet()),
+          },
+          {
+            icon: ListChecks,
+            title: '自定义规则',
+            onTap: () => detach('open the custom rules', showCustomRulesSheet()),
+          },
+        ]}
+      />
+    </section>
+  );
+
+  const personalisationSection = (
+    <section>
+      <SectionLabel text="个性化" />
+      <ThemeColorPicker isDark={isDark} />
+    </section>
+  );
+
+  const aboutSection = (
+    <section>
+      <GroupCard items={[{ icon: Info, title: '关于', onTap: () => handleOpenAbout(ctx) }]} />
+      {gap(16)}
+      <button type="button" className="kit-button-reset acct-logout" onClick={() => void handleLogout(ctx)}>
+        <LogOut size={18} />
+        {l10n.orlimo_logout}
+      </button>
+    </section>
+  );
+
+  const column = (...blocks: ReactNode[]) => (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {blocks.map((b, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the sections have a fixed order
+        <Fragment key={i}>
+          {i > 0 ? gap(20) : null}
+          {b}
+        </Fragment>
+      ))}
+    </div>
+  );
+
+  return (
+    <section className="acct-tab" data-testid="account-tab" data-layout={layout.twoColumns ? 'two' : 'one'}>
+      <TarqHeader title={l10n.orlimo_mine} />
+      <div className="acct-content" ref={areaRef}>
+        <PullToRefresh scrollRef={scrollRef} onRefresh={() => account.refreshUserData()}>
+          <div
+            className="acct-scroll-inner"
+            style={{
+              maxWidth: layout.maxContentWidth,
+              padding: layout.twoColumns ? '0 24px' : '0 calc(20 * var(--acct-u))',
+            }}
+          >
+            {gap(24)}
+            <div className="acct-identity" data-testid="account-identity">
+              {identity}
+            </div>
+            {gap(20)}
+            {layout.twoColumns ? (
+              <div className="acct-two-columns">
+                {column(accountSection, servicesSection)}
+                {column(settingsSection, personalisationSection, aboutSection)}
+              </div>
+            ) : (
+              column(accountSection, servicesSection, settingsSection, personalisationSection, aboutSection)
+            )}
+            <div style={{ height: 100 }} />
+          </div>
+        </PullToRefresh>
+      </div>
+    </section>
+  );
 }

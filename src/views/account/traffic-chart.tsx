@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { chartGeometry, type DailyEntry, monthDay } from './traffic-log.ts';
+
+export interface TrafficChartProps {
+  /** The days, oldest first. */
+  entries: readonly DailyEntry[];
+  isDark: boolean;
+  uploadColor: string;
+  downloadColor: string;
+  gridColor: string;
+  labelColor: string;
+  formatBytes: (bytes: number) => string;
+}
+
+/** The daily line chart: five grid lines with byte labels, two filled series with dots, date labels. */
+export function TrafficChart(props: TrafficChartProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const height = (width * 9) / 16;
+  const g = chartGeometry(props.entries, width, height);
+  return (
+    <div ref={box} style={{ width: '100%', aspectRatio: '16 / 9' }}>
+      {g === null ? null : (
+        <svg
+          width={width}
+          height={height}
+          viewBox={`0 0 ${width} ${height}`}
+          role="img"
+          aria-label="traffic chart"
+          data-testid="traffic-chart"
+          style={{ display: 'block', overflow: 'visible' }}
+        >
+          {g.grid.map((line) => (
+            <g key={line.value}>
+              <line
+                x1={48}
+                y1={line.y}
+                x2={g.plotRight}
+                y2={line.y}
+                stroke={props.gridColor}
+                strokeWidth={0.5}
+              />
+              <text
+                x={44}
+                y={line.y}
+                textAnchor="end"
+                dominantBaseline="central"
+                fontSize={9}
+                fill={props.labelColor}
+                data-kind="value-label"
+              >
+                {props.formatBytes(line.value)}
+              </text>
+            </g>
+          ))}
+          <path d={g.uploadArea} fill={props.uploadColor} fillOpacity={0.1} />
+          <path d={g.downloadArea} fill={props.downloadColor} fillOpacity={0.1} />
+          {[g.uploadLine, g.downloadLine].map((d, i) => (
+            <path
+              key={d + String(i)}
+              d={d}
+              fill="none"
+              stroke={i === 0 ? props.uploadColor : props.downloadColor}
+              strokeWidth={2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          ))}
+          {g.points.map((p) => (
+            <g key={p.x}>
+              <circle cx={p.x} cy={p.upload} r={2.5} fill={props.uploadColor} />
+              <circle cx={p.x} cy={p.download} r={2.5} fill={props.downloadColor} />
+            </g>
+          ))}
+          {g.labels.map((label) => (
+            <text
+              key={label.index}
+              x={label.x}
+              y={label.top}
+              textAnchor="middle"
+              dominantBaseline="hanging"
+              fontSize={9}
+              fill={props.labelColor}
+              data-kind="date-label"
+            >
+              {monthDay(props.entries[label.index].date)}
+            </text>
+          ))}
+        </svg>
+      )}
+    </div>
+  );
+}
