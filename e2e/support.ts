@@ -3,7 +3,14 @@
  * hooks and signing in. Each Playwright worker drives a device of its own (its own host lane); the local panel
  * is shared by every worker, so a test that changes an account makes an account of its own.
  */
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type TestInfo } from '@playwright/test';
+import { AppLocalizations } from '../src/l10n/localizations.ts';
+
+/** The locale a factory-fresh device shows; tests read the texts the app shows through its accessors. */
+export const shownLocale = 'zh_CN';
+
+/** The texts of the shown locale, through the app's own accessors. */
+export const texts = AppLocalizations.load(shownLocale);
 
 export const panelUrl = `http://127.0.0.1:${Number(process.env.PANEL_PORT ?? 8790)}`;
 
@@ -75,4 +82,39 @@ export async function newAccount(
   const res = await request.post(`${panelUrl}/__test/accounts`, { data: options });
   expect(res.ok(), await res.text()).toBe(true);
   return (await res.json()) as { email: string; password: string };
+}
+
+/** Opens the account tab of the signed-in home shell. */
+export async function openAccountTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: texts.orlimo_mine, exact: true }).click();
+  await expect(page.getByTestId('account-tab')).toBeVisible();
+}
+
+/** The orders of a panel account as the panel keeps them. */
+export async function panelOrders(
+  request: APIRequestContext,
+  email: string,
+): Promise<
+  { trade_no: string; period: string; total_amount: number; deposit_amount: number | null; status: number }[]
+> {
+  const res = await request.get(`${panelUrl}/__test/orders?email=${encodeURIComponent(email)}`);
+  expect(res.ok(), await res.text()).toBe(true);
+  return res.json();
+}
+
+/** A gift card of the test's own, usable once: "balance" in cents or "traffic" in bytes. */
+export async function newGiftCard(
+  request: APIRequestContext,
+  options: { kind?: 'balance' | 'traffic'; amount?: number } = {},
+): Promise<string> {
+  const res = await request.post(`${panelUrl}/__test/gift-cards`, { data: options });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** Saves a screenshot under the test's output folder and attaches it to the report. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await info.attach(name, { path, contentType: 'image/png' });
 }

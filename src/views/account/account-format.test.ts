@@ -9,7 +9,6 @@ import {
   parseWholeYuan,
   passwordProblem,
   presetForText,
-  readCheckoutAnswer,
   rechargeAmount,
   resetPeriodFailureText,
   resetPeriodRefusal,
@@ -87,31 +86,6 @@ describe('recharge amount', () => {
   ])('confirm of %j with method %s orders %s yuan', (text, method, amount) => {
     expect(rechargeAmount(text, method)).toBe(amount);
   });
-});
-
-describe('checkout answer', () => {
-  it.each([
-    ['https://pay.example/1', { kind: 'link', url: 'https://pay.example/1' }],
-    ['', { kind: 'none' }],
-    [{ type: -1, data: true }, { kind: 'paid' }],
-    [{ type: -1, data: 'true' }, { kind: 'paid' }],
-    [{ type: 1, data: true }, { kind: 'none' }],
-    [
-      { type: 1, data: 'https://a.example' },
-      { kind: 'link', url: 'https://a.example' },
-    ],
-    [
-      { type: 1, data: '', payment_url: 'https://b.example' },
-      { kind: 'link', url: 'https://b.example' },
-    ],
-    [
-      { data: { x: 1 }, url: 'https://c.example' },
-      { kind: 'link', url: 'https://c.example' },
-    ],
-    [{ data: { x: 1 } }, { kind: 'none' }],
-    [42, { kind: 'none' }],
-    [null, { kind: 'none' }],
-  ])('%j gives %j', (answer, outcome) => expect(readCheckoutAnswer(answer)).toEqual(outcome));
 });
 
 describe('traffic-period reset', () => {

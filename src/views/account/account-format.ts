@@ -65,20 +65,6 @@ export function rechargeAmount(text: string, methodId: number | null): number | 
   return n;
 }
 
-/** What a checkout answer means: already paid, a payment page to open, or nothing to do. */
-export type CheckoutOutcome = { kind: 'paid' } | { kind: 'link'; url: string } | { kind: 'none' };
-
-export function readCheckoutAnswer(answer: unknown): CheckoutOutcome {
-  if (typeof answer === 'string') return answer === '' ? { kind: 'none' } : { kind: 'link', url: answer };
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return { kind: 'none' };
-  const map = answer as Record<string, unknown>;
-  if (map.type === -1 && (map.data === true || map.data === 'true')) return { kind: 'paid' };
-  let link: unknown = null;
-  if (typeof map.data === 'string' && map.data !== '') link = map.data;
-  else link = map.payment_url ?? map.url ?? null;
-  return typeof link === 'string' && link !== '' ? { kind: 'link', url: link } : { kind: 'none' };
-}
-
 /** The refusal of a traffic-period reset while traffic is left, or null when the reset may be asked. */
 export function resetPeriodRefusal(
   subscribe: { transferEnable: number; u: number; d: number } | null,

@@ -21,6 +21,7 @@ import {
 } from 'lucide-react';
 import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { orlimo } from '../../api/app-bindings.ts';
+import { useViewSize } from '../../common/display-hooks.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoUserInfo } from '../../api/records.ts';
@@ -61,21 +62,6 @@ interface GroupItem {
   readonly icon: LucideIcon;
   readonly title: string;
   readonly onTap: () => void;
-}
-
-/** The width the tab's content area has, followed as it changes. */
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(375);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth || 375);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth || 375));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 const gap = (units: number) => <div style={{ height: `calc(${units} * var(--acct-u))`, flex: 'none' }} />;
@@ -130,10 +116,9 @@ export function OrlimoUserView() {
   const life = useViewLife();
   const [telegramDiscussLink, setTelegramDiscussLink] = useState<string | null>(null);
   const rechargeOpen = useRef(false);
-  const areaRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const width = useWidth(areaRef);
-  const layout = accountLayout(width);
+  // the tab spans the whole view, so the view's width is the width its content has
+  const layout = accountLayout(useViewSize().width);
   const ctx: TabActionContext = { life, l10n, account };
 
   // The start-up loading, once per tab: the account state, the site configuration, the group link.
@@ -283,7 +268,7 @@ export function OrlimoUserView() {
   return (
     <section className="acct-tab" data-testid="account-tab" data-layout={layout.twoColumns ? 'two' : 'one'}>
       <TarqHeader title={l10n.orlimo_mine} />
-      <div className="acct-content" ref={areaRef}>
+      <div className="acct-content">
         <PullToRefresh scrollRef={scrollRef} onRefresh={() => account.refreshUserData()}>
           <div
             className="acct-scroll-inner"

@@ -11,6 +11,7 @@ import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { AppTheme } from '../../theme/kit-theme.tsx';
 import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
+import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
@@ -165,6 +166,7 @@ describe('recharge sheet', () => {
     const { calls } = fakePanel();
     const opened: string[] = [];
     setPlatform({
+      ...surfacePlatform(),
       system: {
         canLaunchUrl: async () => true,
         launchUrl: async (url: string) => opened.push(url) > 0,

@@ -23,20 +23,12 @@ import {
   useModalRoute,
 } from '../../widgets/kit.ts';
 import type { TabActionContext } from './account-actions.tsx';
-import {
-  presetForText,
-  RECHARGE_BONUSES,
-  RECHARGE_PRESETS,
-  readCheckoutAnswer,
-  rechargeAmount,
-} from './account-format.ts';
+import { readRechargeCheckoutAnswer, usablePaymentAddress } from '../shop/checkout-answer.ts';
+import { type PaymentPoll, startPaymentPoll } from '../shop/payment-poll.ts';
+import { presetForText, RECHARGE_BONUSES, RECHARGE_PRESETS, rechargeAmount } from './account-format.ts';
 import { showSnack } from './snack.tsx';
 import { WideSubmitButton } from './page-parts.tsx';
 import { detach, failureText } from './view-life.ts';
-
-const POLL_DELAY_MS = 3000;
-const COMPLETED = 3;
-const CANCELLED = 2;
 
 function Chip({
   selected,
@@ -180,17 +172,19 @@ async function payRecharge(ctx: TabActionContext, amount: number, methodId: numb
     const answer = await orlimoApi.checkoutOrder(tradeNo, methodId, { signal: life.signal });
     if (!life.isShown()) return;
     loading.dismiss();
-    const outcome = readCheckoutAnswer(answer);
+    const outcome = readRechargeCheckoutAnswer(answer);
     if (outcome.kind === 'paid') {
       showRechargeSuccessDialog(amount);
       detach('refresh after a recharge', ctx.account.refreshUserData());
       return;
     }
-    if (outcome.kind === 'none') {
+    // only a web address or a payment app's link is opened; anything else is told as a failure
+    const url = usablePaymentAddress(outcome);
+    if (url === null) {
       void TarqDialogs.showFail(l10n.orlimo_rechargeFailed('未获取到支付链接'));
       return;
     }
-    await openExternalLink(outcome.url);
+    await openExternalLink(url);
     // the dialog opens also when the page could not be opened, so the user can still check or cancel
     if (life.isShown())
       showRechargeWaitingDialog(tradeNo, amount, () =>
@@ -270,84 +264,55 @@ function RechargeWaitingDialog({
   const l10n = useAppLocalizations();
   const [isChecking, setChecking] = useState(false);
   const [isCancelling, setCancelling] = useState(false);
-  const handled = useRef(false);
-  const signal = useRef(new AbortController());
+  const poll = useRef<PaymentPoll | null>(null);
   const shown = () => route.isOpen;
 
-  // One flag for every path that can learn the outcome: the poll and the manual check.
-  const finish = (status: number): boolean => {
-    if (handled.current || !shown()) return true;
-    if (status === COMPLETED) {
-      handled.current = true;
-      route.close(null);
-      onPaid();
-      showCompletedDialog(amount);
-      return true;
-    }
-    if (status === CANCELLED) {
-      // a cancelled order never completes: stop asking
-      handled.current = true;
-      route.close(null);
-      void TarqDialogs.showFail(l10n.orlimo_orderCancelled);
-      return true;
-    }
-    return false;
-  };
-
+  // One poll for the dialog's life; it and the manual check settle the order once between them.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one poll for the dialog's life
   useEffect(() => {
-    const abort = signal.current;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = () =>
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, POLL_DELAY_MS);
-      });
-    const poll = async () => {
-      while (shown() && !handled.current) {
-        await wait();
-        if (!shown() || handled.current) return;
-        try {
-          const status = await orlimoApi.checkOrderStatus(tradeNo, { signal: abort.signal });
-          if (finish(status)) return;
-        } catch {
-          // a failed request is asked again at the next turn
-        }
-      }
-    };
-    detach('payment poll', poll());
-    return () => {
-      clearTimeout(timer);
-      abort.abort();
-    };
+    const p = startPaymentPoll({
+      check: (signal) => orlimoApi.checkOrderStatus(tradeNo, { signal }),
+      onPaid: () => {
+        route.close(null);
+        onPaid();
+        showCompletedDialog(amount);
+      },
+      onCancelled: () => {
+        // a cancelled order never completes: the waiting ends with its own message
+        route.close(null);
+        void TarqDialogs.showFail(l10n.orlimo_orderCancelled);
+      },
+    });
+    poll.current = p;
+    // the dialog is closed by its handle on every path; the poll ends with it
+    void route.result.then(() => p.stop());
+    return () => p.stop();
   }, []);
 
   const check = async () => {
-    if (isChecking || handled.current) return;
+    const p = poll.current;
+    if (isChecking || !p || p.settled) return;
     setChecking(true);
-    try {
-      const status = await orlimoApi.checkOrderStatus(tradeNo, { signal: signal.current.signal });
-      if (!finish(status) && shown()) showSnack(l10n.orlimo_processing, OutcomeColors.notice);
-    } catch (error) {
-      if (shown()) showSnack(`Error: ${failureText(error)}`, OutcomeColors.error);
-    } finally {
-      if (shown()) setChecking(false);
-    }
+    const outcome = await p.checkNow();
+    if (!shown()) return;
+    if (outcome.kind === 'pending') showSnack(l10n.orlimo_processing, OutcomeColors.notice);
+    else if (outcome.kind === 'failed')
+      showSnack(`Error: ${failureText(outcome.error)}`, OutcomeColors.error);
+    setChecking(false);
   };
 
   const cancel = async () => {
-    if (isCancelling || handled.current) return;
+    if (isCancelling || poll.current?.settled) return;
     const sure = await TarqDialogs.showConfirm(
       l10n.orlimo_cancelOrder,
       l10n.orlimo_cancelOrderConfirm,
       l10n.orlimo_cancelOrder,
-      {
-        confirmColor: OutcomeColors.error,
-      },
+      { confirmColor: OutcomeColors.error },
     );
-    if (!sure || !shown() || handled.current) return;
+    if (!sure || !shown() || poll.current?.settled) return;
     setCancelling(true);
     try {
-      await orlimoApi.cancelOrder(tradeNo, { signal: signal.current.signal });
+      await orlimoApi.cancelOrder(tradeNo);
       route.close(null);
     } catch (error) {
       if (shown()) {
