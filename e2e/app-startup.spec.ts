@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { freshDevice } from './support.ts';
+import { freshDevice, signIn } from './support.ts';
 
 /** Records whether the splash was ever on the page, however briefly. */
 async function watchSplash(page: Page): Promise<void> {
@@ -24,13 +24,6 @@ async function signedIn(page: Page): Promise<void> {
   const home = page.getByTestId('home-page');
   await expect(auth.or(home)).toBeVisible();
   if (await auth.isVisible()) await signIn(page);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('E-mail').fill('demo@example.com');
-  await page.getByLabel('Password').fill('demo123456');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
 }
 
 test('without a stored token: splash, then the sign-in page; after sign-in the home page', async ({

@@ -64,10 +64,15 @@ export async function emailCode(request: APIRequestContext, email: string): Prom
 /** Opens the app on a fresh device and signs in with the given account of the local panel. */
 export async function signIn(page: Page, email = 'demo@example.com', password = 'demo123456'): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('auth-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  const auth = page.getByTestId('auth-page');
+  await expect(auth).toBeVisible({ timeout: 15_000 });
+  if ((await auth.getAttribute('data-view')) === 'welcome') {
+    await auth.getByRole('button', { name: texts.auth_login, exact: true }).click();
+  }
+  await expect(auth).toHaveAttribute('data-view', 'login');
+  await auth.getByRole('textbox', { name: texts.auth_emailHint }).fill(email);
+  await auth.getByLabel(texts.auth_passwordHint, { exact: true }).fill(password);
+  await auth.getByRole('button', { name: texts.auth_login, exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
 }
 

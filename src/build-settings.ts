@@ -55,6 +55,10 @@ export interface BuildSettings {
   messengerLinkBase: string;
   /** The official site. */
   officialSiteUrl: string;
+  /** The four public mail domains the sign-in forms offer until the panel names its own. */
+  emailDomains: string[];
+  /** The rights notice in the sign-in page's footer. */
+  rightsNotice: string;
 }
 
 export const buildSettings: BuildSettings = {
@@ -73,4 +77,7 @@ export const buildSettings: BuildSettings = {
   liveChatHost: read('VITE_LIVE_CHAT_HOST') ?? 'go.crisp.chat',
   messengerLinkBase: read('VITE_MESSENGER_LINK_BASE') ?? 'https://messenger.ombrix.example/',
   officialSiteUrl: read('VITE_OFFICIAL_SITE_URL') ?? 'https://ombrix.example/',
+  emailDomains: list('VITE_EMAIL_DOMAINS', ['gmail.com', 'outlook.com', 'qq.com', '163.com']),
+  rightsNotice:
+    read('VITE_RIGHTS_NOTICE') ?? `© 2026 ${read('VITE_BRAND') ?? 'Ombrix'}. All rights reserved.`,
 };

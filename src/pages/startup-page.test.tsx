@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../controller/testing/harness.ts';
+import { AppLocalizationsScope } from '../l10n/localizations-scope.tsx';
 import { StateScope } from '../providers/react.ts';
 import { ThemeColorManager } from '../theme/colors.ts';
 import { type PanelSession, StartupPage } from './startup-page.tsx';
@@ -47,7 +48,9 @@ async function show(panel: PanelSession) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   render(
     <StateScope handle={h.handle}>
-      <StartupPage session={panel} />
+      <AppLocalizationsScope locale="en">
+        <StartupPage session={panel} />
+      </AppLocalizationsScope>
     </StateScope>,
   );
   return log;

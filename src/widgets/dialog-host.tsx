@@ -4,6 +4,7 @@ import { listenToBackButton } from './back-button.ts';
 import { commonFilter } from './kit-constants.ts';
 import { ModalRouteContext } from './modal-route-context.tsx';
 import { type ModalRoute, type ModalStack, modalStack } from './modal-stack.ts';
+import { SnackBarLayer, type SnackBarQueue, snackBars } from './snack-bar.tsx';
 import './dialog-host.css';
 
 function DialogRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) {
@@ -97,13 +98,16 @@ function PageRoute({ route }: { route: ModalRoute }) {
 
 /**
  * Draws the modal stack: every open dialog, sheet and full-screen page in order (dialogs and sheets over a
- * barrier), and above them the overlay entries. Mount it once inside the app theme.
+ * barrier), above them the overlay entries, and on top the floating message bar. Mount it once inside the
+ * app theme.
  */
 export function DialogHost({
   stack = modalStack,
+  snackBarQueue = snackBars,
   backButton = true,
 }: {
   stack?: ModalStack;
+  snackBarQueue?: SnackBarQueue;
   backButton?: boolean;
 }) {
   const snap = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
@@ -128,6 +132,7 @@ export function DialogHost({
           {entry.render()}
         </div>
       ))}
+      <SnackBarLayer queue={snackBarQueue} />
     </div>
   );
 }

@@ -109,6 +109,7 @@ export function TarqTextField({
         type={keyboardType === 'email' ? 'email' : 'text'}
         inputMode={inputModes[keyboardType]}
         placeholder={hintText}
+        aria-label={hintText}
         value={text}
         onChange={(e) => {
           controller.text = e.target.value;
@@ -137,6 +138,7 @@ export function TarqPasswordField({
         autoCapitalize="off"
         spellCheck={!obscured}
         placeholder={hintText}
+        aria-label={hintText}
         value={text}
         onChange={(e) => {
           controller.text = e.target.value;
@@ -175,6 +177,7 @@ export function TarqEmailField({
         type="email"
         inputMode="email"
         placeholder="请输入邮箱前缀"
+        aria-label="请输入邮箱前缀"
         value={text}
         onChange={(e) => {
           controller.text = e.target.value;
@@ -232,6 +235,7 @@ export function TarqVerifyField({
           inputMode="numeric"
           autoComplete="one-time-code"
           placeholder={hintText}
+          aria-label={hintText}
           value={text}
           onChange={(e) => {
             controller.text = filterVerificationCode(e.target.value);

@@ -11,7 +11,9 @@ export type IconName =
   | 'sun'
   | 'moon'
   | 'arrowForward'
-  | 'unfold';
+  | 'unfold'
+  | 'mail'
+  | 'errorOutline';
 
 const paths: Record<IconName, string> = {
   close:
@@ -31,6 +33,9 @@ const paths: Record<IconName, string> = {
   arrowForward: 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
   unfold:
     'M12 5.83 15.17 9l1.41-1.41L12 3 7.41 7.59 8.83 9 12 5.83zm0 12.34L8.83 15l-1.41 1.41L12 21l4.59-4.59L15.17 15 12 18.17z',
+  mail: 'M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z',
+  errorOutline:
+    'M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z',
 };
 
 export function Icon({

@@ -14,6 +14,9 @@
  * - Page changes: `SharedAxisBox` (pass `reverse` when going back); a changing status: `FadeThroughBox`.
  * - Texts: `useAppLocalizations()` under `AppLocalizationsScope` (src/l10n/localizations-scope.tsx), or
  *   `appLocalizations` outside views.
+ * - Floating message bars: `TarqSnackBar.show(text, { tone: 'error' | 'success' | 'notice', action, persistent })`
+ *   (one at a time, a newer one replaces it; transient ones go after 4 s).
+ * - A view that awaits: `const isShown = useIsShown()`, and after each `await` act only while `isShown()`.
  * - Outside links: `openExternalLink` (src/common/kit-links.ts) opens web and payment-app links only.
  */
 export {
@@ -61,6 +64,7 @@ export { useModalRoute } from './modal-route-context.tsx';
 export { type ModalRouteHandle, modalStack, showCommonDialog, showFullScreenPage } from './modal-stack.ts';
 export {
   BaseScrollBehavior,
+  CircleIconButton,
   CommonFilledButton,
   CommonMinFilledButtonTheme,
   FadeThroughBox,
@@ -71,7 +75,18 @@ export {
   type TarqNavItem,
   TarqWaveArt,
 } from './page-frame.tsx';
+export {
+  SNACK_BAR_DURATION_MS,
+  type SnackBarAction,
+  type SnackBarHandle,
+  type SnackBarOptions,
+  SnackBarQueue,
+  type SnackBarTone,
+  snackBars,
+  TarqSnackBar,
+} from './snack-bar.tsx';
 export { type LoadingHandle, TarqDialogs } from './tarq-dialogs.tsx';
+export { useIsShown } from './view-lifetime.ts';
 export { TextController, useControllerText, useTextController } from './text-controller.ts';
 export { type StatusMessenger, StatusMessengerContext, useShowNotifier } from './notifier.tsx';
 export { createKitDialogHost } from './kit-dialog-host.tsx';

@@ -18,26 +18,31 @@ const DEFAULT_LOGO =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7aa7ff"/><stop offset="1" stop-color="#5b8ff9"/></linearGradient></defs><rect width="32" height="32" rx="8" fill="url(#g)"/><path d="M9 17l5 5 9-11" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   );
 
-function CircleIconButton({
+/** A round icon button of the page headers; `className` gives a header its own size and colours. */
+export function CircleIconButton({
   isDark,
   icon,
   onTap,
   label,
+  iconSize = 24,
+  className,
 }: {
   isDark: boolean;
   icon: IconName;
   onTap: () => void;
   label: string;
+  iconSize?: number;
+  className?: string;
 }) {
   return (
     <button
       type="button"
-      className="kit-button-reset kit-circle-button"
+      className={`kit-button-reset kit-circle-button ${className ?? ''}`}
       data-dark={isDark || undefined}
       aria-label={label}
       onClick={onTap}
     >
-      <Icon name={icon} size={24} />
+      <Icon name={icon} size={iconSize} />
     </button>
   );
 }
