@@ -1,7 +1,6 @@
-/**
- * Runs `task` once the frame being built has been drawn. Views may not reach the browser's frame clock
- * directly; a zero delay lands after the current render has been committed and painted.
- */
+import { platform } from '../../platform/platform.ts';
+
+/** Runs `task` once the frame being built has been drawn: at the start of the next one. */
 export function afterFrame(task: () => void): void {
-  setTimeout(task, 0);
+  platform().frames.request(() => task());
 }
