@@ -46,6 +46,8 @@ export function TarqPrimaryButton({
       data-full-width={fullWidth || undefined}
       data-loading={isLoading || undefined}
       aria-busy={isLoading || undefined}
+      // the spinner has no text: the button keeps its label's name while busy
+      aria-label={label}
       onClick={() => {
         if (!isLoading) onTap?.();
       }}

@@ -75,14 +75,19 @@ export function makeResponse(
   };
 }
 
-/** HTTP over the runtime's fetch, for loopback tests against the local panel. */
+/**
+ * HTTP over the runtime's fetch, for loopback tests against the local panel. A test in a DOM environment
+ * passes Node's own fetch, since the DOM's one applies a browser's cross-origin rules.
+ */
 export class FetchHttp implements Http {
   readonly log: HttpRequest[] = [];
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+
   async request(request: HttpRequest): Promise<HttpResponse> {
     this.log.push(request);
     let response: Response;
     try {
-      response = await fetch(request.url, {
+      response = await this.fetchImpl(request.url, {
         method: request.method,
         headers: (request.headers ?? []).filter(([k]) => k.toLowerCase() !== 'host').map(([k, v]) => [k, v]),
         body: request.body as BodyInit | undefined,
