@@ -132,8 +132,7 @@ describe('registry', () => {
     ['fr', false, []],
   ])('initializeMessages(%s) answers %s and registers %o', (name, ok, registered) => {
     expect(initializeMessages(name)).toBe(ok);
-    // locales whose translation is not in the tree yet are accepted but hold no table
-    expect(registeredLocaleNames().filter((n) => n === 'en')).toEqual(registered.filter((n) => n === 'en'));
+    expect(registeredLocaleNames()).toEqual(registered);
   });
 
   it('a table is built once and registered once', () => {

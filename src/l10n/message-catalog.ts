@@ -155,20 +155,23 @@ export function lookupMessage(key: string, englishDefault: string, ...args: [] |
 }
 
 /**
- * A plural choice between the "one" form and every other form by the current locale's rules. The number 1
- * takes the one form before any rule is asked.
+ * The plural category of `count` by the current locale's rules (CLDR). The number 1 is "one" before any rule
+ * is asked; a whole-valued number counts as that integer, a fractional one keeps its fraction.
  */
-export function pluralOf(count: number, one: string, other: (count: number) => string): string {
+export function pluralCategory(count: number): Intl.LDMLPluralRule {
   if (typeof count !== 'number' || Number.isNaN(count))
     throw new TypeError('a plural message needs a number');
-  if (count === 1) return one;
-  let category: Intl.LDMLPluralRule = 'other';
+  if (count === 1) return 'one';
   try {
-    category = new Intl.PluralRules(getCurrentLocale().replaceAll('_', '-')).select(count);
+    return new Intl.PluralRules(getCurrentLocale().replaceAll('_', '-')).select(count);
   } catch {
-    category = new Intl.PluralRules('en').select(count);
+    return new Intl.PluralRules('en').select(count);
   }
-  return category === 'one' ? one : other(count);
+}
+
+/** A plural choice between the "one" form and every other form by the current locale's rules. */
+export function pluralOf(count: number, one: string, other: (count: number) => string): string {
+  return pluralCategory(count) === 'one' ? one : other(count);
 }
 
 /** Forgets every registered table and the current locale; for tests that need a fresh process state. */

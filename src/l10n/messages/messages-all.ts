@@ -1,16 +1,23 @@
 import { addLocale, initializeCatalogue, type MessageLookup, verifiedLocale } from '../message-catalog.ts';
 import { messagesEn } from './messages-en.ts';
+import { messagesJa } from './messages-ja.ts';
+import { messagesKo } from './messages-ko.ts';
+import { messagesRu } from './messages-ru.ts';
+import { messagesZhCn } from './messages-zh-cn.ts';
+import { messagesZhTw } from './messages-zh-tw.ts';
 
 /** The locale names that have a table, in registry order. */
 export const TABLE_LOCALES = ['en', 'ja', 'ko', 'ru', 'zh_CN', 'zh_TW'] as const;
 export type TableLocale = (typeof TABLE_LOCALES)[number];
 
-/**
- * Makers of each locale's table. A locale whose translation has not been added yet has no maker: it is still
- * accepted, and every text then shows its English default.
- */
+/** Makers of each locale's table; a table is made at the first use of its locale. */
 const tableMakers: Partial<Record<TableLocale, () => MessageLookup>> = {
   en: messagesEn,
+  ja: messagesJa,
+  ko: messagesKo,
+  ru: messagesRu,
+  zh_CN: messagesZhCn,
+  zh_TW: messagesZhTw,
 };
 
 /**
