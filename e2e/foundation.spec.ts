@@ -1,20 +1,22 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { freshDevice, texts } from './support.ts';
 
 test('the app opens through the host and talks to it over the bridge', async ({ page, request }, info) => {
+  await freshDevice(request);
   const missing: string[] = [];
   page.on('response', (res) => {
     if (res.status() === 404) missing.push(res.url());
   });
   await page.goto('/');
   await expect(page.getByTestId('auth-page').or(page.getByTestId('home-page'))).toBeVisible();
-  // after its start-up the app has told the host its state and its shortcut label
+  // after its start-up the app has told the host its state and its shortcut label, in the default locale
   await expect
     .poll(async () => (await (await request.get('/__control/state')).json()).shortcutsLabel, {
       timeout: 15_000,
     })
-    .toBe('Toggle');
+    .toBe(texts.toggle);
   // the page's own icon and assets are all served
   expect(missing).toEqual([]);
   expect((await request.get('/assets/images/logo.png')).headers()['content-type']).toBe('image/png');
