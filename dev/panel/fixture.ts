@@ -154,7 +154,8 @@ export function seedData(now: number): PanelData {
     {
       id: 1,
       name: '轻享版',
-      content: '- 每月 100 GB 流量\n- 2 台设备同时在线\n- 亚洲节点',
+      content:
+        '[{"feature": "每月 100 GB 流量", "support": true}, {"feature": "2 台设备同时在线", "support": true}, {"feature": "亚洲节点", "support": true}, {"feature": "流媒体解锁", "support": false}]',
       prices: { month_price: 1_500, quarter_price: 4_200, year_price: 15_800, reset_price: 800 },
       transferEnable: 100,
       deviceLimit: 2,
@@ -162,7 +163,8 @@ export function seedData(now: number): PanelData {
     {
       id: 2,
       name: '标准版',
-      content: '- 每月 200 GB 流量\n- 5 台设备同时在线\n- 全部节点\n- 流媒体解锁',
+      content:
+        '[{"feature": "推荐", "support": true}, {"feature": "每月 200 GB 流量", "support": true}, {"feature": "5 台设备同时在线", "support": true}, {"feature": "全部节点", "support": true}, {"feature": "流媒体解锁 Netflix / YouTube", "support": true}]',
       prices: {
         week_price: 600,
         month_price: 2_500,
@@ -178,7 +180,8 @@ export function seedData(now: number): PanelData {
     {
       id: 3,
       name: '专业版',
-      content: '- 每月 500 GB 流量\n- 不限设备\n- 专线节点\n- 优先客服',
+      content:
+        '[{"feature": "每月 500 GB 流量", "support": true}, {"feature": "不限设备", "support": true}, {"feature": "专线节点", "support": true}, {"feature": "流媒体解锁", "support": true}, {"feature": "ChatGPT / Claude AI 服务", "support": true}, {"feature": "优先客服", "support": true}]',
       prices: {
         month_price: 4_900,
         quarter_price: 13_900,
@@ -192,7 +195,7 @@ export function seedData(now: number): PanelData {
     {
       id: 4,
       name: '流量包 50 GB',
-      content: '一次性流量，不限时间',
+      content: '一次性流量, 不限时间, 可叠加使用',
       prices: { onetime_price: 990 },
       transferEnable: 50,
       deviceLimit: 3,
@@ -287,6 +290,8 @@ export function seedData(now: number): PanelData {
       { id: 1, code: 'WELCOME10', type: 1, value: 1_000, planIds: null },
       { id: 2, code: 'NEWYEAR', type: 2, value: 20, planIds: [1, 2, 3] },
       { id: 3, code: 'PRO50', type: 2, value: 50, planIds: [3] },
+      // the whole price off: the order costs nothing and its checkout says it is already paid
+      { id: 4, code: 'FREE100', type: 2, value: 100, planIds: null },
     ],
     giftCards: [
       { code: 'GIFT-5000', kind: 'balance', amount: 5_000, usedBy: null },

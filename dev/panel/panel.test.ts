@@ -153,6 +153,36 @@ describe('local panel', () => {
     expect(links.map((l) => l.split('://')[0])).toEqual(expect.arrayContaining(['ss', 'vmess', 'trojan']));
   });
 
+  it('scripts the shop for tests: a failing action of one account, a panel-side cancel, a free order', async () => {
+    panel = await startPanel({ keyText, log: () => {} });
+    const hook = (route: string, body: unknown) =>
+      fetch(`${panel!.url}/__test/${route}`, { method: 'POST', body: JSON.stringify(body) });
+    const { api } = clientFor(panel);
+    await api.init();
+    await api.login(demoUsers[1].email, demoUsers[1].password);
+    const other = clientFor(panel).api;
+    await other.init();
+    await other.login(demoUsers[0].email, demoUsers[0].password);
+
+    expect((await hook('fail', { email: demoUsers[1].email, action: 'plan/fetch', times: 1 })).status).toBe(
+      200,
+    );
+    expect((await hook('fail', { email: demoUsers[1].email, action: 'nope' })).status).toBe(400);
+    expect((await other.getPlans()).length).toBeGreaterThan(0);
+    await expect(api.getPlans()).rejects.toThrow('服务器繁忙');
+    expect((await api.getPlans()).length).toBeGreaterThan(0);
+
+    const tradeNo = await api.createOrder(1, 'month_price');
+    expect((await hook('orders/cancel', { email: demoUsers[1].email, trade_no: tradeNo })).status).toBe(200);
+    expect(await api.checkOrderStatus(tradeNo)).toBe(2);
+    expect((await hook('orders/cancel', { email: demoUsers[1].email, trade_no: tradeNo })).status).toBe(409);
+
+    const free = await api.createOrder(1, 'month_price', 'FREE100');
+    expect((await api.getOrderDetail(free))!.totalAmount).toBe(0);
+    expect(await api.checkoutOrder(free, 1)).toMatchObject({ type: -1, data: true });
+    expect(await api.checkOrderStatus(free)).toBe(3);
+  });
+
   it('keeps the account rules: check-in once a day, gift cards once, commission transfer within balance', async () => {
     panel = await startPanel({ keyText, log: () => {} });
     const { api } = clientFor(panel);

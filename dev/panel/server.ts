@@ -107,6 +107,22 @@ function sendJson(
   res.end(body);
 }
 
+/** A test hook's JSON object body; an empty body is an empty object, anything else not an object is refused. */
+async function readHookBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<Record<string, unknown> | null> {
+  try {
+    const parsed = JSON.parse((await readBody(req)) || '{}') as unknown;
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  sendJson(res, 400, { error: 'the body must be a JSON object' });
+  return null;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -138,6 +154,8 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
   const state = seedData(now());
   const controls: PanelControls = { configStatus: 200, endpoints: null, calls: new Map() };
   const tokens = new Map<string, number>();
+  /** Scripted refusals for tests: per account, the number of next calls of an action that fail. */
+  const scriptedFailures = new Map<number, Map<string, number>>();
   const emailCodes = new Map<string, string>();
   let baseUrl = '';
   let orderSeq = 100;
@@ -664,6 +682,15 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
       answer(res, { status: 'error', message: `未知操作: ${action}`, data: null });
       return;
     }
+    const token = params.auth_data;
+    const caller = typeof token === 'string' ? tokens.get(token) : undefined;
+    const failing = caller === undefined ? undefined : scriptedFailures.get(caller);
+    const left = failing?.get(action) ?? 0;
+    if (failing && left > 0) {
+      failing.set(action, left - 1);
+      answer(res, { status: 500, message: '服务器繁忙，请稍后重试', data: null });
+      return;
+    }
     try {
       const reply = handler(params);
       answer(res, {
@@ -772,17 +799,8 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
         // Test hook: a new account copied from a demo one ("demo" or "trial"), so that a browser test can
         // change an account without touching what other tests see. Fields of the copy may be overridden;
         // "expiresInDays" sets the expiry relative to now (negative: already expired).
-        let body: Record<string, unknown>;
-        try {
-          const parsed = JSON.parse(await readBody(req)) as unknown;
-          body =
-            parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-              ? (parsed as Record<string, unknown>)
-              : {};
-        } catch {
-          sendJson(res, 400, { error: 'the body must be a JSON object' });
-          return;
-        }
+        const body = await readHookBody(req, res);
+        if (body === null) return;
         const seed = state.users.find(
           (u) => u.email === (body.like === 'trial' ? demoUsers[1].email : demoUsers[0].email),
         );
@@ -848,17 +866,44 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
         );
         return;
       }
-      if (path === '/__test/gift-cards' && req.method === 'POST') {
-        // Test hook: a gift card of its own for a test ("balance" in cents or "traffic" in bytes), usable once.
-        let body: Record<string, unknown> = {};
-        try {
-          const parsed = JSON.parse((await readBody(req)) || '{}') as unknown;
-          if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
-            body = parsed as Record<string, unknown>;
-        } catch {
-          sendJson(res, 400, { error: 'the body must be a JSON object' });
+      if ((path === '/__test/fail' || path === '/__test/orders/cancel') && req.method === 'POST') {
+        const body = await readHookBody(req, res);
+        if (body === null) return;
+        const email = typeof body.email === 'string' ? body.email.toLowerCase() : '';
+        const user = state.users.find((u) => u.email === email);
+        if (!user) {
+          sendJson(res, 404, { error: 'no such account' });
           return;
         }
+        if (path === '/__test/fail') {
+          // Test hook: the account's next `times` calls of `action` fail as a busy panel answers.
+          const action = typeof body.action === 'string' ? body.action : '';
+          const times = typeof body.times === 'number' && body.times > 0 ? Math.trunc(body.times) : 1;
+          if (!Object.hasOwn(actions, action)) {
+            sendJson(res, 400, { error: 'no such action' });
+            return;
+          }
+          const map = scriptedFailures.get(user.id) ?? new Map<string, number>();
+          map.set(action, times);
+          scriptedFailures.set(user.id, map);
+          sendJson(res, 200, { action, times });
+          return;
+        }
+        // Test hook: the panel cancels a pending order by itself (as when it times out).
+        const order = state.orders.find((o) => o.userId === user.id && o.tradeNo === body.trade_no);
+        if (order?.status !== 0) {
+          sendJson(res, 409, { error: 'no pending order with that number' });
+          return;
+        }
+        order.status = 2;
+        if (order.balanceAmount > 0) user.balance += order.balanceAmount;
+        sendJson(res, 200, { trade_no: order.tradeNo, status: order.status });
+        return;
+      }
+      if (path === '/__test/gift-cards' && req.method === 'POST') {
+        // Test hook: a gift card of its own for a test ("balance" in cents or "traffic" in bytes), usable once.
+        const body = await readHookBody(req, res);
+        if (body === null) return;
         const kind = body.kind === 'traffic' ? 'traffic' : 'balance';
         const amount = typeof body.amount === 'number' && body.amount > 0 ? Math.trunc(body.amount) : 1000;
         const code = `GIFT-T${randomBytes(4).toString('hex').toUpperCase()}`;

@@ -156,7 +156,9 @@ describe('purchase sheet', () => {
     expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false']);
 
     const field = screen.getByPlaceholderText('Enter coupon code');
-    api.verifyCoupon.mockResolvedValueOnce(OrlimoCoupon.fromJson({ id: 1, code: 'OFF', type: 1, value: 500 }));
+    api.verifyCoupon.mockResolvedValueOnce(
+      OrlimoCoupon.fromJson({ id: 1, code: 'OFF', type: 1, value: 500 }),
+    );
     fireEvent.change(field, { target: { value: '  OFF ' } });
     await click(screen.getByRole('button', { name: 'Verify' }));
     expect(api.verifyCoupon).toHaveBeenCalledWith('OFF', 7, expect.anything());
@@ -240,19 +242,19 @@ describe('checkout page', () => {
     expect(kinds()).toEqual([]);
   });
 
-  it.each([
-    [{ type: -1, data: true }],
-    [{ type: -1, data: 'true' }],
-  ])('treats %j as already paid: callback at once, success 100 ms after the page closed', async (answer) => {
-    await openPage();
-    api.checkoutOrder.mockResolvedValueOnce({ status: 'success', ...answer });
-    await click(screen.getByRole('button', { name: '确认支付 ¥15.00' }));
-    expect(purchased).toHaveBeenCalledTimes(1);
-    expect(kinds()).toEqual([]);
-    await flush(100);
-    expect(screen.getByText('Payment Successful')).toBeTruthy();
-    expect(launched).toEqual([]);
-  });
+  it.each([[{ type: -1, data: true }], [{ type: -1, data: 'true' }]])(
+    'treats %j as already paid: callback at once, success 100 ms after the page closed',
+    async (answer) => {
+      await openPage();
+      api.checkoutOrder.mockResolvedValueOnce({ status: 'success', ...answer });
+      await click(screen.getByRole('button', { name: '确认支付 ¥15.00' }));
+      expect(purchased).toHaveBeenCalledTimes(1);
+      expect(kinds()).toEqual([]);
+      await flush(100);
+      expect(screen.getByText('Payment Successful')).toBeTruthy();
+      expect(launched).toEqual([]);
+    },
+  );
 
   it.each([
     ['no address at all', { type: -1, data: false }],
