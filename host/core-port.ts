@@ -29,6 +29,8 @@ export interface SimulatedCore {
   reset?(): Promise<void> | void;
   /** Releases timers and files when the host stops. */
   dispose?(): Promise<void> | void;
+  /** What the control surface shows of the core: its mode and the member each selector group uses. */
+  snapshot?(): { mode: string; selected: Record<string, string> };
 }
 
 export type CoreFactory = (context: CoreContext) => SimulatedCore;

@@ -499,6 +499,7 @@ export class SimulatedHost {
       shortcutsLabel: this.shortcutsLabel,
       shortcutRegistrations: this.shortcutRegistrations,
       mixedPortProblem: this.mixedPortProblem,
+      core: this.core.snapshot?.() ?? null,
     };
   }
 

@@ -57,7 +57,9 @@ export function panelBuildEnv(panelPort, env = process.env) {
   const settings = {
     VITE_PANEL_CONFIG_URLS: `${base}/config.json,http://localhost:${port}/config.json`,
     VITE_IP_CHECK_URLS: [1, 2, 3, 4, 5, 6, 7].map((n) => `${base}/ip?service=${n}`).join(','),
-    VITE_WEBSITE_LIST_URL: `${base}/websites.json`,
+    VITE_WEBSITE_LIST_ENDPOINT: base,
+    VITE_BRAND_ICON_BASE_URL: `${base}/brand-icons`,
+    VITE_FAVICON_BASE_URL: base,
   };
   return Object.fromEntries(Object.entries(settings).filter(([name]) => !env[name]));
 }

@@ -43,8 +43,12 @@ export interface BuildSettings {
   gatewayKeyText: string;
   /** The seven public IP-information services, in the order the check starts them. */
   ipCheckUrls: string[];
-  /** The remote list of website shortcuts. */
-  websiteListUrl: string;
+  /** Where the remote list of website shortcuts is published; the list is its "/domain.json". */
+  websiteListEndpoint: string;
+  /** The brand-icon service: an icon is this address, "/" and the icon name (and "/" and a colour). */
+  brandIconBaseUrl: string;
+  /** The favicon service's origin; a site's icon is its "/s2/favicons" with the site's host. */
+  faviconBaseUrl: string;
   /** The product word. */
   brand: string;
   /** Where the core downloads its geodata files from (a folder address ending in "/"). */
@@ -71,7 +75,9 @@ export const buildSettings: BuildSettings = {
     'VITE_IP_CHECK_URLS',
     [1, 2, 3, 4, 5, 6, 7].map((n) => `${localPanel}/ip?service=${n}`),
   ),
-  websiteListUrl: read('VITE_WEBSITE_LIST_URL') ?? `${localPanel}/websites.json`,
+  websiteListEndpoint: read('VITE_WEBSITE_LIST_ENDPOINT') ?? localPanel,
+  brandIconBaseUrl: read('VITE_BRAND_ICON_BASE_URL') ?? `${localPanel}/brand-icons`,
+  faviconBaseUrl: read('VITE_FAVICON_BASE_URL') ?? localPanel,
   brand: read('VITE_BRAND') ?? 'Ombrix',
   geodataBaseUrl: read('VITE_GEODATA_BASE_URL') ?? 'https://geodata.ombrix.example/latest/',
   liveChatHost: read('VITE_LIVE_CHAT_HOST') ?? 'go.crisp.chat',

@@ -15,15 +15,26 @@ import { subscriptionBody } from './subscription.ts';
 
 export const gatewayPath = '/api/v1/assets/sdk/config';
 
-/** The remote list of website shortcuts that the dashboard offers. */
+/**
+ * The remote list of website shortcuts that the dashboard offers ("/domain.json"), with every icon form the
+ * app understands: brand icons with and without a colour, an icon set it leaves to the favicon, none, and an
+ * image address.
+ */
 const websiteShortcuts = [
-  { url: 'https://www.youtube.com', name: 'YouTube', icon: 'youtube', color: '#FF0000' },
-  { url: 'https://www.google.com', name: 'Google', icon: 'google', color: '#4285F4' },
-  { url: 'https://github.com', name: 'GitHub', icon: 'github', color: '#181717' },
-  { url: 'https://www.netflix.com', name: 'Netflix', icon: 'netflix', color: '#E50914' },
-  { url: 'https://chat.openai.com', name: 'ChatGPT', icon: 'openai', color: '#10A37F' },
-  { url: 'https://x.com', name: 'X', icon: 'x', color: '#000000' },
+  { url: 'https://www.youtube.com', name: 'YouTube', icon: 'simple-icons:youtube', color: '#FF0000' },
+  { url: 'https://www.google.com', name: 'Google', icon: 'logos:google-icon' },
+  { url: 'https://github.com', name: 'GitHub', icon: 'simple-icons:github', color: '#181717' },
+  { url: 'https://www.netflix.com', name: 'Netflix', icon: 'skill-icons:netflix', color: 'E50914' },
+  { url: 'https://www.wikipedia.org', name: 'Wikipedia', icon: 'tabler:world' },
+  { url: 'https://x.com', name: 'X' },
 ];
+
+/** A round stand-in icon: the first letter of `label` on a disc of `color` (six hex digits, else blue). */
+function letterIcon(label: string, color: string | null): string {
+  const fill = color !== null && /^[0-9a-f]{6}$/i.test(color) ? `#${color}` : '#5B8FF9';
+  const letter = escapeHtml((label.replace(/^www\./, '')[0] ?? '?').toUpperCase());
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="${fill}"/><text x="16" y="21.5" font-family="sans-serif" font-size="16" font-weight="700" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
+}
 const GB = 1024 ** 3;
 
 export interface PanelOptions {
@@ -911,8 +922,21 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
         sendJson(res, 200, { code, kind, amount });
         return;
       }
-      if (path === '/websites.json') {
+      if (path === '/domain.json') {
         sendJson(res, 200, websiteShortcuts);
+        return;
+      }
+      // the brand-icon service: /brand-icons/<name>[/<colour>]
+      const brand = /^\/brand-icons\/([^/]+)(?:\/([^/]+))?$/.exec(path);
+      if (brand) {
+        res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+        res.end(letterIcon(decodeURIComponent(brand[1]), brand[2] ? decodeURIComponent(brand[2]) : null));
+        return;
+      }
+      // the favicon service
+      if (path === '/s2/favicons') {
+        res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+        res.end(letterIcon(url.searchParams.get('domain') ?? '', '888888'));
         return;
       }
       if (path.startsWith('/icons/')) {

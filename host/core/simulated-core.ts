@@ -97,6 +97,10 @@ export class SimulatedProxyCore implements SimulatedCore {
     this.connectionCount = 0;
   }
 
+  snapshot(): { mode: string; selected: Record<string, string> } {
+    return { mode: this.mode, selected: Object.fromEntries(this.selected) };
+  }
+
   vpnStarted(): void {
     this.vpnSince = Date.now();
     this.lastSample = this.vpnSince;

@@ -50,7 +50,7 @@ export {
   TarqTextField,
   TarqVerifyField,
 } from './fields.tsx';
-export { CircleFlag } from './flags.tsx';
+export { CircleFlag, hasFlag } from './flags.tsx';
 export { Icon, type IconName } from './icons.tsx';
 export { commonFilter, defaultTextScaleFactor, kHeaderHeight } from './kit-constants.ts';
 export {

@@ -1,4 +1,73 @@
+import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
+import { groupsProvider } from '../../providers/app.ts';
+import { patchClashConfigProvider } from '../../providers/config.ts';
+import { useCell, useStateHandle } from '../../providers/react.ts';
+import { currentProfileProvider } from '../../providers/state.ts';
+import { commonPrint } from '../../common/print.ts';
+import { CircleFlag, Icon } from '../../widgets/kit.ts';
+import { useShowNotifier } from '../../widgets/notifier.tsx';
+import { cardCountryCode, cardDisplayName, currentMemberOf, nodeCardGroup } from './node-names.ts';
+import './node-card.css';
+
+/** Served beside the app (public/). */
+const logoUrl = 'assets/images/logo.png';
+
+/** A country flag, or the app's logo for a name that points at no country. */
+export function NodeFlag({ code, size }: { code: string | null; size: number }) {
+  if (code !== null) return <CircleFlag code={code} size={size} />;
+  return <img className="node-flag-logo" src={logoUrl} alt="" width={size} height={size} draggable={false} />;
+}
+
+export interface NodeCardProps {
+  /** The dashboard's update-nodes action, offered when the picker finds no nodes. */
+  onUpdateNodes?: () => void;
+}
+
 /** The dashboard's card of the node in use; a tap opens the node picker. */
-export function NodeCard() {
-  return <section data-testid="node-card" />;
+export function NodeCard({ onUpdateNodes }: NodeCardProps = {}) {
+  const l10n = useAppLocalizations();
+  const groups = useCell(groupsProvider);
+  const mode = useCell(patchClashConfigProvider).mode;
+  const profile = useCell(currentProfileProvider);
+  const handle = useStateHandle();
+  const notify = useShowNotifier();
+  const group = nodeCardGroup(groups, mode);
+
+  if (group === null) {
+    return (
+      <section className="node-card" data-testid="node-card" data-empty="" aria-disabled="true">
+        <span className="node-card-name">{l10n.orlimo_selectNode}</span>
+        <span className="node-card-side">
+          <span className="node-card-code">{l10n.orlimo_node}</span>
+          <Icon name="chevronDown" size={20} />
+        </span>
+      </section>
+    );
+  }
+
+  const member = currentMemberOf(group, profile?.selectedMap, 'DIRECT');
+  const code = cardCountryCode(member);
+  const open = () => {
+    import('./node-picker.tsx')
+      .then((m) => m.showNodeSelector({ handle, notify, onUpdateNodes }))
+      .catch((e: unknown) => commonPrint.log(`node picker failed: ${String(e)}`, 'error'));
+  };
+  return (
+    <button
+      type="button"
+      className="kit-button-reset node-card"
+      data-testid="node-card"
+      data-group={group.name}
+      data-member={member}
+      aria-haspopup="dialog"
+      onClick={open}
+    >
+      <span className="node-card-name">{cardDisplayName(member)}</span>
+      <span className="node-card-side">
+        <span className="node-card-code">{code === null ? '' : code.toUpperCase()}</span>
+        <NodeFlag code={code} size={24} />
+        <Icon name="chevronDown" size={20} />
+      </span>
+    </button>
+  );
 }

@@ -1,6 +1,8 @@
 import { createRef } from 'react';
 import { runTimeProvider } from '../../providers/app.ts';
 import { useCell } from '../../providers/react.ts';
+import { NodeCard } from '../dashboard/node-card.tsx';
+import { WebsiteNavigation } from '../dashboard/website-navigation.tsx';
 
 /** What the start-up page knows of the home shell: a tab can be chosen from outside. */
 export interface TarqHomePageState {
@@ -24,6 +26,8 @@ export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
       <p data-testid="run-time" data-ms={runTime ?? ''}>
         {runTime === null ? '--:--:--' : formatRunTime(runTime)}
       </p>
+      <NodeCard />
+      <WebsiteNavigation />
     </main>
   );
 }

@@ -1,0 +1,120 @@
+import { expect, type Page, test } from '@playwright/test';
+import { simulatedDelay } from '../host/core/simulated-core.ts';
+import { defaultTestUrl } from '../src/models/config.ts';
+import { control, deviceState, freshDevice, signIn } from './support.ts';
+
+const plainNodes = ['🇭🇰 香港 01', '🇭🇰 香港 02', '🇯🇵 东京 01', '🇸🇬 新加坡 01', '🇺🇸 洛杉矶 01'];
+
+async function shot(page: Page, path: string, dark: boolean) {
+  await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  await page.screenshot({ path });
+}
+
+/** The node card once the groups of the signed-in account's profile are in. */
+async function nodeCard(page: Page) {
+  const card = page.getByTestId('node-card');
+  await expect(card).toHaveAttribute('data-member', /.+/, { timeout: 30_000 });
+  return card;
+}
+
+test.describe('node picker', () => {
+  test('search, delay test, and a pick that reaches the running core', async ({ page, request }, info) => {
+    await freshDevice(request);
+    await signIn(page);
+    const card = await nodeCard(page);
+    await shot(page, info.outputPath('node-card-light.png'), false);
+    await shot(page, info.outputPath('node-card-dark.png'), true);
+
+    await card.click();
+    const picker = page.getByTestId('node-picker');
+    await expect(picker).toBeVisible();
+    const tiles = picker.getByRole('button');
+    await expect(tiles).toHaveCount(plainNodes.length + 1);
+    // tiles drop the flag emoji from the name
+    await expect(picker.getByRole('button', { name: '东京 01', exact: true })).toBeVisible();
+
+    const search = page.getByPlaceholder(/.+/).first();
+    await search.fill('香港');
+    await expect(tiles).toHaveCount(2);
+    await search.fill('HK');
+    await expect(tiles).toHaveCount(0);
+    await search.fill('');
+    await expect(tiles).toHaveCount(plainNodes.length + 1);
+
+    await page.getByRole('button', { name: 'delay test' }).click();
+    for (const name of plainNodes) {
+      const ms = simulatedDelay(name, defaultTestUrl);
+      const tile = picker.locator(`[data-name="${name}"]`);
+      await expect(tile).toContainText(ms > 0 ? `${ms}ms` : '超时');
+    }
+    await expect(picker.getByRole('progressbar')).toHaveCount(0);
+    await shot(page, info.outputPath('node-picker-light.png'), false);
+    await shot(page, info.outputPath('node-picker-dark.png'), true);
+
+    // with the VPN on, the pick goes to the core as well as into the profile
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect(picker).toBeHidden();
+    await control(request, 'tile/tap');
+    await expect.poll(async () => (await deviceState(request)).vpnRunning, { timeout: 15_000 }).toBe(true);
+    await expect(page.getByTestId('run-time')).not.toHaveAttribute('data-ms', '', { timeout: 15_000 });
+
+    const target = '🇸🇬 新加坡 01';
+    await card.click();
+    await picker.locator(`[data-name="${target}"]`).click();
+    await expect(picker).toBeHidden();
+    await expect(card).toHaveAttribute('data-member', target);
+    await expect(card).toContainText('SG');
+    const group = (await card.getAttribute('data-group')) ?? '';
+    await expect
+      .poll(async () => ((await deviceState(request)).core as { selected: Record<string, string> }).selected, {
+        timeout: 10_000,
+      })
+      .toMatchObject({ [group]: target });
+  });
+
+  test('wide layout', async ({ page, request }, info) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await freshDevice(request);
+    await signIn(page);
+    await (await nodeCard(page)).click();
+    await expect(page.getByTestId('node-picker')).toBeVisible();
+    await shot(page, info.outputPath('node-picker-wide-light.png'), false);
+    await shot(page, info.outputPath('node-picker-wide-dark.png'), true);
+  });
+});
+
+test.describe('website shortcuts', () => {
+  test('add one, it survives a reload; a removed remote one stays hidden', async ({ page, request }, info) => {
+    await freshDevice(request);
+    await signIn(page);
+    const strip = page.getByTestId('website-navigation');
+    await expect(strip.getByRole('button', { name: 'GitHub', exact: true })).toBeVisible({ timeout: 15_000 });
+    await shot(page, info.outputPath('shortcuts-light.png'), false);
+    await shot(page, info.outputPath('shortcuts-dark.png'), true);
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await strip.getByRole('button', { name: '添加', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await expect(page.getByText('请填写完整信息')).toBeVisible();
+    await dialog.getByLabel('名称').fill('Example');
+    await dialog.getByLabel('https://...').fill('example.com');
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(strip.locator('[data-url="https://example.com"]')).toBeVisible();
+
+    await strip.getByRole('button', { name: 'remove GitHub' }).click();
+    await expect(strip.getByRole('button', { name: 'GitHub', exact: true })).toHaveCount(0);
+
+    await strip.getByRole('button', { name: 'YouTube', exact: true }).click();
+    await expect
+      .poll(async () => (await deviceState(request)).openedUrls)
+      .toContain('https://www.youtube.com');
+
+    await page.reload();
+    await expect(strip.locator('[data-url="https://example.com"]')).toBeVisible({ timeout: 20_000 });
+    await expect(strip.getByRole('button', { name: 'YouTube', exact: true })).toBeVisible();
+    await expect(strip.getByRole('button', { name: 'GitHub', exact: true })).toHaveCount(0);
+  });
+});

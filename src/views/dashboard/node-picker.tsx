@@ -1,0 +1,211 @@
+/**
+ * The node picker: a sheet with a searchable two-column grid of the main group's members. It loads on
+ * demand, the first time the node card is tapped. Only the rows in view are rendered, so a group of
+ * thousands of nodes opens and filters as fast as a small one.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { commonPrint } from '../../common/print.ts';
+import { appLocalizations } from '../../l10n/localizations.ts';
+import type { Group, Proxy as Member } from '../../models/core.ts';
+import { groupsProvider } from '../../providers/app.ts';
+import type { StateHandle } from '../../providers/cell.ts';
+import { patchClashConfigProvider } from '../../providers/config.ts';
+import { useCell } from '../../providers/react.ts';
+import { currentProfileProvider, getDelayProvider, isStartProvider } from '../../providers/state.ts';
+import { globalState } from '../../state/global-state.ts';
+import {
+  Icon,
+  type SheetScrollController,
+  TarqBottomSheet,
+  TextController,
+  useControllerText,
+} from '../../widgets/kit.ts';
+import { useModalRoute } from '../../widgets/modal-route-context.tsx';
+import type { MessageActionStateLike } from '../../widgets/notifier.tsx';
+import { delayTest } from './delay-test.ts';
+import { currentMemberOf, nodeCardGroup } from './node-names.ts';
+import { TarqNodeCard } from './tarq-node-card.tsx';
+
+/** Tile height and the gap between tiles, in logical pixels. */
+const TILE_HEIGHT = 82;
+const GAP = 10;
+const ROW_HEIGHT = TILE_HEIGHT + GAP;
+const CLOSE_AFTER_PICK_MS = 150;
+const NO_NODES_COLOR = 0xfff59e0b;
+
+/** Light and medium taps; the device's haptics are not reachable from here yet, so they do nothing. */
+function haptic(_kind: 'light' | 'medium'): void {}
+
+/** The amber message that offers a node update when there is nothing to pick from. */
+function showNoNodes(notify: NodeSelectorArgs['notify'], onUpdateNodes: (() => void) | undefined): void {
+  const actionState = onUpdateNodes
+    ? { actionText: appLocalizations.update, action: onUpdateNodes }
+    : undefined;
+  notify(appLocalizations.orlimo_noNodes, { actionState, color: NO_NODES_COLOR, persistent: true });
+}
+
+export interface NodeSelectorArgs {
+  handle: StateHandle;
+  notify: (
+    text: string,
+    options?: { actionState?: MessageActionStateLike; color?: number; persistent?: boolean },
+  ) => void;
+  onUpdateNodes?: () => void;
+}
+
+/** Opens the picker over the main group as it is now; with no groups, offers the node update instead. */
+export function showNodeSelector({ handle, notify, onUpdateNodes }: NodeSelectorArgs): void {
+  const groups = handle.read(groupsProvider);
+  const mode = handle.read(patchClashConfigProvider).mode;
+  const group = nodeCardGroup(groups, mode);
+  if (group === null) {
+    showNoNodes(notify, onUpdateNodes);
+    return;
+  }
+  // the group and its members are those of the moment the sheet opens; current mark and delays stay live
+  const members = group.all;
+  const search = new TextController();
+  TarqBottomSheet.show({
+    title:
+      mode === 'global' ? appLocalizations.orlimo_globalProxyTitle : appLocalizations.orlimo_selectNodeTitle,
+    showSearch: true,
+    searchHint: appLocalizations.orlimo_searchNode,
+    onSearchChanged: (text) => {
+      search.text = text.toLowerCase();
+    },
+    trailingWidget: <DelayTestButton members={members} />,
+    builder: (controller) => (
+      <NodePickerBody
+        group={group}
+        members={members}
+        search={search}
+        controller={controller}
+        handle={handle}
+      />
+    ),
+  }).catch((e: unknown) => commonPrint.log(`node picker closed with an error: ${String(e)}`, 'error'));
+}
+
+function DelayTestButton({ members }: { members: readonly Member[] }) {
+  return (
+    <button
+      type="button"
+      className="kit-button-reset node-picker-test"
+      aria-label="delay test"
+      onClick={() => {
+        haptic('medium');
+        delayTest(members).catch((e: unknown) =>
+          commonPrint.log(`delay test failed: ${String(e)}`, 'warning'),
+        );
+      }}
+    >
+      <Icon name="bolt" size={20} />
+    </button>
+  );
+}
+
+function NodeTile({
+  member,
+  selected,
+  onPick,
+}: {
+  member: Member;
+  selected: boolean;
+  onPick: (name: string) => void;
+}) {
+  const delay = useCell(getDelayProvider.of(member.name));
+  return (
+    <TarqNodeCard
+      name={member.name}
+      type={member.type}
+      delay={delay}
+      selected={selected}
+      onTap={() => onPick(member.name)}
+    />
+  );
+}
+
+function NodePickerBody({
+  group,
+  members,
+  search,
+  controller,
+  handle,
+}: {
+  group: Group;
+  members: readonly Member[];
+  search: TextController;
+  controller: SheetScrollController;
+  handle: StateHandle;
+}) {
+  const route = useModalRoute();
+  const groups = useCell(groupsProvider);
+  const profile = useCell(currentProfileProvider);
+  const query = useControllerText(search);
+  const [picked, setPicked] = useState<string | null>(null);
+  const pickedOnce = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  const live = groups.find((g) => g.name === group.name) ?? group;
+  const current = currentMemberOf(live, profile?.selectedMap, '');
+  const marked = picked ?? current;
+
+  const shown = useMemo(
+    () => (query === '' ? members : members.filter((m) => m.name.toLowerCase().includes(query))),
+    [members, query],
+  );
+  const rowCount = Math.ceil(shown.length / 2);
+
+  const scrollEl = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollEl.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+    initialRect: { width: 375, height: 600 },
+  });
+
+  const pick = useCallback(
+    (name: string) => {
+      // the first pick decides; later taps before the sheet closes change nothing
+      if (pickedOnce.current) return;
+      pickedOnce.current = true;
+      haptic('light');
+      setPicked(name);
+      const appController = globalState.appController;
+      appController?.updateCurrentSelectedMap(group.name, name);
+      if (handle.read(isStartProvider)) appController?.changeProxyDebounce(group.name, name);
+      closeTimer.current = setTimeout(() => {
+        if (route?.isOpen) route.close(null);
+      }, CLOSE_AFTER_PICK_MS);
+    },
+    [group.name, handle, route],
+  );
+
+  return (
+    <div
+      className="node-picker-scroll"
+      data-testid="node-picker"
+      ref={(el) => {
+        scrollEl.current = el;
+        controller.ref(el);
+      }}
+    >
+      <div className="node-picker-grid" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className="node-picker-row"
+            style={{ transform: `translateY(${row.start}px)`, height: TILE_HEIGHT }}
+          >
+            {shown.slice(row.index * 2, row.index * 2 + 2).map((member) => (
+              <NodeTile key={member.name} member={member} selected={member.name === marked} onPick={pick} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
