@@ -67,9 +67,12 @@ test.describe('node picker', () => {
     await expect(card).toContainText('SG');
     const group = (await card.getAttribute('data-group')) ?? '';
     await expect
-      .poll(async () => ((await deviceState(request)).core as { selected: Record<string, string> }).selected, {
-        timeout: 10_000,
-      })
+      .poll(
+        async () => ((await deviceState(request)).core as { selected: Record<string, string> }).selected,
+        {
+          timeout: 10_000,
+        },
+      )
       .toMatchObject({ [group]: target });
   });
 
@@ -85,7 +88,10 @@ test.describe('node picker', () => {
 });
 
 test.describe('website shortcuts', () => {
-  test('add one, it survives a reload; a removed remote one stays hidden', async ({ page, request }, info) => {
+  test('add one, it survives a reload; a removed remote one stays hidden', async ({
+    page,
+    request,
+  }, info) => {
     await freshDevice(request);
     await signIn(page);
     const strip = page.getByTestId('website-navigation');
