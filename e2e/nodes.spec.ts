@@ -48,6 +48,7 @@ test.describe('node picker', () => {
       await expect(tile).toContainText(ms > 0 ? `${ms}ms` : '超时');
     }
     await expect(picker.getByRole('progressbar')).toHaveCount(0);
+    expect((await deviceState(request)).haptics).toEqual(['medium']);
     await shot(page, info.outputPath('node-picker-light.png'), false);
     await shot(page, info.outputPath('node-picker-dark.png'), true);
 
@@ -65,6 +66,7 @@ test.describe('node picker', () => {
     await expect(picker).toBeHidden();
     await expect(card).toHaveAttribute('data-member', target);
     await expect(card).toContainText('SG');
+    expect((await deviceState(request)).haptics).toEqual(['medium', 'light']);
     const group = (await card.getAttribute('data-group')) ?? '';
     await expect
       .poll(

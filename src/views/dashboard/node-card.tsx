@@ -6,6 +6,7 @@ import { currentProfileProvider } from '../../providers/state.ts';
 import { commonPrint } from '../../common/print.ts';
 import { CircleFlag, Icon } from '../../widgets/kit.ts';
 import { useShowNotifier } from '../../widgets/notifier.tsx';
+import { FrostedCard } from './frosted-card.tsx';
 import { cardCountryCode, cardDisplayName, currentMemberOf, nodeCardGroup } from './node-names.ts';
 import './node-card.css';
 
@@ -35,13 +36,15 @@ export function NodeCard({ onUpdateNodes }: NodeCardProps = {}) {
 
   if (group === null) {
     return (
-      <section className="node-card" data-testid="node-card" data-empty="" aria-disabled="true">
-        <span className="node-card-name">{l10n.orlimo_selectNode}</span>
-        <span className="node-card-side">
-          <span className="node-card-code">{l10n.orlimo_node}</span>
-          <Icon name="chevronDown" size={20} />
-        </span>
-      </section>
+      <FrostedCard>
+        <div className="node-card" data-testid="node-card" data-empty="" aria-disabled="true">
+          <span className="node-card-name">{l10n.orlimo_selectNode}</span>
+          <span className="node-card-side">
+            <span className="node-card-code">{l10n.orlimo_node}</span>
+            <Icon name="chevronDown" size={20} />
+          </span>
+        </div>
+      </FrostedCard>
     );
   }
 
@@ -53,21 +56,23 @@ export function NodeCard({ onUpdateNodes }: NodeCardProps = {}) {
       .catch((e: unknown) => commonPrint.log(`node picker failed: ${String(e)}`, 'error'));
   };
   return (
-    <button
-      type="button"
-      className="kit-button-reset node-card"
-      data-testid="node-card"
-      data-group={group.name}
-      data-member={member}
-      aria-haspopup="dialog"
-      onClick={open}
-    >
-      <span className="node-card-name">{cardDisplayName(member)}</span>
-      <span className="node-card-side">
-        <span className="node-card-code">{code === null ? '' : code.toUpperCase()}</span>
-        <NodeFlag code={code} size={24} />
-        <Icon name="chevronDown" size={20} />
-      </span>
-    </button>
+    <FrostedCard>
+      <button
+        type="button"
+        className="kit-button-reset node-card"
+        data-testid="node-card"
+        data-group={group.name}
+        data-member={member}
+        aria-haspopup="dialog"
+        onClick={open}
+      >
+        <span className="node-card-name">{cardDisplayName(member)}</span>
+        <span className="node-card-side">
+          <span className="node-card-code">{code === null ? '' : code.toUpperCase()}</span>
+          <NodeFlag code={code} size={24} />
+          <Icon name="chevronDown" size={20} />
+        </span>
+      </button>
+    </FrostedCard>
   );
 }

@@ -3,6 +3,7 @@
  * at, and the colour of a measured delay. Pure, so the tables can be checked case by case.
  */
 import type { Group } from '../../models/core.ts';
+import { GLOBAL_GROUP, mainGroupOf, selectedNodeOf } from './main-group.ts';
 import type { Argb } from '../../theme/color.ts';
 import { OutcomeColors } from '../../theme/colors.ts';
 
@@ -226,16 +227,13 @@ export function delayColor(delay: number | null, primary: Argb): Argb {
 }
 
 /**
- * The group the card and the picker show: in global mode the one named GLOBAL, else the first visible group
- * that is not GLOBAL (a group without the hidden flag does not count as visible); the first group when none
- * qualifies.
+ * The group the card and the picker show: in global mode the one named GLOBAL, else the main group; unlike
+ * the power control, they fall back to the first group when none qualifies, so a card always has a group
+ * while there are any.
  */
 export function nodeCardGroup(groups: readonly Group[], mode: string): Group | null {
   if (groups.length === 0) return null;
-  const found =
-    mode === 'global'
-      ? groups.find((g) => g.name === 'GLOBAL')
-      : groups.find((g) => g.name !== 'GLOBAL' && g.hidden === false);
+  const found = mode === 'global' ? groups.find((g) => g.name === GLOBAL_GROUP) : mainGroupOf(groups);
   return found ?? groups[0];
 }
 
@@ -245,8 +243,5 @@ export function currentMemberOf(
   selectedMap: ReadonlyMap<string, string> | null | undefined,
   fallback: string,
 ): string {
-  const chosen = selectedMap?.get(group.name);
-  if (chosen) return chosen;
-  if (group.now) return group.now;
-  return fallback;
+  return selectedNodeOf(group, selectedMap) || fallback;
 }

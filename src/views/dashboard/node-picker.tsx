@@ -8,6 +8,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
 import { appLocalizations } from '../../l10n/localizations.ts';
 import type { Group, Proxy as Member } from '../../models/core.ts';
+import type { HapticKind } from '../../platform/haptics/haptics.ts';
+import { platform } from '../../platform/platform.ts';
 import { groupsProvider } from '../../providers/app.ts';
 import type { StateHandle } from '../../providers/cell.ts';
 import { patchClashConfigProvider } from '../../providers/config.ts';
@@ -34,8 +36,11 @@ const ROW_HEIGHT = TILE_HEIGHT + GAP;
 const CLOSE_AFTER_PICK_MS = 150;
 const NO_NODES_COLOR = 0xfff59e0b;
 
-/** Light and medium taps; the device's haptics are not reachable from here yet, so they do nothing. */
-function haptic(_kind: 'light' | 'medium'): void {}
+function haptic(kind: HapticKind): void {
+  platform()
+    .haptics.tap(kind)
+    .catch((e: unknown) => commonPrint.log(`haptic tap failed: ${String(e)}`, 'warning'));
+}
 
 /** The amber message that offers a node update when there is nothing to pick from. */
 function showNoNodes(notify: NodeSelectorArgs['notify'], onUpdateNodes: (() => void) | undefined): void {
