@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../controller/testing/harness.ts';
 import { AppLocalizationsScope } from '../l10n/localizations-scope.tsx';
 import { StateScope } from '../providers/react.ts';
-import { AppLocalizationsScope } from '../l10n/localizations-scope.tsx';
 import { ThemeColorManager } from '../theme/colors.ts';
 import { type PanelSession, StartupPage } from './startup-page.tsx';
 
