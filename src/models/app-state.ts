@@ -10,76 +10,34 @@ import { FixedList } from '../common/fixed-list.ts';
 import { CoreStatus, defineEnum, type EnumMember, PageLabel } from '../enum/enum.ts';
 import type { Package } from './common.ts';
 import { type ExternalProvider, type Group, type Log, type TrackerInfo, Traffic } from './core.ts';
-import { DataRecord, type Init, orDefault, type RecordMeta, recordMeta } from './record.ts';
+import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
 
 /** The platform's light or dark setting. */
 export const Brightness = defineEnum('Brightness', ['light', 'dark']);
 export type Brightness = EnumMember<typeof Brightness>;
 
-export interface SizeFields {
-  readonly width: number;
-  readonly height: number;
-}
-
-const SIZE_META = recordMeta('Size', ['width', 'height']);
+const SizeTable = defineRecord('Size', {
+  width: field.num(0),
+  height: field.num(0),
+});
+export type SizeFields = FieldsOf<typeof SizeTable.table>;
 
 /** A size in logical pixels. */
-export class Size extends DataRecord<SizeFields> implements SizeFields {
-  readonly width: number;
-  readonly height: number;
-
-  constructor(init: Init<SizeFields> = {}) {
-    super();
-    this.width = orDefault(init.width, 0);
-    this.height = orDefault(init.height, 0);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return SIZE_META;
-  }
-
+export class Size extends SizeTable {
   static readonly zero = new Size();
 }
 
-export interface SystemUiOverlayStyleFields {
+const SystemUiOverlayStyleTable = defineRecord('SystemUiOverlayStyle', {
   /** ARGB colours; null leaves the platform's choice. */
-  readonly statusBarColor: number | null;
-  readonly statusBarIconBrightness: Brightness | null;
-  readonly systemNavigationBarColor: number | null;
-  readonly systemNavigationBarIconBrightness: Brightness | null;
-}
-
-const SYSTEM_UI_OVERLAY_STYLE_META = recordMeta('SystemUiOverlayStyle', [
-  'statusBarColor',
-  { name: 'statusBarIconBrightness', enumType: Brightness },
-  'systemNavigationBarColor',
-  { name: 'systemNavigationBarIconBrightness', enumType: Brightness },
-]);
+  statusBarColor: kind.int.orNull(),
+  statusBarIconBrightness: kind.enumOf(Brightness).orNull(),
+  systemNavigationBarColor: kind.int.orNull(),
+  systemNavigationBarIconBrightness: kind.enumOf(Brightness).orNull(),
+});
+export type SystemUiOverlayStyleFields = FieldsOf<typeof SystemUiOverlayStyleTable.table>;
 
 /** The colours and icon brightness of the system's status and navigation bars. */
-export class SystemUiOverlayStyle
-  extends DataRecord<SystemUiOverlayStyleFields>
-  implements SystemUiOverlayStyleFields
-{
-  readonly statusBarColor: number | null;
-  readonly statusBarIconBrightness: Brightness | null;
-  readonly systemNavigationBarColor: number | null;
-  readonly systemNavigationBarIconBrightness: Brightness | null;
-
-  constructor(init: Init<SystemUiOverlayStyleFields> = {}) {
-    super();
-    this.statusBarColor = orDefault(init.statusBarColor, null);
-    this.statusBarIconBrightness = orDefault(init.statusBarIconBrightness, null);
-    this.systemNavigationBarColor = orDefault(init.systemNavigationBarColor, null);
-    this.systemNavigationBarIconBrightness = orDefault(init.systemNavigationBarIconBrightness, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return SYSTEM_UI_OVERLAY_STYLE_META;
-  }
-}
+export class SystemUiOverlayStyle extends SystemUiOverlayStyleTable {}
 
 /** Test address -> proxy name -> delay (null unknown, 0 running, -1 failed, else milliseconds). */
 export type DelayMap = ReadonlyMap<string, ReadonlyMap<string, number | null>>;
@@ -94,118 +52,47 @@ export const appStateLimits = Object.freeze({
   traffics: 30,
 });
 
-export interface AppStateFields {
-  readonly isInit: boolean;
-  readonly pageLabel: PageLabel;
-  readonly packages: readonly Package[];
-  readonly sortNum: number;
-  readonly viewSize: Size;
-  readonly sideWidth: number;
-  readonly delayMap: DelayMap;
-  readonly groups: readonly Group[];
-  readonly checkIpNum: number;
-  readonly brightness: Brightness;
-  readonly runTime: number | null;
-  readonly providers: readonly ExternalProvider[];
-  readonly localIp: string | null;
-  readonly requests: FixedList<TrackerInfo>;
-  readonly version: number;
-  readonly logs: FixedList<Log>;
-  readonly traffics: FixedList<Traffic>;
-  readonly totalTraffic: Traffic;
-  readonly realTunEnable: boolean;
-  readonly loading: boolean;
-  readonly systemUiOverlayStyle: SystemUiOverlayStyle;
-  readonly coreStatus: CoreStatus;
-}
-
-const APP_STATE_META = recordMeta('AppState', [
-  'isInit',
-  { name: 'pageLabel', enumType: PageLabel },
-  'packages',
-  'sortNum',
-  'viewSize',
-  'sideWidth',
-  'delayMap',
-  'groups',
-  'checkIpNum',
-  { name: 'brightness', enumType: Brightness },
-  'runTime',
-  'providers',
-  'localIp',
-  { name: 'requests', identity: true },
-  'version',
-  { name: 'logs', identity: true },
-  { name: 'traffics', identity: true },
-  'totalTraffic',
-  'realTunEnable',
-  'loading',
-  'systemUiOverlayStyle',
-  { name: 'coreStatus', enumType: CoreStatus },
-]);
-
 const noItems: readonly never[] = Object.freeze([]);
 const noDelays: DelayMap = new Map();
 const noTraffic = new Traffic();
 const noBarStyle = new SystemUiOverlayStyle();
+const as = <T>() => kind.value<T>();
+
+// Every value is kept as given (no copies), so a copy shares everything it does not replace.
+const AppStateTable = defineRecord('AppState', {
+  isInit: as<boolean>().withDefault(false),
+  pageLabel: kind.value<PageLabel>({ enumType: PageLabel }).withDefault(PageLabel.dashboard),
+  packages: as<readonly Package[]>().withDefault(noItems),
+  sortNum: as<number>().withDefault(0),
+  viewSize: as<Size>().withDefault(Size.zero),
+  sideWidth: as<number>().withDefault(0),
+  delayMap: as<DelayMap>().withDefault(noDelays),
+  groups: as<readonly Group[]>().withDefault(noItems),
+  checkIpNum: as<number>().withDefault(0),
+  brightness: kind.value<Brightness>({ enumType: Brightness }).required(),
+  runTime: as<number>().orNull(),
+  providers: as<readonly ExternalProvider[]>().withDefault(noItems),
+  localIp: as<string>().orNull(),
+  requests: kind
+    .value<FixedList<TrackerInfo>>({ identity: true })
+    .withDefaultFrom(() => new FixedList<TrackerInfo>(appStateLimits.atStart)),
+  version: as<number>().required(),
+  logs: kind
+    .value<FixedList<Log>>({ identity: true })
+    .withDefaultFrom(() => new FixedList<Log>(appStateLimits.atStart)),
+  traffics: kind
+    .value<FixedList<Traffic>>({ identity: true })
+    .withDefaultFrom(() => new FixedList<Traffic>(appStateLimits.traffics)),
+  totalTraffic: as<Traffic>().withDefault(noTraffic),
+  realTunEnable: as<boolean>().withDefault(false),
+  loading: as<boolean>().withDefault(false),
+  systemUiOverlayStyle: as<SystemUiOverlayStyle>().withDefault(noBarStyle),
+  coreStatus: kind.value<CoreStatus>({ enumType: CoreStatus }).withDefault(CoreStatus.connecting),
+});
+export type AppStateFields = FieldsOf<typeof AppStateTable.table>;
 
 /** The runtime state of one interactive run. */
-export class AppState extends DataRecord<AppStateFields> implements AppStateFields {
-  readonly isInit: boolean;
-  readonly pageLabel: PageLabel;
-  readonly packages: readonly Package[];
-  readonly sortNum: number;
-  readonly viewSize: Size;
-  readonly sideWidth: number;
-  readonly delayMap: DelayMap;
-  readonly groups: readonly Group[];
-  readonly checkIpNum: number;
-  readonly brightness: Brightness;
-  readonly runTime: number | null;
-  readonly providers: readonly ExternalProvider[];
-  readonly localIp: string | null;
-  readonly requests: FixedList<TrackerInfo>;
-  readonly version: number;
-  readonly logs: FixedList<Log>;
-  readonly traffics: FixedList<Traffic>;
-  readonly totalTraffic: Traffic;
-  readonly realTunEnable: boolean;
-  readonly loading: boolean;
-  readonly systemUiOverlayStyle: SystemUiOverlayStyle;
-  readonly coreStatus: CoreStatus;
-
-  /** Every value is kept as given (no copies), so a copy shares everything it does not replace. */
-  constructor(init: Init<AppStateFields, 'version' | 'brightness'>) {
-    super();
-    this.isInit = orDefault(init.isInit, false);
-    this.pageLabel = orDefault(init.pageLabel, PageLabel.dashboard);
-    this.packages = orDefault(init.packages, noItems);
-    this.sortNum = orDefault(init.sortNum, 0);
-    this.viewSize = orDefault(init.viewSize, Size.zero);
-    this.sideWidth = orDefault(init.sideWidth, 0);
-    this.delayMap = orDefault(init.delayMap, noDelays);
-    this.groups = orDefault(init.groups, noItems);
-    this.checkIpNum = orDefault(init.checkIpNum, 0);
-    this.brightness = init.brightness;
-    this.runTime = orDefault(init.runTime, null);
-    this.providers = orDefault(init.providers, noItems);
-    this.localIp = orDefault(init.localIp, null);
-    this.requests = init.requests ?? new FixedList<TrackerInfo>(appStateLimits.atStart);
-    this.version = init.version;
-    this.logs = init.logs ?? new FixedList<Log>(appStateLimits.atStart);
-    this.traffics = init.traffics ?? new FixedList<Traffic>(appStateLimits.traffics);
-    this.totalTraffic = orDefault(init.totalTraffic, noTraffic);
-    this.realTunEnable = orDefault(init.realTunEnable, false);
-    this.loading = orDefault(init.loading, false);
-    this.systemUiOverlayStyle = orDefault(init.systemUiOverlayStyle, noBarStyle);
-    this.coreStatus = orDefault(init.coreStatus, CoreStatus.connecting);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return APP_STATE_META;
-  }
-
+export class AppState extends AppStateTable {
   /** The state at start-up: dashboard, nothing learned yet, lists bounded at 1000, 1000 and 30. */
   static initial(version: number, brightness: Brightness): AppState {
     return new AppState({ version, brightness });

@@ -19,22 +19,8 @@ import {
   type RouteMode,
   TunStack,
 } from '../enum/enum.ts';
-import {
-  DataRecord,
-  frozenList,
-  frozenMap,
-  type Init,
-  type JsonObject,
-  JsonDecodeError,
-  JsonReader,
-  type JsonValue,
-  orDefault,
-  read,
-  type RecordMeta,
-  recordMeta,
-  type ValueReader,
-  write,
-} from './record.ts';
+import { decodeOr, defineRecord, type FieldsOf, field, kind } from './fields.ts';
+import { frozenMap, JsonDecodeError, read, type ValueReader } from './record.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // Built-in route list
@@ -144,80 +130,31 @@ export const builtInRouteAddress: readonly string[] = Object.freeze([
 // ---------------------------------------------------------------------------------------------------------
 // Tun
 
-export interface TunFields {
-  readonly enable: boolean;
-  readonly device: string;
-  readonly autoRoute: boolean;
-  readonly stack: TunStack;
-  readonly dnsHijack: readonly string[];
-  readonly routeAddress: readonly string[];
-}
-
-const TUN_META = recordMeta('Tun', [
-  'enable',
-  'device',
-  'autoRoute',
-  { name: 'stack', enumType: TunStack },
-  'dnsHijack',
-  'routeAddress',
-]);
-
 export const defaultTunDevice = 'Ombrix';
 const defaultDnsHijack = Object.freeze(['0.0.0.0:53']);
 const emptyList: readonly string[] = Object.freeze([]);
 
-export class Tun extends DataRecord<TunFields> implements TunFields {
-  readonly enable: boolean;
-  readonly device: string;
-  readonly autoRoute: boolean;
-  readonly stack: TunStack;
-  readonly dnsHijack: readonly string[];
-  readonly routeAddress: readonly string[];
+const TunTable = defineRecord('Tun', {
+  enable: field.bool(false),
+  device: field.string(defaultTunDevice),
+  autoRoute: field.bool(false).as('auto-route'),
+  stack: field.enumOf(TunStack, TunStack.system),
+  dnsHijack: field.stringList(defaultDnsHijack).as('dns-hijack'),
+  routeAddress: field.stringList(emptyList).as('route-address'),
+});
+export type TunFields = FieldsOf<typeof TunTable.table>;
 
-  constructor(init: Init<TunFields> = {}) {
-    super();
-    this.enable = orDefault(init.enable, false);
-    this.device = orDefault(init.device, defaultTunDevice);
-    this.autoRoute = orDefault(init.autoRoute, false);
-    this.stack = orDefault(init.stack, TunStack.system);
-    this.dnsHijack = frozenList(orDefault(init.dnsHijack, defaultDnsHijack));
-    this.routeAddress = frozenList(orDefault(init.routeAddress, emptyList));
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return TUN_META;
-  }
-
+export class Tun extends TunTable {
   static readonly defaults = new Tun();
 
   static fromJson(json: unknown): Tun {
-    const r = JsonReader.of(json, 'Tun');
-    return new Tun({
-      enable: r.bool('enable', false),
-      device: r.string('device', defaultTunDevice),
-      autoRoute: r.bool('auto-route', false),
-      stack: r.enumValue('stack', TunStack, TunStack.system),
-      dnsHijack: r.stringList('dns-hijack', defaultDnsHijack),
-      routeAddress: r.stringList('route-address', emptyList),
-    });
+    return new Tun(Tun.readFields(json));
   }
 
   /** No object gives the defaults; any failure inside the object gives the defaults as a whole. */
   static safeFormJson(json: unknown): Tun {
     if (json === null || json === undefined) return Tun.defaults;
-    return safely(() => Tun.fromJson(json), Tun.defaults);
-  }
-
-  toJson(): JsonObject {
-    return {
-      enable: this.enable,
-      device: this.device,
-      'auto-route': this.autoRoute,
-      stack: write.enumOf(TunStack, this.stack),
-      'dns-hijack': [...this.dnsHijack],
-      'route-address': [...this.routeAddress],
-    };
+    return decodeOr(() => Tun.fromJson(json), Tun.defaults);
   }
 }
 
@@ -232,120 +169,30 @@ export const TunExt = {
   },
 };
 
-function safely<T>(decode: () => T, fallback: T): T {
-  try {
-    return decode();
-  } catch (e) {
-    if (e instanceof JsonDecodeError) return fallback;
-    throw e;
-  }
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // FallbackFilter
 
-export interface FallbackFilterFields {
-  readonly geoip: boolean;
-  readonly geoipCode: string;
-  readonly geosite: readonly string[];
-  readonly ipcidr: readonly string[];
-  readonly domain: readonly string[];
-}
-
-const FALLBACK_FILTER_META = recordMeta('FallbackFilter', [
-  'geoip',
-  'geoipCode',
-  'geosite',
-  'ipcidr',
-  'domain',
-]);
 const defaultIpcidr = Object.freeze(['240.0.0.0/4']);
 
-export class FallbackFilter extends DataRecord<FallbackFilterFields> implements FallbackFilterFields {
-  readonly geoip: boolean;
-  readonly geoipCode: string;
-  readonly geosite: readonly string[];
-  readonly ipcidr: readonly string[];
-  readonly domain: readonly string[];
+const FallbackFilterTable = defineRecord('FallbackFilter', {
+  geoip: field.bool(true),
+  geoipCode: field.string('CN').as('geoip-code'),
+  geosite: field.stringList(emptyList),
+  ipcidr: field.stringList(defaultIpcidr),
+  domain: field.stringList(emptyList),
+});
+export type FallbackFilterFields = FieldsOf<typeof FallbackFilterTable.table>;
 
-  constructor(init: Init<FallbackFilterFields> = {}) {
-    super();
-    this.geoip = orDefault(init.geoip, true);
-    this.geoipCode = orDefault(init.geoipCode, 'CN');
-    this.geosite = frozenList(orDefault(init.geosite, emptyList));
-    this.ipcidr = frozenList(orDefault(init.ipcidr, defaultIpcidr));
-    this.domain = frozenList(orDefault(init.domain, emptyList));
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return FALLBACK_FILTER_META;
-  }
-
+export class FallbackFilter extends FallbackFilterTable {
   static readonly defaults = new FallbackFilter();
 
   static fromJson(json: unknown): FallbackFilter {
-    const r = JsonReader.of(json, 'FallbackFilter');
-    return new FallbackFilter({
-      geoip: r.bool('geoip', true),
-      geoipCode: r.string('geoip-code', 'CN'),
-      geosite: r.stringList('geosite', emptyList),
-      ipcidr: r.stringList('ipcidr', defaultIpcidr),
-      domain: r.stringList('domain', emptyList),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      geoip: this.geoip,
-      'geoip-code': this.geoipCode,
-      geosite: [...this.geosite],
-      ipcidr: [...this.ipcidr],
-      domain: [...this.domain],
-    };
+    return new FallbackFilter(FallbackFilter.readFields(json));
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Dns
-
-export interface DnsFields {
-  readonly enable: boolean;
-  readonly listen: string;
-  readonly preferH3: boolean;
-  readonly useHosts: boolean;
-  readonly useSystemHosts: boolean;
-  readonly respectRules: boolean;
-  readonly ipv6: boolean;
-  readonly defaultNameserver: readonly string[];
-  readonly enhancedMode: DnsMode;
-  readonly fakeIpRange: string;
-  readonly fakeIpFilter: readonly string[];
-  readonly nameserverPolicy: ReadonlyMap<string, string>;
-  readonly nameserver: readonly string[];
-  readonly fallback: readonly string[];
-  readonly proxyServerNameserver: readonly string[];
-  readonly fallbackFilter: FallbackFilter;
-}
-
-const DNS_META = recordMeta('Dns', [
-  'enable',
-  'listen',
-  'preferH3',
-  'useHosts',
-  'useSystemHosts',
-  'respectRules',
-  'ipv6',
-  'defaultNameserver',
-  { name: 'enhancedMode', enumType: DnsMode },
-  'fakeIpRange',
-  'fakeIpFilter',
-  'nameserverPolicy',
-  'nameserver',
-  'fallback',
-  'proxyServerNameserver',
-  'fallbackFilter',
-]);
 
 export const dnsDefaults = Object.freeze({
   listen: '0.0.0.0:1053',
@@ -374,201 +221,78 @@ export const dnsDefaults = Object.freeze({
   fallback: Object.freeze(['tls://8.8.4.4', 'tls://1.1.1.1']),
 });
 
-export class Dns extends DataRecord<DnsFields> implements DnsFields {
-  readonly enable: boolean;
-  readonly listen: string;
-  readonly preferH3: boolean;
-  readonly useHosts: boolean;
-  readonly useSystemHosts: boolean;
-  readonly respectRules: boolean;
-  readonly ipv6: boolean;
-  readonly defaultNameserver: readonly string[];
-  readonly enhancedMode: DnsMode;
-  readonly fakeIpRange: string;
-  readonly fakeIpFilter: readonly string[];
-  readonly nameserverPolicy: ReadonlyMap<string, string>;
-  readonly nameserver: readonly string[];
-  readonly fallback: readonly string[];
-  readonly proxyServerNameserver: readonly string[];
-  readonly fallbackFilter: FallbackFilter;
+const DnsTable = defineRecord('Dns', {
+  enable: field.bool(true),
+  listen: field.string(dnsDefaults.listen),
+  preferH3: field.bool(false).as('prefer-h3'),
+  useHosts: field.bool(true).as('use-hosts'),
+  useSystemHosts: field.bool(true).as('use-system-hosts'),
+  respectRules: field.bool(false).as('respect-rules'),
+  ipv6: field.bool(false),
+  defaultNameserver: field.stringList(dnsDefaults.defaultNameserver).as('default-nameserver'),
+  enhancedMode: field.enumOf(DnsMode, DnsMode.fakeIp).as('enhanced-mode'),
+  fakeIpRange: field.string(dnsDefaults.fakeIpRange).as('fake-ip-range'),
+  fakeIpFilter: field.stringList(dnsDefaults.fakeIpFilter).as('fake-ip-filter'),
+  nameserverPolicy: field.stringMap(dnsDefaults.nameserverPolicy).as('nameserver-policy'),
+  nameserver: field.stringList(dnsDefaults.nameserver),
+  fallback: field.stringList(dnsDefaults.fallback),
+  proxyServerNameserver: field.stringList(emptyList).as('proxy-server-nameserver'),
+  fallbackFilter: kind
+    .record((json) => FallbackFilter.fromJson(json))
+    .withDefault(FallbackFilter.defaults)
+    .as('fallback-filter'),
+});
+export type DnsFields = FieldsOf<typeof DnsTable.table>;
 
-  constructor(init: Init<DnsFields> = {}) {
-    super();
-    this.enable = orDefault(init.enable, true);
-    this.listen = orDefault(init.listen, dnsDefaults.listen);
-    this.preferH3 = orDefault(init.preferH3, false);
-    this.useHosts = orDefault(init.useHosts, true);
-    this.useSystemHosts = orDefault(init.useSystemHosts, true);
-    this.respectRules = orDefault(init.respectRules, false);
-    this.ipv6 = orDefault(init.ipv6, false);
-    this.defaultNameserver = frozenList(orDefault(init.defaultNameserver, dnsDefaults.defaultNameserver));
-    this.enhancedMode = orDefault(init.enhancedMode, DnsMode.fakeIp);
-    this.fakeIpRange = orDefault(init.fakeIpRange, dnsDefaults.fakeIpRange);
-    this.fakeIpFilter = frozenList(orDefault(init.fakeIpFilter, dnsDefaults.fakeIpFilter));
-    this.nameserverPolicy = frozenMap(orDefault(init.nameserverPolicy, dnsDefaults.nameserverPolicy));
-    this.nameserver = frozenList(orDefault(init.nameserver, dnsDefaults.nameserver));
-    this.fallback = frozenList(orDefault(init.fallback, dnsDefaults.fallback));
-    this.proxyServerNameserver = frozenList(orDefault(init.proxyServerNameserver, emptyList));
-    this.fallbackFilter = orDefault(init.fallbackFilter, FallbackFilter.defaults);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return DNS_META;
-  }
-
+export class Dns extends DnsTable {
   static readonly defaults = new Dns();
 
   static fromJson(json: unknown): Dns {
-    const r = JsonReader.of(json, 'Dns');
-    return new Dns({
-      enable: r.bool('enable', true),
-      listen: r.string('listen', dnsDefaults.listen),
-      preferH3: r.bool('prefer-h3', false),
-      useHosts: r.bool('use-hosts', true),
-      useSystemHosts: r.bool('use-system-hosts', true),
-      respectRules: r.bool('respect-rules', false),
-      ipv6: r.bool('ipv6', false),
-      defaultNameserver: r.stringList('default-nameserver', dnsDefaults.defaultNameserver),
-      enhancedMode: r.enumValue('enhanced-mode', DnsMode, DnsMode.fakeIp),
-      fakeIpRange: r.string('fake-ip-range', dnsDefaults.fakeIpRange),
-      fakeIpFilter: r.stringList('fake-ip-filter', dnsDefaults.fakeIpFilter),
-      nameserverPolicy: r.map('nameserver-policy', read.string, dnsDefaults.nameserverPolicy),
-      nameserver: r.stringList('nameserver', dnsDefaults.nameserver),
-      fallback: r.stringList('fallback', dnsDefaults.fallback),
-      proxyServerNameserver: r.stringList('proxy-server-nameserver', emptyList),
-      fallbackFilter: r.record('fallback-filter', FallbackFilter.fromJson, FallbackFilter.defaults),
-    });
+    return new Dns(Dns.readFields(json));
   }
 
   /** Any failure inside the object, the fallback filter included, gives the default DNS section. */
   static safeDnsFromJson(json: unknown): Dns {
     if (json === null || json === undefined) return Dns.defaults;
-    return safely(() => Dns.fromJson(json), Dns.defaults);
-  }
-
-  toJson(): JsonObject {
-    return {
-      enable: this.enable,
-      listen: this.listen,
-      'prefer-h3': this.preferH3,
-      'use-hosts': this.useHosts,
-      'use-system-hosts': this.useSystemHosts,
-      'respect-rules': this.respectRules,
-      ipv6: this.ipv6,
-      'default-nameserver': [...this.defaultNameserver],
-      'enhanced-mode': write.enumOf(DnsMode, this.enhancedMode),
-      'fake-ip-range': this.fakeIpRange,
-      'fake-ip-filter': [...this.fakeIpFilter],
-      'nameserver-policy': write.map(this.nameserverPolicy, (v) => v),
-      nameserver: [...this.nameserver],
-      fallback: [...this.fallback],
-      'proxy-server-nameserver': [...this.proxyServerNameserver],
-      'fallback-filter': this.fallbackFilter.toJson(),
-    };
+    return decodeOr(() => Dns.fromJson(json), Dns.defaults);
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // GeoXUrl
 
-export interface GeoXUrlFields {
-  readonly mmdb: string;
-  readonly asn: string;
-  readonly geoip: string;
-  readonly geosite: string;
-}
-
-const GEOX_META = recordMeta('GeoXUrl', ['mmdb', 'asn', 'geoip', 'geosite']);
-
 /** Where the core downloads its geodata files from: a build setting, pointed at a deployment's mirror. */
 const geodataRelease = buildSettings.geodataBaseUrl;
-export const geoXUrlDefaults: GeoXUrlFields = Object.freeze({
+export const geoXUrlDefaults = Object.freeze({
   mmdb: geodataRelease + 'geoip.metadb',
   asn: geodataRelease + 'GeoLite2-ASN.mmdb',
   geoip: geodataRelease + 'geoip.dat',
   geosite: geodataRelease + 'geosite.dat',
 });
 
-export class GeoXUrl extends DataRecord<GeoXUrlFields> implements GeoXUrlFields {
-  readonly mmdb: string;
-  readonly asn: string;
-  readonly geoip: string;
-  readonly geosite: string;
+const GeoXUrlTable = defineRecord('GeoXUrl', {
+  mmdb: field.string(geoXUrlDefaults.mmdb),
+  asn: field.string(geoXUrlDefaults.asn),
+  geoip: field.string(geoXUrlDefaults.geoip),
+  geosite: field.string(geoXUrlDefaults.geosite),
+});
+export type GeoXUrlFields = FieldsOf<typeof GeoXUrlTable.table>;
 
-  constructor(init: Init<GeoXUrlFields> = {}) {
-    super();
-    this.mmdb = orDefault(init.mmdb, geoXUrlDefaults.mmdb);
-    this.asn = orDefault(init.asn, geoXUrlDefaults.asn);
-    this.geoip = orDefault(init.geoip, geoXUrlDefaults.geoip);
-    this.geosite = orDefault(init.geosite, geoXUrlDefaults.geosite);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return GEOX_META;
-  }
-
+export class GeoXUrl extends GeoXUrlTable {
   static readonly defaults = new GeoXUrl();
 
   static fromJson(json: unknown): GeoXUrl {
-    const r = JsonReader.of(json, 'GeoXUrl');
-    return new GeoXUrl({
-      mmdb: r.string('mmdb', geoXUrlDefaults.mmdb),
-      asn: r.string('asn', geoXUrlDefaults.asn),
-      geoip: r.string('geoip', geoXUrlDefaults.geoip),
-      geosite: r.string('geosite', geoXUrlDefaults.geosite),
-    });
+    return new GeoXUrl(GeoXUrl.readFields(json));
   }
 
   static safeFormJson(json: unknown): GeoXUrl {
     if (json === null || json === undefined) return GeoXUrl.defaults;
-    return safely(() => GeoXUrl.fromJson(json), GeoXUrl.defaults);
-  }
-
-  toJson(): JsonObject {
-    return { mmdb: this.mmdb, asn: this.asn, geoip: this.geoip, geosite: this.geosite };
+    return decodeOr(() => GeoXUrl.fromJson(json), GeoXUrl.defaults);
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // ProxyGroup
-
-export interface ProxyGroupFields {
-  readonly name: string;
-  readonly type: GroupType;
-  readonly proxies: readonly string[] | null;
-  readonly use: readonly string[] | null;
-  readonly interval: number | null;
-  readonly lazy: boolean | null;
-  readonly url: string | null;
-  readonly timeout: number | null;
-  readonly maxFailedTimes: number | null;
-  readonly filter: string | null;
-  readonly excludeFilter: string | null;
-  readonly excludeType: string | null;
-  readonly expectedStatus: unknown;
-  readonly hidden: boolean | null;
-  readonly icon: string | null;
-}
-
-const PROXY_GROUP_META = recordMeta('ProxyGroup', [
-  'name',
-  { name: 'type', enumType: GroupType },
-  'proxies',
-  'use',
-  'interval',
-  'lazy',
-  'url',
-  'timeout',
-  'maxFailedTimes',
-  'filter',
-  'excludeFilter',
-  'excludeType',
-  'expectedStatus',
-  'hidden',
-  'icon',
-]);
 
 /**
  * A group kind as stored: the profile form ("select", "url-test", ...) or the member name ("Selector", ...)
@@ -588,262 +312,75 @@ const readGroupType: ValueReader<GroupType> = (v, path) => {
   }
 };
 
-export class ProxyGroup extends DataRecord<ProxyGroupFields> implements ProxyGroupFields {
-  readonly name: string;
-  readonly type: GroupType;
-  readonly proxies: readonly string[] | null;
-  readonly use: readonly string[] | null;
-  readonly interval: number | null;
-  readonly lazy: boolean | null;
-  readonly url: string | null;
-  readonly timeout: number | null;
-  readonly maxFailedTimes: number | null;
-  readonly filter: string | null;
-  readonly excludeFilter: string | null;
-  readonly excludeType: string | null;
-  readonly expectedStatus: unknown;
-  readonly hidden: boolean | null;
-  readonly icon: string | null;
+const ProxyGroupTable = defineRecord('ProxyGroup', {
+  name: kind.string.required(),
+  // written as the member name, which reads back through readGroupType
+  type: kind.custom(readGroupType, (v) => v, undefined, { enumType: GroupType }).required(),
+  proxies: kind.stringList.orNull(),
+  use: kind.stringList.orNull(),
+  interval: kind.int.orNull(),
+  lazy: kind.bool.orNull(),
+  url: kind.string.orNull(),
+  timeout: kind.int.orNull(),
+  maxFailedTimes: kind.int.orNull().as('max-failed-times'),
+  filter: kind.string.orNull(),
+  excludeFilter: kind.string.orNull().as('expected-filter'),
+  excludeType: kind.string.orNull().as('exclude-type'),
+  expectedStatus: kind.any.withDefault(null).as('expected-status'),
+  hidden: kind.bool.orNull(),
+  icon: kind.string.orNull(),
+});
+export type ProxyGroupFields = FieldsOf<typeof ProxyGroupTable.table>;
 
-  constructor(init: Init<ProxyGroupFields, 'name' | 'type'>) {
-    super();
-    this.name = init.name;
-    this.type = init.type;
-    const proxies = orDefault(init.proxies, null);
-    this.proxies = proxies === null ? null : frozenList(proxies);
-    const use = orDefault(init.use, null);
-    this.use = use === null ? null : frozenList(use);
-    this.interval = orDefault(init.interval, null);
-    this.lazy = orDefault(init.lazy, null);
-    this.url = orDefault(init.url, null);
-    this.timeout = orDefault(init.timeout, null);
-    this.maxFailedTimes = orDefault(init.maxFailedTimes, null);
-    this.filter = orDefault(init.filter, null);
-    this.excludeFilter = orDefault(init.excludeFilter, null);
-    this.excludeType = orDefault(init.excludeType, null);
-    this.expectedStatus = orDefault(init.expectedStatus, null);
-    this.hidden = orDefault(init.hidden, null);
-    this.icon = orDefault(init.icon, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return PROXY_GROUP_META;
-  }
-
+export class ProxyGroup extends ProxyGroupTable {
   static fromJson(json: unknown): ProxyGroup {
-    const r = JsonReader.of(json, 'ProxyGroup');
-    return new ProxyGroup({
-      name: r.requiredString('name'),
-      type: r.required('type', readGroupType),
-      proxies: r.listOrNull('proxies', read.string),
-      use: r.listOrNull('use', read.string),
-      interval: r.intOrNull('interval'),
-      lazy: r.boolOrNull('lazy'),
-      url: r.stringOrNull('url'),
-      timeout: r.intOrNull('timeout'),
-      maxFailedTimes: r.intOrNull('max-failed-times'),
-      filter: r.stringOrNull('filter'),
-      excludeFilter: r.stringOrNull('expected-filter'),
-      excludeType: r.stringOrNull('exclude-type'),
-      expectedStatus: r.raw('expected-status') ?? null,
-      hidden: r.boolOrNull('hidden'),
-      icon: r.stringOrNull('icon'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      type: this.type,
-      proxies: this.proxies === null ? null : [...this.proxies],
-      use: this.use === null ? null : [...this.use],
-      interval: this.interval,
-      lazy: this.lazy,
-      url: this.url,
-      timeout: this.timeout,
-      'max-failed-times': this.maxFailedTimes,
-      filter: this.filter,
-      'expected-filter': this.excludeFilter,
-      'exclude-type': this.excludeType,
-      'expected-status': this.expectedStatus as JsonValue,
-      hidden: this.hidden,
-      icon: this.icon,
-    };
+    return new ProxyGroup(ProxyGroup.readFields(json));
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // ClashConfig
 
-export interface ClashConfigFields {
-  readonly mixedPort: number;
-  readonly socksPort: number;
-  readonly port: number;
-  readonly redirPort: number;
-  readonly tproxyPort: number;
-  readonly mode: Mode;
-  readonly allowLan: boolean;
-  readonly logLevel: LogLevel;
-  readonly ipv6: boolean;
-  readonly findProcessMode: FindProcessMode;
-  readonly keepAliveInterval: number;
-  readonly unifiedDelay: boolean;
-  readonly tcpConcurrent: boolean;
-  readonly tun: Tun;
-  readonly dns: Dns;
-  readonly geoXUrl: GeoXUrl;
-  readonly geodataLoader: GeodataLoader;
-  readonly proxyGroups: readonly ProxyGroup[];
-  readonly rule: readonly string[];
-  readonly globalUa: string | null;
-  readonly externalController: ExternalControllerStatus;
-  readonly hosts: ReadonlyMap<string, string>;
-}
-
-const CLASH_CONFIG_META = recordMeta('ClashConfig', [
-  'mixedPort',
-  'socksPort',
-  'port',
-  'redirPort',
-  'tproxyPort',
-  { name: 'mode', enumType: Mode },
-  'allowLan',
-  { name: 'logLevel', enumType: LogLevel },
-  'ipv6',
-  { name: 'findProcessMode', enumType: FindProcessMode },
-  'keepAliveInterval',
-  'unifiedDelay',
-  'tcpConcurrent',
-  'tun',
-  'dns',
-  'geoXUrl',
-  { name: 'geodataLoader', enumType: GeodataLoader },
-  'proxyGroups',
-  'rule',
-  'globalUa',
-  { name: 'externalController', enumType: ExternalControllerStatus },
-  'hosts',
-]);
-
 export const defaultMixedPort = 7890;
 const emptyGroups: readonly ProxyGroup[] = Object.freeze([]);
 const emptyHosts: ReadonlyMap<string, string> = frozenMap([]);
 
-export class ClashConfig extends DataRecord<ClashConfigFields> implements ClashConfigFields {
-  readonly mixedPort: number;
-  readonly socksPort: number;
-  readonly port: number;
-  readonly redirPort: number;
-  readonly tproxyPort: number;
-  readonly mode: Mode;
-  readonly allowLan: boolean;
-  readonly logLevel: LogLevel;
-  readonly ipv6: boolean;
-  readonly findProcessMode: FindProcessMode;
-  readonly keepAliveInterval: number;
-  readonly unifiedDelay: boolean;
-  readonly tcpConcurrent: boolean;
-  readonly tun: Tun;
-  readonly dns: Dns;
-  readonly geoXUrl: GeoXUrl;
-  readonly geodataLoader: GeodataLoader;
-  readonly proxyGroups: readonly ProxyGroup[];
-  readonly rule: readonly string[];
-  readonly globalUa: string | null;
-  readonly externalController: ExternalControllerStatus;
-  readonly hosts: ReadonlyMap<string, string>;
+const ClashConfigTable = defineRecord('ClashConfig', {
+  mixedPort: field.int(defaultMixedPort).as('mixed-port'),
+  socksPort: field.int(0).as('socks-port'),
+  port: field.int(0),
+  redirPort: field.int(0).as('redir-port'),
+  tproxyPort: field.int(0).as('tproxy-port'),
+  mode: field.enumOf(Mode, Mode.rule),
+  allowLan: field.bool(false).as('allow-lan'),
+  logLevel: field.enumOf(LogLevel, LogLevel.error).as('log-level'),
+  ipv6: field.bool(false),
+  findProcessMode: field.enumOrFallback(FindProcessMode, FindProcessMode.strict).as('find-process-mode'),
+  keepAliveInterval: field.int(30).as('keep-alive-interval'),
+  unifiedDelay: field.bool(true).as('unified-delay'),
+  tcpConcurrent: field.bool(true).as('tcp-concurrent'),
+  tun: field.tolerantRecord((json) => Tun.fromJson(json), Tun.defaults),
+  dns: field.tolerantRecord((json) => Dns.fromJson(json), Dns.defaults),
+  geoXUrl: field.tolerantRecord((json) => GeoXUrl.fromJson(json), GeoXUrl.defaults).as('geox-url'),
+  geodataLoader: field.enumOf(GeodataLoader, GeodataLoader.memconservative).as('geodata-loader'),
+  proxyGroups: kind
+    .recordList((json) => ProxyGroup.fromJson(json))
+    .withDefault(emptyGroups)
+    .as('proxy-groups'),
+  rule: field.stringList(emptyList),
+  globalUa: kind.string.orNull().as('global-ua'),
+  externalController: field
+    .enumOf(ExternalControllerStatus, ExternalControllerStatus.close)
+    .as('external-controller'),
+  hosts: field.stringMap(emptyHosts),
+});
+export type ClashConfigFields = FieldsOf<typeof ClashConfigTable.table>;
 
-  constructor(init: Init<ClashConfigFields> = {}) {
-    super();
-    this.mixedPort = orDefault(init.mixedPort, defaultMixedPort);
-    this.socksPort = orDefault(init.socksPort, 0);
-    this.port = orDefault(init.port, 0);
-    this.redirPort = orDefault(init.redirPort, 0);
-    this.tproxyPort = orDefault(init.tproxyPort, 0);
-    this.mode = orDefault(init.mode, Mode.rule);
-    this.allowLan = orDefault(init.allowLan, false);
-    this.logLevel = orDefault(init.logLevel, LogLevel.error);
-    this.ipv6 = orDefault(init.ipv6, false);
-    this.findProcessMode = orDefault(init.findProcessMode, FindProcessMode.strict);
-    this.keepAliveInterval = orDefault(init.keepAliveInterval, 30);
-    this.unifiedDelay = orDefault(init.unifiedDelay, true);
-    this.tcpConcurrent = orDefault(init.tcpConcurrent, true);
-    this.tun = orDefault(init.tun, Tun.defaults);
-    this.dns = orDefault(init.dns, Dns.defaults);
-    this.geoXUrl = orDefault(init.geoXUrl, GeoXUrl.defaults);
-    this.geodataLoader = orDefault(init.geodataLoader, GeodataLoader.memconservative);
-    this.proxyGroups = frozenList(orDefault(init.proxyGroups, emptyGroups));
-    this.rule = frozenList(orDefault(init.rule, emptyList));
-    this.globalUa = orDefault(init.globalUa, null);
-    this.externalController = orDefault(init.externalController, ExternalControllerStatus.close);
-    this.hosts = frozenMap(orDefault(init.hosts, emptyHosts));
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return CLASH_CONFIG_META;
-  }
-
+export class ClashConfig extends ClashConfigTable {
   static readonly defaults = new ClashConfig();
 
   static fromJson(json: unknown): ClashConfig {
-    const r = JsonReader.of(json, 'ClashConfig');
-    return new ClashConfig({
-      mixedPort: r.int('mixed-port', defaultMixedPort),
-      socksPort: r.int('socks-port', 0),
-      port: r.int('port', 0),
-      redirPort: r.int('redir-port', 0),
-      tproxyPort: r.int('tproxy-port', 0),
-      mode: r.enumValue('mode', Mode, Mode.rule),
-      allowLan: r.bool('allow-lan', false),
-      logLevel: r.enumValue('log-level', LogLevel, LogLevel.error),
-      ipv6: r.bool('ipv6', false),
-      findProcessMode: r.enumOrFallback('find-process-mode', FindProcessMode, FindProcessMode.strict),
-      keepAliveInterval: r.int('keep-alive-interval', 30),
-      unifiedDelay: r.bool('unified-delay', true),
-      tcpConcurrent: r.bool('tcp-concurrent', true),
-      tun: r.tolerantRecord('tun', Tun.fromJson, Tun.defaults),
-      dns: r.tolerantRecord('dns', Dns.fromJson, Dns.defaults),
-      geoXUrl: r.tolerantRecord('geox-url', GeoXUrl.fromJson, GeoXUrl.defaults),
-      geodataLoader: r.enumValue('geodata-loader', GeodataLoader, GeodataLoader.memconservative),
-      proxyGroups: r.list('proxy-groups', read.record(ProxyGroup.fromJson), emptyGroups),
-      rule: r.stringList('rule', emptyList),
-      globalUa: r.stringOrNull('global-ua'),
-      externalController: r.enumValue(
-        'external-controller',
-        ExternalControllerStatus,
-        ExternalControllerStatus.close,
-      ),
-      hosts: r.map('hosts', read.string, emptyHosts),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      'mixed-port': this.mixedPort,
-      'socks-port': this.socksPort,
-      port: this.port,
-      'redir-port': this.redirPort,
-      'tproxy-port': this.tproxyPort,
-      mode: write.enumOf(Mode, this.mode),
-      'allow-lan': this.allowLan,
-      'log-level': write.enumOf(LogLevel, this.logLevel),
-      ipv6: this.ipv6,
-      'find-process-mode': write.enumOf(FindProcessMode, this.findProcessMode),
-      'keep-alive-interval': this.keepAliveInterval,
-      'unified-delay': this.unifiedDelay,
-      'tcp-concurrent': this.tcpConcurrent,
-      tun: this.tun.toJson(),
-      dns: this.dns.toJson(),
-      'geox-url': this.geoXUrl.toJson(),
-      'geodata-loader': write.enumOf(GeodataLoader, this.geodataLoader),
-      'proxy-groups': this.proxyGroups.map((g) => g.toJson()),
-      rule: [...this.rule],
-      'global-ua': this.globalUa,
-      'external-controller': write.enumOf(ExternalControllerStatus, this.externalController),
-      hosts: write.map(this.hosts, (v) => v),
-    };
+    return new ClashConfig(ClashConfig.readFields(json));
   }
 
   /** A copy whose TUN section is a changed copy of the current one. */

@@ -4,54 +4,22 @@
  * country (`IpInfo`).
  */
 import { appLocalizations } from '../l10n/localizations.ts';
-import {
-  DataRecord,
-  type Init,
-  isJsonObject,
-  type JsonObject,
-  JsonReader,
-  parseJson,
-  type RecordMeta,
-  recordMeta,
-} from './record.ts';
+import { defineRecord, type FieldsOf, kind } from './fields.ts';
+import { isJsonObject, parseJson } from './record.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // AndroidState
 
-export interface AndroidStateFields {
-  readonly currentProfileName: string;
-  readonly stopText: string;
-  readonly onlyStatisticsProxy: boolean;
-  readonly crashlytics: boolean;
-}
-
-const ANDROID_STATE_META = recordMeta('AndroidState', [
-  'currentProfileName',
-  'stopText',
-  'onlyStatisticsProxy',
-  'crashlytics',
-]);
+const AndroidStateTable = defineRecord('AndroidState', {
+  currentProfileName: kind.string.required(),
+  stopText: kind.string.required(),
+  onlyStatisticsProxy: kind.bool.required(),
+  crashlytics: kind.bool.required(),
+});
+export type AndroidStateFields = FieldsOf<typeof AndroidStateTable.table>;
 
 /** What the host is told with "syncState". */
-export class AndroidState extends DataRecord<AndroidStateFields> implements AndroidStateFields {
-  readonly currentProfileName: string;
-  readonly stopText: string;
-  readonly onlyStatisticsProxy: boolean;
-  readonly crashlytics: boolean;
-
-  constructor(init: AndroidStateFields) {
-    super();
-    this.currentProfileName = init.currentProfileName;
-    this.stopText = init.stopText;
-    this.onlyStatisticsProxy = init.onlyStatisticsProxy;
-    this.crashlytics = init.crashlytics;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return ANDROID_STATE_META;
-  }
-
+export class AndroidState extends AndroidStateTable {
   /**
    * The state for a current profile label (none or a profile without a label gives the empty text) and the two
    * switches of the app settings; the stop text is the "stop" message in the current locale.
@@ -68,72 +36,25 @@ export class AndroidState extends DataRecord<AndroidStateFields> implements Andr
       crashlytics: appSetting.crashlytics,
     });
   }
-
-  toJson(): JsonObject {
-    return {
-      currentProfileName: this.currentProfileName,
-      stopText: this.stopText,
-      onlyStatisticsProxy: this.onlyStatisticsProxy,
-      crashlytics: this.crashlytics,
-    };
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Package
 
-export interface PackageFields {
-  readonly packageName: string;
-  readonly label: string;
-  readonly system: boolean;
-  readonly internet: boolean;
-  readonly lastUpdateTime: number;
-}
-
-const PACKAGE_META = recordMeta('Package', ['packageName', 'label', 'system', 'internet', 'lastUpdateTime']);
+const PackageTable = defineRecord('Package', {
+  packageName: kind.string.required(),
+  label: kind.string.required(),
+  system: kind.bool.required(),
+  internet: kind.bool.required(),
+  lastUpdateTime: kind.int.required(),
+});
+export type PackageFields = FieldsOf<typeof PackageTable.table>;
 
 /** One installed app as the host reports it. */
-export class Package extends DataRecord<PackageFields> implements PackageFields {
-  readonly packageName: string;
-  readonly label: string;
-  readonly system: boolean;
-  readonly internet: boolean;
-  readonly lastUpdateTime: number;
-
-  constructor(init: Init<PackageFields, keyof PackageFields>) {
-    super();
-    this.packageName = init.packageName;
-    this.label = init.label;
-    this.system = init.system;
-    this.internet = init.internet;
-    this.lastUpdateTime = init.lastUpdateTime;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return PACKAGE_META;
-  }
-
+export class Package extends PackageTable {
   /** Every key is required; a missing, null or mistyped one fails the entry. */
   static fromJson(json: unknown): Package {
-    const r = JsonReader.of(json, 'Package');
-    return new Package({
-      packageName: r.requiredString('packageName'),
-      label: r.requiredString('label'),
-      system: r.requiredBool('system'),
-      internet: r.requiredBool('internet'),
-      lastUpdateTime: r.requiredInt('lastUpdateTime'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      packageName: this.packageName,
-      label: this.label,
-      system: this.system,
-      internet: this.internet,
-      lastUpdateTime: this.lastUpdateTime,
-    };
+    return new Package(Package.readFields(json));
   }
 }
 
@@ -189,29 +110,14 @@ export class IpInfoFormatError extends Error {
   }
 }
 
-export interface IpInfoFields {
-  readonly ip: string;
-  readonly countryCode: string;
-}
-
-const IP_INFO_META = recordMeta('IpInfo', ['ip', 'countryCode']);
+const IpInfoTable = defineRecord('IpInfo', {
+  ip: kind.string.required(),
+  countryCode: kind.string.required(),
+});
+export type IpInfoFields = FieldsOf<typeof IpInfoTable.table>;
 
 /** A public IP address and its country code, as a lookup service writes them. */
-export class IpInfo extends DataRecord<IpInfoFields> implements IpInfoFields {
-  readonly ip: string;
-  readonly countryCode: string;
-
-  constructor(init: IpInfoFields) {
-    super();
-    this.ip = init.ip;
-    this.countryCode = init.countryCode;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return IP_INFO_META;
-  }
-
+export class IpInfo extends IpInfoTable {
   static fromIpCountryJson(json: unknown): IpInfo {
     return fromKeys(json, 'ip', 'country');
   }

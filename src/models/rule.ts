@@ -7,50 +7,22 @@
  */
 import { utils } from '../common/utils.ts';
 import { RuleAction, RuleActionExt } from '../enum/enum.ts';
-import {
-  DataRecord,
-  type Init,
-  JsonReader,
-  type JsonObject,
-  orDefault,
-  type RecordMeta,
-  recordMeta,
-} from './record.ts';
+import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
 
-export interface RuleFields {
-  readonly id: string;
-  readonly value: string;
-}
+const RuleTable = defineRecord('Rule', {
+  id: kind.string.required(),
+  value: kind.string.required(),
+});
+export type RuleFields = FieldsOf<typeof RuleTable.table>;
 
-const RULE_META = recordMeta('Rule', ['id', 'value']);
-
-export class Rule extends DataRecord<RuleFields> implements RuleFields {
-  readonly id: string;
-  readonly value: string;
-
-  constructor(init: Init<RuleFields, 'id' | 'value'>) {
-    super();
-    this.id = init.id;
-    this.value = init.value;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return RULE_META;
-  }
-
+export class Rule extends RuleTable {
   /** A new rule for `line` with a fresh identity. */
   static value(line: string): Rule {
     return new Rule({ id: utils.uuidV4(), value: line });
   }
 
   static fromJson(json: unknown): Rule {
-    const r = JsonReader.of(json, 'Rule');
-    return new Rule({ id: r.requiredString('id'), value: r.requiredString('value') });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, value: this.value };
+    return new Rule(Rule.readFields(json));
   }
 }
 
@@ -73,54 +45,21 @@ export class RuleLineError extends Error {
   }
 }
 
-export interface ParsedRuleFields {
-  readonly ruleAction: RuleAction;
-  readonly content: string | null;
-  readonly ruleTarget: string | null;
-  readonly ruleProvider: string | null;
-  readonly subRule: string | null;
-  readonly noResolve: boolean;
-  readonly src: boolean;
-}
-
-const PARSED_RULE_META = recordMeta('ParsedRule', [
-  { name: 'ruleAction', enumType: RuleAction },
-  'content',
-  'ruleTarget',
-  'ruleProvider',
-  'subRule',
-  'noResolve',
-  'src',
-]);
+const ParsedRuleTable = defineRecord('ParsedRule', {
+  ruleAction: kind.enumOf(RuleAction).required(),
+  content: kind.string.orNull(),
+  ruleTarget: kind.string.orNull(),
+  ruleProvider: kind.string.orNull(),
+  subRule: kind.string.orNull(),
+  noResolve: field.bool(false),
+  src: field.bool(false),
+});
+export type ParsedRuleFields = FieldsOf<typeof ParsedRuleTable.table>;
 
 const SRC = 'src';
 const NO_RESOLVE = 'no-resolve';
 
-export class ParsedRule extends DataRecord<ParsedRuleFields> implements ParsedRuleFields {
-  readonly ruleAction: RuleAction;
-  readonly content: string | null;
-  readonly ruleTarget: string | null;
-  readonly ruleProvider: string | null;
-  readonly subRule: string | null;
-  readonly noResolve: boolean;
-  readonly src: boolean;
-
-  constructor(init: Init<ParsedRuleFields, 'ruleAction'>) {
-    super();
-    this.ruleAction = init.ruleAction;
-    this.content = orDefault(init.content, null);
-    this.ruleTarget = orDefault(init.ruleTarget, null);
-    this.ruleProvider = orDefault(init.ruleProvider, null);
-    this.subRule = orDefault(init.subRule, null);
-    this.noResolve = orDefault(init.noResolve, false);
-    this.src = orDefault(init.src, false);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return PARSED_RULE_META;
-  }
-
+export class ParsedRule extends ParsedRuleTable {
   /**
    * Splits a rule line at every "," (empty parts kept, nothing trimmed). The parts "src" and "no-resolve" are
    * flags wherever they stand; of the rest, the first names the kind (DOMAIN when unknown), the last is the
