@@ -198,6 +198,10 @@ export const kind = {
   value<T>(spec?: Omit<FieldSpec, 'name'>): Kind<T> {
     return new Kind<T>(read.any as ValueReader<T>, same, undefined, spec);
   },
+  /** A list of a record that is never saved, kept as a read-only list. */
+  valueList<T>(): Kind<readonly T[]> {
+    return new Kind<readonly T[]>(read.any as ValueReader<readonly T[]>, same, frozenList);
+  },
   custom<T>(
     reader: ValueReader<T>,
     writeValue: (v: T) => JsonValue,
@@ -239,7 +243,6 @@ export const field = {
 // ---------------------------------------------------------------------------------------------------------
 // Tables and records
 
-// biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type
 type AnyField = Field<any, boolean>;
 export type FieldTable = Record<string, AnyField>;
 

@@ -8,7 +8,8 @@ import type { Dns } from './clash-config.ts';
 import type { IpInfo } from './common.ts';
 import type { Config, VpnProps } from './config.ts';
 import { OverwriteExt, ProfilesExt } from './profile.ts';
-import { DataRecord, Duration, type Init, orDefault, type RecordMeta, recordMeta } from './record.ts';
+import { defineRecord, type FieldsOf, kind } from './fields.ts';
+import { DataRecord, Duration, type RecordMeta, recordMeta } from './record.ts';
 import type { Rule } from './rule.ts';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -97,52 +98,19 @@ export class VM4<A, B, C, D> extends DataRecord<{
 // ---------------------------------------------------------------------------------------------------------
 // SetupState
 
-export interface SetupStateFields {
-  readonly profileId: string | null;
-  readonly profileLastUpdateDate: number | null;
-  readonly overwriteType: OverwriteType;
-  readonly addedRules: readonly Rule[];
-  readonly scriptContent: string | null;
-  readonly overrideDns: boolean;
-  readonly dns: Dns;
-}
-
-const SETUP_STATE_META = recordMeta('SetupState', [
-  'profileId',
-  'profileLastUpdateDate',
-  { name: 'overwriteType', enumType: OverwriteType },
-  'addedRules',
-  'scriptContent',
-  'overrideDns',
-  'dns',
-]);
+const SetupStateTable = defineRecord('SetupState', {
+  profileId: kind.value<string | null>().required(),
+  profileLastUpdateDate: kind.value<number>().orNull(),
+  overwriteType: kind.value<OverwriteType>({ enumType: OverwriteType }).withDefault(OverwriteType.standard),
+  addedRules: kind.valueList<Rule>().withDefault([]),
+  scriptContent: kind.value<string>().orNull(),
+  overrideDns: kind.value<boolean>().required(),
+  dns: kind.value<Dns>().required(),
+});
+export type SetupStateFields = FieldsOf<typeof SetupStateTable.table>;
 
 /** The inputs of the core configuration that decide whether the core must be set up again. */
-export class SetupState extends DataRecord<SetupStateFields> implements SetupStateFields {
-  readonly profileId: string | null;
-  readonly profileLastUpdateDate: number | null;
-  readonly overwriteType: OverwriteType;
-  readonly addedRules: readonly Rule[];
-  readonly scriptContent: string | null;
-  readonly overrideDns: boolean;
-  readonly dns: Dns;
-
-  constructor(init: Init<SetupStateFields, 'profileId' | 'overrideDns' | 'dns'>) {
-    super();
-    this.profileId = init.profileId;
-    this.profileLastUpdateDate = orDefault(init.profileLastUpdateDate, null);
-    this.overwriteType = orDefault(init.overwriteType, OverwriteType.standard);
-    this.addedRules = Object.freeze([...orDefault(init.addedRules, [])]);
-    this.scriptContent = orDefault(init.scriptContent, null);
-    this.overrideDns = init.overrideDns;
-    this.dns = init.dns;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return SETUP_STATE_META;
-  }
-
+export class SetupState extends SetupStateTable {
   /**
    * The set-up state of a profile in a settings document. The rules and the script are recorded whatever the
    * overwrite kind; a profile that does not exist counts as a standard one adding every global rule.
@@ -202,168 +170,64 @@ export const SetupStateExt = {
 // ---------------------------------------------------------------------------------------------------------
 // VPN, dashboard, proxy selection, network detection
 
-export interface VpnStateFields {
-  readonly stack: TunStack;
-  readonly vpnProps: VpnProps;
-}
-
-const VPN_STATE_META = recordMeta('VpnState', [{ name: 'stack', enumType: TunStack }, 'vpnProps']);
+const VpnStateTable = defineRecord('VpnState', {
+  stack: kind.value<TunStack>({ enumType: TunStack }).required(),
+  vpnProps: kind.value<VpnProps>().required(),
+});
+export type VpnStateFields = FieldsOf<typeof VpnStateTable.table>;
 
 /** The VPN settings that matter to a running VPN service. */
-export class VpnState extends DataRecord<VpnStateFields> implements VpnStateFields {
-  readonly stack: TunStack;
-  readonly vpnProps: VpnProps;
+export class VpnState extends VpnStateTable {}
 
-  constructor(init: VpnStateFields) {
-    super();
-    this.stack = init.stack;
-    this.vpnProps = init.vpnProps;
-    Object.freeze(this);
-  }
+const DashboardStateTable = defineRecord('DashboardState', {
+  dashboardWidgets: kind.valueList<DashboardWidget>().required(),
+  contentWidth: kind.value<number>().required(),
+});
+export type DashboardStateFields = FieldsOf<typeof DashboardStateTable.table>;
 
-  protected override recordMeta(): RecordMeta {
-    return VPN_STATE_META;
-  }
-}
+export class DashboardState extends DashboardStateTable {}
 
-export interface DashboardStateFields {
-  readonly dashboardWidgets: readonly DashboardWidget[];
-  readonly contentWidth: number;
-}
-
-const DASHBOARD_STATE_META = recordMeta('DashboardState', ['dashboardWidgets', 'contentWidth']);
-
-export class DashboardState extends DataRecord<DashboardStateFields> implements DashboardStateFields {
-  readonly dashboardWidgets: readonly DashboardWidget[];
-  readonly contentWidth: number;
-
-  constructor(init: DashboardStateFields) {
-    super();
-    this.dashboardWidgets = Object.freeze([...init.dashboardWidgets]);
-    this.contentWidth = init.contentWidth;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return DASHBOARD_STATE_META;
-  }
-}
-
-export interface SelectedProxyStateFields {
-  readonly proxyName: string;
-  readonly group: boolean;
-  readonly testUrl: string | null;
-}
-
-const SELECTED_PROXY_STATE_META = recordMeta('SelectedProxyState', ['proxyName', 'group', 'testUrl']);
+const SelectedProxyStateTable = defineRecord('SelectedProxyState', {
+  proxyName: kind.value<string>().required(),
+  group: kind.value<boolean>().withDefault(false),
+  testUrl: kind.value<string>().orNull(),
+});
+export type SelectedProxyStateFields = FieldsOf<typeof SelectedProxyStateTable.table>;
 
 /** The node a proxy or group name finally resolves to, with the test address that applies to it. */
-export class SelectedProxyState
-  extends DataRecord<SelectedProxyStateFields>
-  implements SelectedProxyStateFields
-{
-  readonly proxyName: string;
-  readonly group: boolean;
-  readonly testUrl: string | null;
+export class SelectedProxyState extends SelectedProxyStateTable {}
 
-  constructor(init: Init<SelectedProxyStateFields, 'proxyName'>) {
-    super();
-    this.proxyName = init.proxyName;
-    this.group = orDefault(init.group, false);
-    this.testUrl = orDefault(init.testUrl, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return SELECTED_PROXY_STATE_META;
-  }
-}
-
-export interface NetworkDetectionStateFields {
-  readonly isLoading: boolean;
-  readonly ipInfo: IpInfo | null;
-}
-
-const NETWORK_DETECTION_STATE_META = recordMeta('NetworkDetectionState', ['isLoading', 'ipInfo']);
+const NetworkDetectionStateTable = defineRecord('NetworkDetectionState', {
+  isLoading: kind.value<boolean>().required(),
+  ipInfo: kind.value<IpInfo>().orNull(),
+});
+export type NetworkDetectionStateFields = FieldsOf<typeof NetworkDetectionStateTable.table>;
 
 /** The public-IP detection shown on the dashboard. */
-export class NetworkDetectionState
-  extends DataRecord<NetworkDetectionStateFields>
-  implements NetworkDetectionStateFields
-{
-  readonly isLoading: boolean;
-  readonly ipInfo: IpInfo | null;
-
-  constructor(init: Init<NetworkDetectionStateFields, 'isLoading'>) {
-    super();
-    this.isLoading = init.isLoading;
-    this.ipInfo = orDefault(init.ipInfo, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return NETWORK_DETECTION_STATE_META;
-  }
-}
+export class NetworkDetectionState extends NetworkDetectionStateTable {}
 
 // ---------------------------------------------------------------------------------------------------------
 // Status messages
 
-export interface MessageActionStateFields {
-  readonly actionText: string;
-  readonly action: () => void;
-}
-
-const MESSAGE_ACTION_STATE_META = recordMeta('MessageActionState', ['actionText', 'action']);
+const MessageActionStateTable = defineRecord('MessageActionState', {
+  actionText: kind.value<string>().required(),
+  action: kind.value<() => void>().required(),
+});
+export type MessageActionStateFields = FieldsOf<typeof MessageActionStateTable.table>;
 
 /** The button of a status message. Equal when the labels are equal and the callbacks are the same. */
-export class MessageActionState
-  extends DataRecord<MessageActionStateFields>
-  implements MessageActionStateFields
-{
-  readonly actionText: string;
-  readonly action: () => void;
-
-  constructor(init: MessageActionStateFields) {
-    super();
-    this.actionText = init.actionText;
-    this.action = init.action;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return MESSAGE_ACTION_STATE_META;
-  }
-}
-
-export interface CommonMessageFields {
-  readonly id: string;
-  readonly text: string;
-  readonly duration: Duration;
-  readonly actionState: MessageActionState | null;
-}
-
-const COMMON_MESSAGE_META = recordMeta('CommonMessage', ['id', 'text', 'duration', 'actionState']);
+export class MessageActionState extends MessageActionStateTable {}
 
 const messageDuration = new Duration({ seconds: 3 });
 
+const CommonMessageTable = defineRecord('CommonMessage', {
+  // a fresh id tells two messages of the same text apart
+  id: kind.value<string>().withDefaultFrom(() => utils.uuidV4()),
+  text: kind.value<string>().required(),
+  duration: kind.value<Duration>().withDefault(messageDuration),
+  actionState: kind.value<MessageActionState>().orNull(),
+});
+export type CommonMessageFields = FieldsOf<typeof CommonMessageTable.table>;
+
 /** One entry of the status-message queue; its fresh id tells two messages of the same text apart. */
-export class CommonMessage extends DataRecord<CommonMessageFields> implements CommonMessageFields {
-  readonly id: string;
-  readonly text: string;
-  readonly duration: Duration;
-  readonly actionState: MessageActionState | null;
-
-  constructor(init: Init<CommonMessageFields, 'text'>) {
-    super();
-    this.id = init.id ?? utils.uuidV4();
-    this.text = init.text;
-    this.duration = orDefault(init.duration, messageDuration);
-    this.actionState = orDefault(init.actionState, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return COMMON_MESSAGE_META;
-  }
-}
+export class CommonMessage extends CommonMessageTable {}
