@@ -14,10 +14,12 @@
  */
 import {
   DataRecord,
+  type Duration,
   type EnumType,
   type FieldSpec,
   frozenList,
   frozenMap,
+  frozenSet,
   JsonDecodeError,
   type JsonObject,
   JsonReader,
@@ -44,45 +46,51 @@ export class Field<V, R extends boolean = false> {
     /** The JSON key, when it is not the field's name. */
     readonly key: string | null = null,
     readonly required: R = false as R,
+    /** False for a field that lives only in memory: never read from JSON nor written to it. */
+    readonly stored: boolean = true,
   ) {}
+
+  private with(change: {
+    read?: (reader: JsonReader, key: string) => V;
+    write?: (value: V) => JsonValue;
+    spec?: Spec;
+    key?: string;
+    stored?: boolean;
+  }): Field<V, R> {
+    return new Field(
+      this.make,
+      change.read ?? this.read,
+      change.write ?? this.write,
+      change.spec ?? this.spec,
+      change.key ?? this.key,
+      this.required,
+      change.stored ?? this.stored,
+    );
+  }
 
   /** The field under another JSON key (the core's kebab-case keys, a legacy spelling, ...). */
   as(key: string): Field<V, R> {
-    return new Field(this.make, this.read, this.write, this.spec, key, this.required);
+    return this.with({ key });
   }
 
   /** Left out of the text form (a password). */
   secret(): Field<V, R> {
-    return new Field(
-      this.make,
-      this.read,
-      this.write,
-      { ...this.spec, secret: true },
-      this.key,
-      this.required,
-    );
+    return this.with({ spec: { ...this.spec, secret: true } });
   }
 
-  /** Compared by identity instead of by content. */
-  identity(): Field<V, R> {
-    return new Field(
-      this.make,
-      this.read,
-      this.write,
-      { ...this.spec, identity: true },
-      this.key,
-      this.required,
-    );
+  /** Kept in memory only: the JSON form neither reads nor writes it. */
+  notStored(): Field<V, R> {
+    return this.with({ stored: false });
   }
 
   /** Read by `fn` instead (for the few keys whose decoding is particular to one record). */
   readWith(fn: (reader: JsonReader, key: string) => V): Field<V, R> {
-    return new Field(this.make, fn, this.write, this.spec, this.key, this.required);
+    return this.with({ read: fn });
   }
 
   /** Written by `fn` instead. */
   writeWith(fn: (value: V) => JsonValue): Field<V, R> {
-    return new Field(this.make, this.read, fn, this.spec, this.key, this.required);
+    return this.with({ write: fn });
   }
 }
 
@@ -194,6 +202,9 @@ export const kind = {
     return new Kind<T>(read.record(fromJson), (v) => v.toJson());
   },
   date: new Kind<Date>(read.date, (v) => write.date(v)),
+  /** Written as whole microseconds. */
+  duration: new Kind<Duration>(read.duration, (v) => write.duration(v)),
+  stringSet: new Kind<ReadonlySet<string>>(read.set(read.string), (v) => [...v], frozenSet),
   /** A value of a record that is never saved, kept exactly as given (no copy, no freezing). */
   value<T>(spec?: Omit<FieldSpec, 'name'>): Kind<T> {
     return new Kind<T>(read.any as ValueReader<T>, same, undefined, spec);
@@ -293,6 +304,7 @@ export function defineRecord<T extends FieldTable>(typeName: string, table: T): 
   const names = Object.keys(table);
   const fields = names.map((name) => table[name]);
   const keys = names.map((name, i) => fields[i].key ?? name);
+  const stored = names.map((_, i) => fields[i].stored);
   const meta = recordMeta(
     typeName,
     names.map((name, i) => ({ name, ...fields[i].spec })),
@@ -318,14 +330,14 @@ export function defineRecord<T extends FieldTable>(typeName: string, table: T): 
     static writeFields(record: object): JsonObject {
       const self = record as Record<string, unknown>;
       const out: Record<string, JsonValue> = {};
-      for (let i = 0; i < count; i++) out[keys[i]] = fields[i].write(self[names[i]]);
+      for (let i = 0; i < count; i++) if (stored[i]) out[keys[i]] = fields[i].write(self[names[i]]);
       return out;
     }
 
     static readFields(json: unknown): InitOf<T> {
       const r = JsonReader.of(json, typeName);
       const out: Record<string, unknown> = {};
-      for (let i = 0; i < count; i++) out[names[i]] = fields[i].read(r, keys[i]);
+      for (let i = 0; i < count; i++) if (stored[i]) out[names[i]] = fields[i].read(r, keys[i]);
       return out as InitOf<T>;
     }
   }

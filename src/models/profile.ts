@@ -4,34 +4,20 @@
  * overwrite (`Overwrite` and its parts) together with the legacy override block that is only carried.
  */
 import { OverrideRuleType, OverwriteType } from '../enum/enum.ts';
-import {
-  DataRecord,
-  Duration,
-  frozenMap,
-  frozenSet,
-  type Init,
-  type JsonObject,
-  JsonReader,
-  OrderedMap,
-  orDefault,
-  type RecordMeta,
-  read,
-  recordMeta,
-  write,
-} from './record.ts';
+import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
+import { Duration, frozenMap, JsonReader } from './record.ts';
 import { Rule } from './rule.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // SubscriptionInfo
 
-export interface SubscriptionInfoFields {
-  readonly upload: number;
-  readonly download: number;
-  readonly total: number;
-  readonly expire: number;
-}
-
-const SUBSCRIPTION_INFO_META = recordMeta('SubscriptionInfo', ['upload', 'download', 'total', 'expire']);
+const SubscriptionInfoTable = defineRecord('SubscriptionInfo', {
+  upload: field.int(0),
+  download: field.int(0),
+  total: field.int(0),
+  expire: field.int(0),
+});
+export type SubscriptionInfoFields = FieldsOf<typeof SubscriptionInfoTable.table>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -55,33 +41,9 @@ function parseHeaderFigure(text: string): number | null {
 }
 
 /** Usage figures of a subscription, exactly as the server reports them. */
-export class SubscriptionInfo extends DataRecord<SubscriptionInfoFields> implements SubscriptionInfoFields {
-  readonly upload: number;
-  readonly download: number;
-  readonly total: number;
-  readonly expire: number;
-
-  constructor(init: Init<SubscriptionInfoFields> = {}) {
-    super();
-    this.upload = orDefault(init.upload, 0);
-    this.download = orDefault(init.download, 0);
-    this.total = orDefault(init.total, 0);
-    this.expire = orDefault(init.expire, 0);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return SUBSCRIPTION_INFO_META;
-  }
-
+export class SubscriptionInfo extends SubscriptionInfoTable {
   static fromJson(json: unknown): SubscriptionInfo {
-    const r = JsonReader.of(json, 'SubscriptionInfo');
-    return new SubscriptionInfo({
-      upload: r.int('upload', 0),
-      download: r.int('download', 0),
-      total: r.int('total', 0),
-      expire: r.int('expire', 0),
-    });
+    return new SubscriptionInfo(SubscriptionInfo.readFields(json));
   }
 
   /**
@@ -105,10 +67,6 @@ export class SubscriptionInfo extends DataRecord<SubscriptionInfoFields> impleme
       expire: figure('expire'),
     });
   }
-
-  toJson(): JsonObject {
-    return { upload: this.upload, download: this.download, total: this.total, expire: this.expire };
-  }
 }
 
 /** The core reports provider usage with capitalised keys ("Upload", "Download", "Total", "Expire"). */
@@ -125,127 +83,51 @@ export function subscriptionInfoFormCore(json: unknown): SubscriptionInfo {
 // ---------------------------------------------------------------------------------------------------------
 // Overwrite
 
-export interface StandardOverwriteFields {
-  readonly addedRules: readonly Rule[];
-  readonly disabledRuleIds: readonly string[];
-}
+const RuleList = kind.recordList((json) => Rule.fromJson(json));
 
-const STANDARD_OVERWRITE_META = recordMeta('StandardOverwrite', ['addedRules', 'disabledRuleIds']);
+const StandardOverwriteTable = defineRecord('StandardOverwrite', {
+  addedRules: RuleList.withDefault([]),
+  disabledRuleIds: field.stringList([]),
+});
+export type StandardOverwriteFields = FieldsOf<typeof StandardOverwriteTable.table>;
 
 /** Rule lines of one profile, and the global rules switched off for it. */
-export class StandardOverwrite
-  extends DataRecord<StandardOverwriteFields>
-  implements StandardOverwriteFields
-{
-  readonly addedRules: readonly Rule[];
-  readonly disabledRuleIds: readonly string[];
-
-  constructor(init: Init<StandardOverwriteFields> = {}) {
-    super();
-    this.addedRules = Object.freeze([...orDefault(init.addedRules, [])]);
-    this.disabledRuleIds = Object.freeze([...orDefault(init.disabledRuleIds, [])]);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return STANDARD_OVERWRITE_META;
-  }
-
+export class StandardOverwrite extends StandardOverwriteTable {
   static fromJson(json: unknown): StandardOverwrite {
-    const r = JsonReader.of(json, 'StandardOverwrite');
-    return new StandardOverwrite({
-      addedRules: r.list('addedRules', read.record(Rule.fromJson), []),
-      disabledRuleIds: r.stringList('disabledRuleIds', []),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      addedRules: this.addedRules.map((rule) => rule.toJson()),
-      disabledRuleIds: [...this.disabledRuleIds],
-    };
+    return new StandardOverwrite(StandardOverwrite.readFields(json));
   }
 }
 
-export interface ScriptOverwriteFields {
-  readonly scriptId: string | null;
-}
-
-const SCRIPT_OVERWRITE_META = recordMeta('ScriptOverwrite', ['scriptId']);
+const ScriptOverwriteTable = defineRecord('ScriptOverwrite', {
+  scriptId: kind.string.orNull(),
+});
+export type ScriptOverwriteFields = FieldsOf<typeof ScriptOverwriteTable.table>;
 
 /** The user script that runs over this profile's configuration. */
-export class ScriptOverwrite extends DataRecord<ScriptOverwriteFields> implements ScriptOverwriteFields {
-  readonly scriptId: string | null;
-
-  constructor(init: Init<ScriptOverwriteFields> = {}) {
-    super();
-    this.scriptId = orDefault(init.scriptId, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return SCRIPT_OVERWRITE_META;
-  }
-
+export class ScriptOverwrite extends ScriptOverwriteTable {
   static fromJson(json: unknown): ScriptOverwrite {
-    return new ScriptOverwrite({ scriptId: JsonReader.of(json, 'ScriptOverwrite').stringOrNull('scriptId') });
-  }
-
-  toJson(): JsonObject {
-    return { scriptId: this.scriptId };
+    return new ScriptOverwrite(ScriptOverwrite.readFields(json));
   }
 }
 
-export interface OverwriteFields {
-  readonly type: OverwriteType;
-  readonly standardOverwrite: StandardOverwrite;
-  readonly scriptOverwrite: ScriptOverwrite;
-}
-
-const OVERWRITE_META = recordMeta('Overwrite', [
-  { name: 'type', enumType: OverwriteType },
-  'standardOverwrite',
-  'scriptOverwrite',
-]);
+const OverwriteTable = defineRecord('Overwrite', {
+  type: field.enumOf(OverwriteType, OverwriteType.standard),
+  standardOverwrite: kind
+    .record((json) => StandardOverwrite.fromJson(json))
+    .withDefault(new StandardOverwrite()),
+  scriptOverwrite: kind.record((json) => ScriptOverwrite.fromJson(json)).withDefault(new ScriptOverwrite()),
+});
+export type OverwriteFields = FieldsOf<typeof OverwriteTable.table>;
 
 /** How a profile's configuration is changed before the core gets it. */
-export class Overwrite extends DataRecord<OverwriteFields> implements OverwriteFields {
-  readonly type: OverwriteType;
-  readonly standardOverwrite: StandardOverwrite;
-  readonly scriptOverwrite: ScriptOverwrite;
-
-  constructor(init: Init<OverwriteFields> = {}) {
-    super();
-    this.type = orDefault(init.type, OverwriteType.standard);
-    this.standardOverwrite = orDefault(init.standardOverwrite, new StandardOverwrite());
-    this.scriptOverwrite = orDefault(init.scriptOverwrite, new ScriptOverwrite());
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return OVERWRITE_META;
-  }
-
+export class Overwrite extends OverwriteTable {
   /** A copy whose standard overwrite has the given fields replaced. */
   copyWithStandardOverwrite(patch: Partial<StandardOverwriteFields>): Overwrite {
     return this.copyWith({ standardOverwrite: this.standardOverwrite.copyWith(patch) });
   }
 
   static fromJson(json: unknown): Overwrite {
-    const r = JsonReader.of(json, 'Overwrite');
-    return new Overwrite({
-      type: r.enumValue('type', OverwriteType, OverwriteType.standard),
-      standardOverwrite: r.record('standardOverwrite', StandardOverwrite.fromJson, new StandardOverwrite()),
-      scriptOverwrite: r.record('scriptOverwrite', ScriptOverwrite.fromJson, new ScriptOverwrite()),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      type: write.enumOf(OverwriteType, this.type),
-      standardOverwrite: this.standardOverwrite.toJson(),
-      scriptOverwrite: this.scriptOverwrite.toJson(),
-    };
+    return new Overwrite(Overwrite.readFields(json));
   }
 }
 
@@ -278,85 +160,28 @@ export const OverwriteExt = {
 // ---------------------------------------------------------------------------------------------------------
 // Legacy override block (decoded, stored and written back; never applied)
 
-export interface OverrideRuleFields {
-  readonly type: OverrideRuleType;
-  readonly overrideRules: readonly Rule[];
-  readonly addedRules: readonly Rule[];
-}
+const OverrideRuleTable = defineRecord('OverrideRule', {
+  type: field.enumOf(OverrideRuleType, OverrideRuleType.added),
+  overrideRules: RuleList.withDefault([]),
+  addedRules: RuleList.withDefault([]),
+});
+export type OverrideRuleFields = FieldsOf<typeof OverrideRuleTable.table>;
 
-const OVERRIDE_RULE_META = recordMeta('OverrideRule', [
-  { name: 'type', enumType: OverrideRuleType },
-  'overrideRules',
-  'addedRules',
-]);
-
-export class OverrideRule extends DataRecord<OverrideRuleFields> implements OverrideRuleFields {
-  readonly type: OverrideRuleType;
-  readonly overrideRules: readonly Rule[];
-  readonly addedRules: readonly Rule[];
-
-  constructor(init: Init<OverrideRuleFields> = {}) {
-    super();
-    this.type = orDefault(init.type, OverrideRuleType.added);
-    this.overrideRules = Object.freeze([...orDefault(init.overrideRules, [])]);
-    this.addedRules = Object.freeze([...orDefault(init.addedRules, [])]);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return OVERRIDE_RULE_META;
-  }
-
+export class OverrideRule extends OverrideRuleTable {
   static fromJson(json: unknown): OverrideRule {
-    const r = JsonReader.of(json, 'OverrideRule');
-    return new OverrideRule({
-      type: r.enumValue('type', OverrideRuleType, OverrideRuleType.added),
-      overrideRules: r.list('overrideRules', read.record(Rule.fromJson), []),
-      addedRules: r.list('addedRules', read.record(Rule.fromJson), []),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      type: write.enumOf(OverrideRuleType, this.type),
-      overrideRules: this.overrideRules.map((rule) => rule.toJson()),
-      addedRules: this.addedRules.map((rule) => rule.toJson()),
-    };
+    return new OverrideRule(OverrideRule.readFields(json));
   }
 }
 
-export interface OverrideDataFields {
-  readonly enable: boolean;
-  readonly rule: OverrideRule;
-}
+const OverrideDataTable = defineRecord('OverrideData', {
+  enable: field.bool(false),
+  rule: kind.record((json) => OverrideRule.fromJson(json)).withDefault(new OverrideRule()),
+});
+export type OverrideDataFields = FieldsOf<typeof OverrideDataTable.table>;
 
-const OVERRIDE_DATA_META = recordMeta('OverrideData', ['enable', 'rule']);
-
-export class OverrideData extends DataRecord<OverrideDataFields> implements OverrideDataFields {
-  readonly enable: boolean;
-  readonly rule: OverrideRule;
-
-  constructor(init: Init<OverrideDataFields> = {}) {
-    super();
-    this.enable = orDefault(init.enable, false);
-    this.rule = orDefault(init.rule, new OverrideRule());
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return OVERRIDE_DATA_META;
-  }
-
+export class OverrideData extends OverrideDataTable {
   static fromJson(json: unknown): OverrideData {
-    const r = JsonReader.of(json, 'OverrideData');
-    return new OverrideData({
-      enable: r.bool('enable', false),
-      rule: r.record('rule', OverrideRule.fromJson, new OverrideRule()),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { enable: this.enable, rule: this.rule.toJson() };
+    return new OverrideData(OverrideData.readFields(json));
   }
 }
 
@@ -389,81 +214,30 @@ export function checkProfileUrl(url: string): string {
   return url;
 }
 
-export interface ProfileFields {
-  readonly id: string;
-  readonly label: string | null;
-  readonly currentGroupName: string | null;
-  readonly url: string;
-  readonly lastUpdateDate: Date | null;
-  readonly autoUpdateDuration: Duration;
-  readonly subscriptionInfo: SubscriptionInfo | null;
-  readonly autoUpdate: boolean;
-  readonly selectedMap: ReadonlyMap<string, string>;
-  readonly unfoldSet: ReadonlySet<string>;
-  readonly overrideData: OverrideData;
-  readonly overwrite: Overwrite;
-  readonly isUpdating: boolean;
-}
-
-const PROFILE_META = recordMeta('Profile', [
-  'id',
-  'label',
-  'currentGroupName',
-  'url',
-  'lastUpdateDate',
-  'autoUpdateDuration',
-  'subscriptionInfo',
-  'autoUpdate',
-  'selectedMap',
-  'unfoldSet',
-  'overrideData',
-  'overwrite',
-  'isUpdating',
-]);
-
 const ONE_DAY = new Duration({ days: 1 });
 const noSelection: ReadonlyMap<string, string> = frozenMap([]);
 const noNames: ReadonlySet<string> = new Set();
 
+const ProfileTable = defineRecord('Profile', {
+  id: kind.string.required(),
+  label: kind.string.orNull(),
+  currentGroupName: kind.string.orNull(),
+  url: field.string(''),
+  lastUpdateDate: kind.date.orNull(),
+  autoUpdateDuration: kind.duration.required(),
+  subscriptionInfo: kind.record((json) => SubscriptionInfo.fromJson(json)).orNull(),
+  autoUpdate: field.bool(true),
+  // copied unless already a frozen map, so a caller's own map never changes the record afterwards
+  selectedMap: field.stringMap(noSelection),
+  unfoldSet: kind.stringSet.withDefault(noNames),
+  overrideData: kind.record((json) => OverrideData.fromJson(json)).withDefault(new OverrideData()),
+  overwrite: kind.record((json) => Overwrite.fromJson(json)).withDefault(new Overwrite()),
+  isUpdating: field.bool(false).notStored(),
+});
+export type ProfileFields = FieldsOf<typeof ProfileTable.table>;
+
 /** One proxy profile. Its YAML content lives in a file of its own, named by `id`. */
-export class Profile extends DataRecord<ProfileFields> implements ProfileFields {
-  readonly id: string;
-  readonly label: string | null;
-  readonly currentGroupName: string | null;
-  readonly url: string;
-  readonly lastUpdateDate: Date | null;
-  readonly autoUpdateDuration: Duration;
-  readonly subscriptionInfo: SubscriptionInfo | null;
-  readonly autoUpdate: boolean;
-  readonly selectedMap: ReadonlyMap<string, string>;
-  readonly unfoldSet: ReadonlySet<string>;
-  readonly overrideData: OverrideData;
-  readonly overwrite: Overwrite;
-  readonly isUpdating: boolean;
-
-  constructor(init: Init<ProfileFields, 'id' | 'autoUpdateDuration'>) {
-    super();
-    this.id = init.id;
-    this.label = orDefault(init.label, null);
-    this.currentGroupName = orDefault(init.currentGroupName, null);
-    this.url = orDefault(init.url, '');
-    this.lastUpdateDate = orDefault(init.lastUpdateDate, null);
-    this.autoUpdateDuration = init.autoUpdateDuration;
-    this.subscriptionInfo = orDefault(init.subscriptionInfo, null);
-    this.autoUpdate = orDefault(init.autoUpdate, true);
-    // Copied unless already a frozen map, so a caller's own map never changes the record afterwards.
-    this.selectedMap = frozenMap(orDefault<ReadonlyMap<string, string>>(init.selectedMap, noSelection));
-    this.unfoldSet = frozenSet(orDefault<ReadonlySet<string>>(init.unfoldSet, noNames));
-    this.overrideData = orDefault(init.overrideData, new OverrideData());
-    this.overwrite = orDefault(init.overwrite, new Overwrite());
-    this.isUpdating = orDefault(init.isUpdating, false);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return PROFILE_META;
-  }
-
+export class Profile extends ProfileTable {
   /**
    * A new profile for an address (empty for a profile without one). Its id is the creation time in
    * milliseconds; when `takenIds` already holds that id (two profiles made within one millisecond), the next
@@ -484,39 +258,7 @@ export class Profile extends DataRecord<ProfileFields> implements ProfileFields 
   }
 
   static fromJson(json: unknown): Profile {
-    const r = JsonReader.of(json, 'Profile');
-    return new Profile({
-      id: r.requiredString('id'),
-      label: r.stringOrNull('label'),
-      currentGroupName: r.stringOrNull('currentGroupName'),
-      url: r.string('url', ''),
-      lastUpdateDate: r.dateOrNull('lastUpdateDate'),
-      autoUpdateDuration: r.required('autoUpdateDuration', read.duration),
-      subscriptionInfo: r.recordOrNull('subscriptionInfo', SubscriptionInfo.fromJson),
-      autoUpdate: r.bool('autoUpdate', true),
-      selectedMap: r.map('selectedMap', read.string, new OrderedMap()),
-      unfoldSet: r.set('unfoldSet', read.string, new Set()),
-      overrideData: r.record('overrideData', OverrideData.fromJson, new OverrideData()),
-      overwrite: r.record('overwrite', Overwrite.fromJson, new Overwrite()),
-    });
-  }
-
-  /** Every stored key in declaration order; `isUpdating` is not stored. */
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      label: this.label,
-      currentGroupName: this.currentGroupName,
-      url: this.url,
-      lastUpdateDate: write.date(this.lastUpdateDate),
-      autoUpdateDuration: write.duration(this.autoUpdateDuration),
-      subscriptionInfo: write.record(this.subscriptionInfo),
-      autoUpdate: this.autoUpdate,
-      selectedMap: write.map(this.selectedMap, (node) => node),
-      unfoldSet: [...this.unfoldSet],
-      overrideData: this.overrideData.toJson(),
-      overwrite: this.overwrite.toJson(),
-    };
+    return new Profile(Profile.readFields(json));
   }
 }
 
