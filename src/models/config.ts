@@ -28,20 +28,15 @@ import {
 } from '../enum/enum.ts';
 import { ClashConfig } from './clash-config.ts';
 import { Profile, ProfilesExt } from './profile.ts';
+import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
 import {
-  DataRecord,
   frozenList,
   frozenSet,
-  type Init,
   isJsonObject,
-  type JsonObject,
   JsonReader,
   jsonEntries,
   OrderedMap,
-  orDefault,
-  type RecordMeta,
   read,
-  recordMeta,
   write,
 } from './record.ts';
 import { Rule } from './rule.ts';
@@ -71,37 +66,17 @@ const emptyStrings: readonly string[] = Object.freeze([]);
 // ---------------------------------------------------------------------------------------------------------
 // Display settings
 
-export interface TextScaleFields {
-  readonly enable: boolean;
-  readonly scale: number;
-}
+const TextScaleTable = defineRecord('TextScale', {
+  enable: field.bool(false),
+  scale: field.num(1.0),
+});
+export type TextScaleFields = FieldsOf<typeof TextScaleTable.table>;
 
-const TEXT_SCALE_META = recordMeta('TextScale', ['enable', 'scale']);
-
-export class TextScale extends DataRecord<TextScaleFields> implements TextScaleFields {
-  readonly enable: boolean;
-  readonly scale: number;
-
-  constructor(init: Init<TextScaleFields> = {}) {
-    super();
-    this.enable = orDefault(init.enable, false);
-    this.scale = orDefault(init.scale, 1.0);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return TEXT_SCALE_META;
-  }
-
+export class TextScale extends TextScaleTable {
   static readonly defaults = new TextScale();
 
   static fromJson(json: unknown): TextScale {
-    const r = JsonReader.of(json, 'TextScale');
-    return new TextScale({ enable: r.bool('enable', false), scale: r.num('scale', 1.0) });
-  }
-
-  toJson(): JsonObject {
-    return { enable: this.enable, scale: this.scale };
+    return new TextScale(TextScale.readFields(json));
   }
 }
 
@@ -110,58 +85,20 @@ export const defaultPrimaryColors: readonly number[] = Object.freeze([
   0xff5b8ff9, 0xff9fe870, 0xffba68c8, 0xffffb74d, 0xff4caf50, 0xffff7043, 0xff26c6da, 0xffec407a, 0xff78909c,
 ]);
 
-export interface ThemePropsFields {
-  readonly primaryColor: number | null;
-  readonly primaryColors: readonly number[];
-  readonly themeMode: ThemeMode;
-  readonly schemeVariant: SchemeVariant;
-  readonly pureBlack: boolean;
-  readonly textScale: TextScale;
-}
-
-const THEME_META = recordMeta('ThemeProps', [
-  'primaryColor',
-  'primaryColors',
-  { name: 'themeMode', enumType: ThemeMode },
-  { name: 'schemeVariant', enumType: SchemeVariant },
-  'pureBlack',
-  'textScale',
-]);
-
-export class ThemeProps extends DataRecord<ThemePropsFields> implements ThemePropsFields {
+const ThemePropsTable = defineRecord('ThemeProps', {
   /** ARGB colour (may exceed 2^31) or null for "follow the system". */
-  readonly primaryColor: number | null;
-  readonly primaryColors: readonly number[];
-  readonly themeMode: ThemeMode;
-  readonly schemeVariant: SchemeVariant;
-  readonly pureBlack: boolean;
-  readonly textScale: TextScale;
+  primaryColor: kind.int.orNull(),
+  primaryColors: kind.list(read.int, (v) => v).withDefault(defaultPrimaryColors),
+  themeMode: field.enumOf(ThemeMode, ThemeMode.system),
+  schemeVariant: field.enumOf(SchemeVariant, SchemeVariant.content),
+  pureBlack: field.bool(false),
+  textScale: kind.record((json) => TextScale.fromJson(json)).withDefault(TextScale.defaults),
+});
+export type ThemePropsFields = FieldsOf<typeof ThemePropsTable.table>;
 
-  constructor(init: Init<ThemePropsFields> = {}) {
-    super();
-    this.primaryColor = orDefault(init.primaryColor, null);
-    this.primaryColors = frozenList(orDefault(init.primaryColors, defaultPrimaryColors));
-    this.themeMode = orDefault(init.themeMode, ThemeMode.system);
-    this.schemeVariant = orDefault(init.schemeVariant, SchemeVariant.content);
-    this.pureBlack = orDefault(init.pureBlack, false);
-    this.textScale = orDefault(init.textScale, TextScale.defaults);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return THEME_META;
-  }
-
+export class ThemeProps extends ThemePropsTable {
   static fromJson(json: unknown): ThemeProps {
-    const r = JsonReader.of(json, 'ThemeProps');
-    return new ThemeProps({
-      primaryColor: r.intOrNull('primaryColor'),
-      primaryColors: r.list('primaryColors', read.int, defaultPrimaryColors),
-      themeMode: r.enumValue('themeMode', ThemeMode, ThemeMode.system),
-      schemeVariant: r.enumValue('schemeVariant', SchemeVariant, SchemeVariant.content),
-      pureBlack: r.bool('pureBlack', false),
-      textScale: r.record('textScale', TextScale.fromJson, TextScale.defaults),
-    });
+    return new ThemeProps(ThemeProps.readFields(json));
   }
 
   /** None gives the default theme; so does any failure while decoding the object. */
@@ -173,203 +110,65 @@ export class ThemeProps extends DataRecord<ThemePropsFields> implements ThemePro
       return defaultThemeProps;
     }
   }
-
-  toJson(): JsonObject {
-    return {
-      primaryColor: this.primaryColor,
-      primaryColors: [...this.primaryColors],
-      themeMode: write.enumOf(ThemeMode, this.themeMode),
-      schemeVariant: write.enumOf(SchemeVariant, this.schemeVariant),
-      pureBlack: this.pureBlack,
-      textScale: this.textScale.toJson(),
-    };
-  }
 }
 
 /** The one shared default theme. */
 export const defaultThemeProps: ThemeProps = new ThemeProps({ primaryColor: defaultPrimaryColor });
 
-export interface ProxiesStyleFields {
-  readonly type: ProxiesType;
-  readonly sortType: ProxiesSortType;
-  readonly layout: ProxiesLayout;
-  readonly iconStyle: ProxiesIconStyle;
-  readonly cardType: ProxyCardType;
-}
+const ProxiesStyleTable = defineRecord('ProxiesStyle', {
+  type: field.enumOf(ProxiesType, ProxiesType.tab),
+  sortType: field.enumOf(ProxiesSortType, ProxiesSortType.none),
+  layout: field.enumOf(ProxiesLayout, ProxiesLayout.standard),
+  iconStyle: field.enumOf(ProxiesIconStyle, ProxiesIconStyle.standard),
+  cardType: field.enumOf(ProxyCardType, ProxyCardType.expand),
+});
+export type ProxiesStyleFields = FieldsOf<typeof ProxiesStyleTable.table>;
 
-const PROXIES_STYLE_META = recordMeta('ProxiesStyle', [
-  { name: 'type', enumType: ProxiesType },
-  { name: 'sortType', enumType: ProxiesSortType },
-  { name: 'layout', enumType: ProxiesLayout },
-  { name: 'iconStyle', enumType: ProxiesIconStyle },
-  { name: 'cardType', enumType: ProxyCardType },
-]);
-
-export class ProxiesStyle extends DataRecord<ProxiesStyleFields> implements ProxiesStyleFields {
-  readonly type: ProxiesType;
-  readonly sortType: ProxiesSortType;
-  readonly layout: ProxiesLayout;
-  readonly iconStyle: ProxiesIconStyle;
-  readonly cardType: ProxyCardType;
-
-  constructor(init: Init<ProxiesStyleFields> = {}) {
-    super();
-    this.type = orDefault(init.type, ProxiesType.tab);
-    this.sortType = orDefault(init.sortType, ProxiesSortType.none);
-    this.layout = orDefault(init.layout, ProxiesLayout.standard);
-    this.iconStyle = orDefault(init.iconStyle, ProxiesIconStyle.standard);
-    this.cardType = orDefault(init.cardType, ProxyCardType.expand);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return PROXIES_STYLE_META;
-  }
-
+export class ProxiesStyle extends ProxiesStyleTable {
   static readonly defaults = new ProxiesStyle();
 
   static fromJson(json: unknown): ProxiesStyle {
     if (json === null || json === undefined) return ProxiesStyle.defaults;
-    const r = JsonReader.of(json, 'ProxiesStyle');
-    return new ProxiesStyle({
-      type: r.enumValue('type', ProxiesType, ProxiesType.tab),
-      sortType: r.enumValue('sortType', ProxiesSortType, ProxiesSortType.none),
-      layout: r.enumValue('layout', ProxiesLayout, ProxiesLayout.standard),
-      iconStyle: r.enumValue('iconStyle', ProxiesIconStyle, ProxiesIconStyle.standard),
-      cardType: r.enumValue('cardType', ProxyCardType, ProxyCardType.expand),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      type: write.enumOf(ProxiesType, this.type),
-      sortType: write.enumOf(ProxiesSortType, this.sortType),
-      layout: write.enumOf(ProxiesLayout, this.layout),
-      iconStyle: write.enumOf(ProxiesIconStyle, this.iconStyle),
-      cardType: write.enumOf(ProxyCardType, this.cardType),
-    };
+    return new ProxiesStyle(ProxiesStyle.readFields(json));
   }
 }
 
-export interface WindowPropsFields {
-  readonly width: number;
-  readonly height: number;
-  readonly top: number | null;
-  readonly left: number | null;
-}
+const WindowPropsTable = defineRecord('WindowProps', {
+  width: field.num(0),
+  height: field.num(0),
+  top: kind.num.orNull(),
+  left: kind.num.orNull(),
+});
+export type WindowPropsFields = FieldsOf<typeof WindowPropsTable.table>;
 
-const WINDOW_META = recordMeta('WindowProps', ['width', 'height', 'top', 'left']);
-
-export class WindowProps extends DataRecord<WindowPropsFields> implements WindowPropsFields {
-  readonly width: number;
-  readonly height: number;
-  readonly top: number | null;
-  readonly left: number | null;
-
-  constructor(init: Init<WindowPropsFields> = {}) {
-    super();
-    this.width = orDefault(init.width, 0);
-    this.height = orDefault(init.height, 0);
-    this.top = orDefault(init.top, null);
-    this.left = orDefault(init.left, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return WINDOW_META;
-  }
-
+export class WindowProps extends WindowPropsTable {
   static readonly defaults = new WindowProps();
 
   static fromJson(json: unknown): WindowProps {
     if (json === null || json === undefined) return WindowProps.defaults;
-    const r = JsonReader.of(json, 'WindowProps');
-    return new WindowProps({
-      width: r.num('width', 0),
-      height: r.num('height', 0),
-      top: r.numOrNull('top'),
-      left: r.numOrNull('left'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { width: this.width, height: this.height, top: this.top, left: this.left };
+    return new WindowProps(WindowProps.readFields(json));
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // VPN and network settings
 
-export interface AccessControlFields {
-  readonly enable: boolean;
-  readonly mode: AccessControlMode;
-  readonly acceptList: readonly string[];
-  readonly rejectList: readonly string[];
-  readonly sort: AccessSortType;
-  readonly isFilterSystemApp: boolean;
-  readonly isFilterNonInternetApp: boolean;
-}
+const AccessControlTable = defineRecord('AccessControl', {
+  enable: field.bool(false),
+  mode: field.enumOf(AccessControlMode, AccessControlMode.rejectSelected),
+  acceptList: field.stringList(emptyStrings),
+  rejectList: field.stringList(emptyStrings),
+  sort: field.enumOf(AccessSortType, AccessSortType.none),
+  isFilterSystemApp: field.bool(true),
+  isFilterNonInternetApp: field.bool(true),
+});
+export type AccessControlFields = FieldsOf<typeof AccessControlTable.table>;
 
-const ACCESS_CONTROL_META = recordMeta('AccessControl', [
-  'enable',
-  { name: 'mode', enumType: AccessControlMode },
-  'acceptList',
-  'rejectList',
-  { name: 'sort', enumType: AccessSortType },
-  'isFilterSystemApp',
-  'isFilterNonInternetApp',
-]);
-
-export class AccessControl extends DataRecord<AccessControlFields> implements AccessControlFields {
-  readonly enable: boolean;
-  readonly mode: AccessControlMode;
-  readonly acceptList: readonly string[];
-  readonly rejectList: readonly string[];
-  readonly sort: AccessSortType;
-  readonly isFilterSystemApp: boolean;
-  readonly isFilterNonInternetApp: boolean;
-
-  constructor(init: Init<AccessControlFields> = {}) {
-    super();
-    this.enable = orDefault(init.enable, false);
-    this.mode = orDefault(init.mode, AccessControlMode.rejectSelected);
-    this.acceptList = frozenList(orDefault(init.acceptList, emptyStrings));
-    this.rejectList = frozenList(orDefault(init.rejectList, emptyStrings));
-    this.sort = orDefault(init.sort, AccessSortType.none);
-    this.isFilterSystemApp = orDefault(init.isFilterSystemApp, true);
-    this.isFilterNonInternetApp = orDefault(init.isFilterNonInternetApp, true);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return ACCESS_CONTROL_META;
-  }
-
+export class AccessControl extends AccessControlTable {
   static readonly defaults = new AccessControl();
 
   static fromJson(json: unknown): AccessControl {
-    const r = JsonReader.of(json, 'AccessControl');
-    return new AccessControl({
-      enable: r.bool('enable', false),
-      mode: r.enumValue('mode', AccessControlMode, AccessControlMode.rejectSelected),
-      acceptList: r.stringList('acceptList', emptyStrings),
-      rejectList: r.stringList('rejectList', emptyStrings),
-      sort: r.enumValue('sort', AccessSortType, AccessSortType.none),
-      isFilterSystemApp: r.bool('isFilterSystemApp', true),
-      isFilterNonInternetApp: r.bool('isFilterNonInternetApp', true),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      enable: this.enable,
-      mode: write.enumOf(AccessControlMode, this.mode),
-      acceptList: [...this.acceptList],
-      rejectList: [...this.rejectList],
-      sort: write.enumOf(AccessSortType, this.sort),
-      isFilterSystemApp: this.isFilterSystemApp,
-      isFilterNonInternetApp: this.isFilterNonInternetApp,
-    };
+    return new AccessControl(AccessControl.readFields(json));
   }
 }
 
@@ -380,71 +179,22 @@ export const AccessControlExt = {
   },
 };
 
-export interface VpnPropsFields {
-  readonly enable: boolean;
-  readonly systemProxy: boolean;
-  readonly ipv6: boolean;
-  readonly allowBypass: boolean;
-  readonly dnsHijacking: boolean;
-  readonly accessControl: AccessControl;
-}
+const VpnPropsTable = defineRecord('VpnProps', {
+  enable: field.bool(true),
+  systemProxy: field.bool(true),
+  ipv6: field.bool(false),
+  allowBypass: field.bool(true),
+  dnsHijacking: field.bool(false),
+  accessControl: kind.record((json) => AccessControl.fromJson(json)).withDefault(AccessControl.defaults),
+});
+export type VpnPropsFields = FieldsOf<typeof VpnPropsTable.table>;
 
-const VPN_META = recordMeta('VpnProps', [
-  'enable',
-  'systemProxy',
-  'ipv6',
-  'allowBypass',
-  'dnsHijacking',
-  'accessControl',
-]);
-
-export class VpnProps extends DataRecord<VpnPropsFields> implements VpnPropsFields {
-  readonly enable: boolean;
-  readonly systemProxy: boolean;
-  readonly ipv6: boolean;
-  readonly allowBypass: boolean;
-  readonly dnsHijacking: boolean;
-  readonly accessControl: AccessControl;
-
-  constructor(init: Init<VpnPropsFields> = {}) {
-    super();
-    this.enable = orDefault(init.enable, true);
-    this.systemProxy = orDefault(init.systemProxy, true);
-    this.ipv6 = orDefault(init.ipv6, false);
-    this.allowBypass = orDefault(init.allowBypass, true);
-    this.dnsHijacking = orDefault(init.dnsHijacking, false);
-    this.accessControl = orDefault(init.accessControl, AccessControl.defaults);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return VPN_META;
-  }
-
+export class VpnProps extends VpnPropsTable {
   static readonly defaults = new VpnProps();
 
   static fromJson(json: unknown): VpnProps {
     if (json === null || json === undefined) return VpnProps.defaults;
-    const r = JsonReader.of(json, 'VpnProps');
-    return new VpnProps({
-      enable: r.bool('enable', true),
-      systemProxy: r.bool('systemProxy', true),
-      ipv6: r.bool('ipv6', false),
-      allowBypass: r.bool('allowBypass', true),
-      dnsHijacking: r.bool('dnsHijacking', false),
-      accessControl: r.record('accessControl', AccessControl.fromJson, AccessControl.defaults),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      enable: this.enable,
-      systemProxy: this.systemProxy,
-      ipv6: this.ipv6,
-      allowBypass: this.allowBypass,
-      dnsHijacking: this.dnsHijacking,
-      accessControl: this.accessControl.toJson(),
-    };
+    return new VpnProps(VpnProps.readFields(json));
   }
 }
 
@@ -466,202 +216,79 @@ export const defaultBypassDomain: readonly string[] = Object.freeze([
   '192.168.*',
 ]);
 
-export interface NetworkPropsFields {
-  readonly systemProxy: boolean;
-  readonly bypassDomain: readonly string[];
-  readonly routeMode: RouteMode;
-  readonly autoSetSystemDns: boolean;
-  readonly appendSystemDns: boolean;
-}
+const NetworkPropsTable = defineRecord('NetworkProps', {
+  systemProxy: field.bool(true),
+  bypassDomain: field.stringList(defaultBypassDomain),
+  routeMode: field.enumOf(RouteMode, RouteMode.config),
+  autoSetSystemDns: field.bool(true),
+  appendSystemDns: field.bool(false),
+});
+export type NetworkPropsFields = FieldsOf<typeof NetworkPropsTable.table>;
 
-const NETWORK_META = recordMeta('NetworkProps', [
-  'systemProxy',
-  'bypassDomain',
-  { name: 'routeMode', enumType: RouteMode },
-  'autoSetSystemDns',
-  'appendSystemDns',
-]);
-
-export class NetworkProps extends DataRecord<NetworkPropsFields> implements NetworkPropsFields {
-  readonly systemProxy: boolean;
-  readonly bypassDomain: readonly string[];
-  readonly routeMode: RouteMode;
-  readonly autoSetSystemDns: boolean;
-  readonly appendSystemDns: boolean;
-
-  constructor(init: Init<NetworkPropsFields> = {}) {
-    super();
-    this.systemProxy = orDefault(init.systemProxy, true);
-    this.bypassDomain = frozenList(orDefault(init.bypassDomain, defaultBypassDomain));
-    this.routeMode = orDefault(init.routeMode, RouteMode.config);
-    this.autoSetSystemDns = orDefault(init.autoSetSystemDns, true);
-    this.appendSystemDns = orDefault(init.appendSystemDns, false);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return NETWORK_META;
-  }
-
+export class NetworkProps extends NetworkPropsTable {
   static readonly defaults = new NetworkProps();
 
   static fromJson(json: unknown): NetworkProps {
     if (json === null || json === undefined) return NetworkProps.defaults;
-    const r = JsonReader.of(json, 'NetworkProps');
-    return new NetworkProps({
-      systemProxy: r.bool('systemProxy', true),
-      bypassDomain: r.stringList('bypassDomain', defaultBypassDomain),
-      routeMode: r.enumValue('routeMode', RouteMode, RouteMode.config),
-      autoSetSystemDns: r.bool('autoSetSystemDns', true),
-      appendSystemDns: r.bool('appendSystemDns', false),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      systemProxy: this.systemProxy,
-      bypassDomain: [...this.bypassDomain],
-      routeMode: write.enumOf(RouteMode, this.routeMode),
-      autoSetSystemDns: this.autoSetSystemDns,
-      appendSystemDns: this.appendSystemDns,
-    };
+    return new NetworkProps(NetworkProps.readFields(json));
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Backup account, hot keys, scripts
 
-export interface DavFields {
-  readonly uri: string;
-  readonly user: string;
-  readonly password: string;
-  readonly fileName: string;
-}
-
-const DAV_META = recordMeta('DAV', ['uri', 'user', { name: 'password', secret: true }, 'fileName']);
-
-export class DAV extends DataRecord<DavFields> implements DavFields {
-  readonly uri: string;
-  readonly user: string;
+const DavTable = defineRecord('DAV', {
+  uri: kind.string.required(),
+  user: kind.string.required(),
   /** Kept out of the document and the text form; held in the protected store. */
-  readonly password: string;
-  readonly fileName: string;
+  password: field.string('').secret().notStored(),
+  fileName: field.string('backup.zip'),
+});
+export type DavFields = FieldsOf<typeof DavTable.table>;
 
-  constructor(init: Init<DavFields, 'uri' | 'user'>) {
-    super();
-    this.uri = init.uri;
-    this.user = init.user;
-    this.password = orDefault(init.password, '');
-    this.fileName = orDefault(init.fileName, 'backup.zip');
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return DAV_META;
-  }
-
+export class DAV extends DavTable {
   /** `storedPassword` is the protected store's credential, used when the document carries no password. */
   static fromJson(json: unknown, storedPassword?: string | null): DAV {
-    const r = JsonReader.of(json, 'DAV');
-    return new DAV({
-      uri: r.requiredString('uri'),
-      user: r.requiredString('user'),
-      password: r.string('password', storedPassword ?? ''),
-      fileName: r.string('fileName', 'backup.zip'),
-    });
-  }
-
-  /** Without the password. */
-  toJson(): JsonObject {
-    return { uri: this.uri, user: this.user, fileName: this.fileName };
+    const password = JsonReader.of(json, 'DAV').string('password', storedPassword ?? '');
+    return new DAV({ ...DAV.readFields(json), password });
   }
 }
-
-export interface HotKeyActionFields {
-  readonly action: HotAction;
-  readonly key: number | null;
-  readonly modifiers: ReadonlySet<KeyboardModifier>;
-}
-
-const HOT_KEY_META = recordMeta('HotKeyAction', [
-  { name: 'action', enumType: HotAction },
-  'key',
-  { name: 'modifiers', enumType: KeyboardModifier },
-]);
 
 const noModifiers: ReadonlySet<KeyboardModifier> = new Set();
 
-export class HotKeyAction extends DataRecord<HotKeyActionFields> implements HotKeyActionFields {
-  readonly action: HotAction;
-  readonly key: number | null;
-  readonly modifiers: ReadonlySet<KeyboardModifier>;
+const HotKeyActionTable = defineRecord('HotKeyAction', {
+  action: kind
+    .enumOf(HotAction)
+    .required()
+    .readWith((r, key) => r.requiredEnum(key, HotAction)),
+  key: kind.int.orNull(),
+  modifiers: kind
+    .custom<ReadonlySet<KeyboardModifier>>(
+      read.set(read.enumOf(KeyboardModifier)),
+      (v: ReadonlySet<KeyboardModifier>) => [...v].map((m) => write.enumOf(KeyboardModifier, m)),
+      frozenSet,
+      { enumType: KeyboardModifier },
+    )
+    .withDefault(noModifiers),
+});
+export type HotKeyActionFields = FieldsOf<typeof HotKeyActionTable.table>;
 
-  constructor(init: Init<HotKeyActionFields, 'action'>) {
-    super();
-    this.action = init.action;
-    this.key = orDefault(init.key, null);
-    this.modifiers = frozenSet(orDefault(init.modifiers, noModifiers));
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return HOT_KEY_META;
-  }
-
+export class HotKeyAction extends HotKeyActionTable {
   static fromJson(json: unknown): HotKeyAction {
-    const r = JsonReader.of(json, 'HotKeyAction');
-    return new HotKeyAction({
-      action: r.requiredEnum('action', HotAction),
-      key: r.intOrNull('key'),
-      modifiers: r.set('modifiers', read.enumOf(KeyboardModifier), noModifiers),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      action: write.enumOf(HotAction, this.action),
-      key: this.key,
-      modifiers: [...this.modifiers].map((m) => write.enumOf(KeyboardModifier, m)),
-    };
+    return new HotKeyAction(HotKeyAction.readFields(json));
   }
 }
 
-export interface ScriptFields {
-  readonly id: string;
-  readonly label: string;
-  readonly content: string;
-}
+const ScriptTable = defineRecord('Script', {
+  id: kind.string.required(),
+  label: kind.string.required(),
+  content: kind.string.required(),
+});
+export type ScriptFields = FieldsOf<typeof ScriptTable.table>;
 
-const SCRIPT_META = recordMeta('Script', ['id', 'label', 'content']);
-
-export class Script extends DataRecord<ScriptFields> implements ScriptFields {
-  readonly id: string;
-  readonly label: string;
-  readonly content: string;
-
-  constructor(init: Init<ScriptFields, 'id' | 'label' | 'content'>) {
-    super();
-    this.id = init.id;
-    this.label = init.label;
-    this.content = init.content;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return SCRIPT_META;
-  }
-
+export class Script extends ScriptTable {
   static fromJson(json: unknown): Script {
-    const r = JsonReader.of(json, 'Script');
-    return new Script({
-      id: r.requiredString('id'),
-      label: r.requiredString('label'),
-      content: r.requiredString('content'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, label: this.label, content: this.content };
+    return new Script(Script.readFields(json));
   }
 }
 
@@ -703,140 +330,45 @@ export function dashboardWidgetsSafeFormJson(json: unknown): readonly DashboardW
   return Object.freeze(out);
 }
 
-export interface AppSettingPropsFields {
-  readonly locale: string | null;
-  readonly dashboardWidgets: readonly DashboardWidget[];
-  readonly onlyStatisticsProxy: boolean;
-  readonly autoLaunch: boolean;
-  readonly silentLaunch: boolean;
-  readonly autoRun: boolean;
-  readonly openLogs: boolean;
-  readonly closeConnections: boolean;
-  readonly testUrl: string;
-  readonly isAnimateToPage: boolean;
-  readonly autoCheckUpdate: boolean;
-  readonly showLabel: boolean;
-  readonly disclaimerAccepted: boolean;
-  readonly crashlyticsTip: boolean;
-  readonly crashlytics: boolean;
-  readonly minimizeOnExit: boolean;
-  readonly hidden: boolean;
-  readonly developerMode: boolean;
-  readonly recoveryStrategy: RecoveryStrategy;
-  readonly showTrayTitle: boolean;
-}
-
-const APP_SETTING_META = recordMeta('AppSettingProps', [
-  'locale',
-  { name: 'dashboardWidgets', enumType: DashboardWidget },
-  'onlyStatisticsProxy',
-  'autoLaunch',
-  'silentLaunch',
-  'autoRun',
-  'openLogs',
-  'closeConnections',
-  'testUrl',
-  'isAnimateToPage',
-  'autoCheckUpdate',
-  'showLabel',
-  'disclaimerAccepted',
-  'crashlyticsTip',
-  'crashlytics',
-  'minimizeOnExit',
-  'hidden',
-  'developerMode',
-  { name: 'recoveryStrategy', enumType: RecoveryStrategy },
-  'showTrayTitle',
-]);
-
 export const defaultLocale = 'zh_CN';
 
-/** Boolean fields and their defaults, in declaration order. */
-const appSettingSwitches = [
-  ['onlyStatisticsProxy', false],
-  ['autoLaunch', false],
-  ['silentLaunch', false],
-  ['autoRun', false],
-  ['openLogs', false],
-  ['closeConnections', true],
-  ['isAnimateToPage', true],
-  ['autoCheckUpdate', true],
-  ['showLabel', false],
-  ['disclaimerAccepted', false],
-  ['crashlyticsTip', false],
-  ['crashlytics', false],
-  ['minimizeOnExit', true],
-  ['hidden', false],
-  ['developerMode', false],
-  ['showTrayTitle', true],
-] as const;
+const AppSettingPropsTable = defineRecord('AppSettingProps', {
+  locale: kind.custom<string | null>(read.string, (v) => v).withDefault(defaultLocale),
+  dashboardWidgets: kind
+    .custom<readonly DashboardWidget[]>(
+      read.list(read.enumOf(DashboardWidget)),
+      (v) => v.map((w) => write.enumOf(DashboardWidget, w)),
+      frozenList,
+      { enumType: DashboardWidget },
+    )
+    .withDefault(defaultDashboardWidgets)
+    .readWith((r, key) => dashboardWidgetsSafeFormJson(r.raw(key))),
+  onlyStatisticsProxy: field.bool(false),
+  autoLaunch: field.bool(false),
+  silentLaunch: field.bool(false),
+  autoRun: field.bool(false),
+  openLogs: field.bool(false),
+  closeConnections: field.bool(true),
+  testUrl: field.string(defaultTestUrl),
+  isAnimateToPage: field.bool(true),
+  autoCheckUpdate: field.bool(true),
+  showLabel: field.bool(false),
+  disclaimerAccepted: field.bool(false),
+  crashlyticsTip: field.bool(false),
+  crashlytics: field.bool(false),
+  minimizeOnExit: field.bool(true),
+  hidden: field.bool(false),
+  developerMode: field.bool(false),
+  recoveryStrategy: field.enumOf(RecoveryStrategy, RecoveryStrategy.compatible),
+  showTrayTitle: field.bool(true),
+});
+export type AppSettingPropsFields = FieldsOf<typeof AppSettingPropsTable.table>;
 
-type AppSwitch = (typeof appSettingSwitches)[number][0];
-
-export class AppSettingProps extends DataRecord<AppSettingPropsFields> implements AppSettingPropsFields {
-  readonly locale: string | null;
-  readonly dashboardWidgets: readonly DashboardWidget[];
-  readonly onlyStatisticsProxy: boolean;
-  readonly autoLaunch: boolean;
-  readonly silentLaunch: boolean;
-  readonly autoRun: boolean;
-  readonly openLogs: boolean;
-  readonly closeConnections: boolean;
-  readonly testUrl: string;
-  readonly isAnimateToPage: boolean;
-  readonly autoCheckUpdate: boolean;
-  readonly showLabel: boolean;
-  readonly disclaimerAccepted: boolean;
-  readonly crashlyticsTip: boolean;
-  readonly crashlytics: boolean;
-  readonly minimizeOnExit: boolean;
-  readonly hidden: boolean;
-  readonly developerMode: boolean;
-  readonly recoveryStrategy: RecoveryStrategy;
-  readonly showTrayTitle: boolean;
-
-  constructor(init: Init<AppSettingPropsFields> = {}) {
-    super();
-    this.locale = orDefault(init.locale, defaultLocale);
-    this.dashboardWidgets = frozenList(orDefault(init.dashboardWidgets, defaultDashboardWidgets));
-    this.onlyStatisticsProxy = orDefault(init.onlyStatisticsProxy, false);
-    this.autoLaunch = orDefault(init.autoLaunch, false);
-    this.silentLaunch = orDefault(init.silentLaunch, false);
-    this.autoRun = orDefault(init.autoRun, false);
-    this.openLogs = orDefault(init.openLogs, false);
-    this.closeConnections = orDefault(init.closeConnections, true);
-    this.testUrl = orDefault(init.testUrl, defaultTestUrl);
-    this.isAnimateToPage = orDefault(init.isAnimateToPage, true);
-    this.autoCheckUpdate = orDefault(init.autoCheckUpdate, true);
-    this.showLabel = orDefault(init.showLabel, false);
-    this.disclaimerAccepted = orDefault(init.disclaimerAccepted, false);
-    this.crashlyticsTip = orDefault(init.crashlyticsTip, false);
-    this.crashlytics = orDefault(init.crashlytics, false);
-    this.minimizeOnExit = orDefault(init.minimizeOnExit, true);
-    this.hidden = orDefault(init.hidden, false);
-    this.developerMode = orDefault(init.developerMode, false);
-    this.recoveryStrategy = orDefault(init.recoveryStrategy, RecoveryStrategy.compatible);
-    this.showTrayTitle = orDefault(init.showTrayTitle, true);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return APP_SETTING_META;
-  }
-
+export class AppSettingProps extends AppSettingPropsTable {
   static readonly defaults = new AppSettingProps();
 
   static fromJson(json: unknown): AppSettingProps {
-    const r = JsonReader.of(json, 'AppSettingProps');
-    const switches: Partial<Record<AppSwitch, boolean>> = {};
-    for (const [key, fallback] of appSettingSwitches) switches[key] = r.bool(key, fallback);
-    return new AppSettingProps({
-      ...switches,
-      locale: r.string('locale', defaultLocale),
-      dashboardWidgets: dashboardWidgetsSafeFormJson(r.raw('dashboardWidgets')),
-      testUrl: r.string('testUrl', defaultTestUrl),
-      recoveryStrategy: r.enumValue('recoveryStrategy', RecoveryStrategy, RecoveryStrategy.compatible),
-    });
+    return new AppSettingProps(AppSettingProps.readFields(json));
   }
 
   /** None gives the default general settings; an object is decoded (and a failure reaches the caller). */
@@ -844,114 +376,36 @@ export class AppSettingProps extends DataRecord<AppSettingPropsFields> implement
     if (json === null || json === undefined) return AppSettingProps.defaults;
     return AppSettingProps.fromJson(json);
   }
-
-  toJson(): JsonObject {
-    return {
-      locale: this.locale,
-      dashboardWidgets: this.dashboardWidgets.map((w) => write.enumOf(DashboardWidget, w)),
-      onlyStatisticsProxy: this.onlyStatisticsProxy,
-      autoLaunch: this.autoLaunch,
-      silentLaunch: this.silentLaunch,
-      autoRun: this.autoRun,
-      openLogs: this.openLogs,
-      closeConnections: this.closeConnections,
-      testUrl: this.testUrl,
-      isAnimateToPage: this.isAnimateToPage,
-      autoCheckUpdate: this.autoCheckUpdate,
-      showLabel: this.showLabel,
-      disclaimerAccepted: this.disclaimerAccepted,
-      crashlyticsTip: this.crashlyticsTip,
-      crashlytics: this.crashlytics,
-      minimizeOnExit: this.minimizeOnExit,
-      hidden: this.hidden,
-      developerMode: this.developerMode,
-      recoveryStrategy: write.enumOf(RecoveryStrategy, this.recoveryStrategy),
-      showTrayTitle: this.showTrayTitle,
-    };
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // The settings document
-
-export interface ConfigFields {
-  readonly appSetting: AppSettingProps;
-  readonly profiles: readonly Profile[];
-  readonly hotKeyActions: readonly HotKeyAction[];
-  readonly currentProfileId: string | null;
-  readonly overrideDns: boolean;
-  readonly dav: DAV | null;
-  readonly networkProps: NetworkProps;
-  readonly vpnProps: VpnProps;
-  readonly themeProps: ThemeProps;
-  readonly proxiesStyle: ProxiesStyle;
-  readonly windowProps: WindowProps;
-  readonly patchClashConfig: ClashConfig;
-  readonly scripts: readonly Script[];
-  readonly rules: readonly Rule[];
-}
-
-const CONFIG_META = recordMeta('Config', [
-  'appSetting',
-  'profiles',
-  'hotKeyActions',
-  'currentProfileId',
-  'overrideDns',
-  'dav',
-  'networkProps',
-  'vpnProps',
-  'themeProps',
-  'proxiesStyle',
-  'windowProps',
-  'patchClashConfig',
-  'scripts',
-  'rules',
-]);
 
 export interface ConfigReadOptions {
   /** The backup password held in the protected store, used when the document carries none. */
   readonly davPassword?: string | null;
 }
 
-export class Config extends DataRecord<ConfigFields> implements ConfigFields {
-  readonly appSetting: AppSettingProps;
-  readonly profiles: readonly Profile[];
-  readonly hotKeyActions: readonly HotKeyAction[];
-  readonly currentProfileId: string | null;
-  readonly overrideDns: boolean;
-  readonly dav: DAV | null;
-  readonly networkProps: NetworkProps;
-  readonly vpnProps: VpnProps;
-  readonly themeProps: ThemeProps;
-  readonly proxiesStyle: ProxiesStyle;
-  readonly windowProps: WindowProps;
-  readonly patchClashConfig: ClashConfig;
-  readonly scripts: readonly Script[];
-  readonly rules: readonly Rule[];
+const ConfigTable = defineRecord('Config', {
+  appSetting: kind.record((json) => AppSettingProps.safeFromJson(json)).withDefault(AppSettingProps.defaults),
+  profiles: kind.recordList((json) => Profile.fromJson(json)).withDefault([]),
+  hotKeyActions: kind.recordList((json) => HotKeyAction.fromJson(json)).withDefault([]),
+  currentProfileId: kind.string.orNull(),
+  overrideDns: field.bool(false),
+  dav: kind.record((json) => DAV.fromJson(json)).orNull(),
+  networkProps: kind.record((json) => NetworkProps.fromJson(json)).withDefault(NetworkProps.defaults),
+  vpnProps: kind.record((json) => VpnProps.fromJson(json)).withDefault(VpnProps.defaults),
+  themeProps: field.tolerantRecord((json) => ThemeProps.fromJson(json), defaultThemeProps),
+  proxiesStyle: kind.record((json) => ProxiesStyle.fromJson(json)).withDefault(ProxiesStyle.defaults),
+  windowProps: kind.record((json) => WindowProps.fromJson(json)).withDefault(WindowProps.defaults),
+  patchClashConfig: kind.record((json) => ClashConfig.fromJson(json)).withDefault(ClashConfig.defaults),
+  scripts: kind.recordList((json) => Script.fromJson(json)).withDefault([]),
+  rules: kind.recordList((json) => Rule.fromJson(json)).withDefault([]),
+});
+export type ConfigFields = FieldsOf<typeof ConfigTable.table>;
 
-  constructor(init: Init<ConfigFields> = {}) {
-    super();
-    this.appSetting = orDefault(init.appSetting, AppSettingProps.defaults);
-    this.profiles = frozenList(orDefault(init.profiles, []));
-    this.hotKeyActions = frozenList(orDefault(init.hotKeyActions, []));
-    this.currentProfileId = orDefault(init.currentProfileId, null);
-    this.overrideDns = orDefault(init.overrideDns, false);
-    this.dav = orDefault(init.dav, null);
-    this.networkProps = orDefault(init.networkProps, NetworkProps.defaults);
-    this.vpnProps = orDefault(init.vpnProps, VpnProps.defaults);
-    this.themeProps = orDefault(init.themeProps, defaultThemeProps);
-    this.proxiesStyle = orDefault(init.proxiesStyle, ProxiesStyle.defaults);
-    this.windowProps = orDefault(init.windowProps, WindowProps.defaults);
-    this.patchClashConfig = orDefault(init.patchClashConfig, ClashConfig.defaults);
-    this.scripts = frozenList(orDefault(init.scripts, []));
-    this.rules = frozenList(orDefault(init.rules, []));
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return CONFIG_META;
-  }
-
+/** The settings document; its JSON form leaves the backup password out (it belongs in the protected store). */
+export class Config extends ConfigTable {
   /** The document of a fresh installation. */
   static readonly defaults = new Config();
 
@@ -961,23 +415,13 @@ export class Config extends DataRecord<ConfigFields> implements ConfigFields {
   }
 
   static fromJson(json: unknown, options: ConfigReadOptions = {}): Config {
-    const r = JsonReader.of(json, 'Config');
-    return new Config({
-      appSetting: r.value('appSetting', read.record(AppSettingProps.safeFromJson), AppSettingProps.defaults),
-      profiles: r.list('profiles', read.record(Profile.fromJson), []),
-      hotKeyActions: r.list('hotKeyActions', read.record(HotKeyAction.fromJson), []),
-      currentProfileId: r.stringOrNull('currentProfileId'),
-      overrideDns: r.bool('overrideDns', false),
-      dav: r.recordOrNull('dav', (j) => DAV.fromJson(j, options.davPassword)),
-      networkProps: r.record('networkProps', NetworkProps.fromJson, NetworkProps.defaults),
-      vpnProps: r.record('vpnProps', VpnProps.fromJson, VpnProps.defaults),
-      themeProps: r.tolerantRecord('themeProps', ThemeProps.fromJson, defaultThemeProps),
-      proxiesStyle: r.record('proxiesStyle', ProxiesStyle.fromJson, ProxiesStyle.defaults),
-      windowProps: r.record('windowProps', WindowProps.fromJson, WindowProps.defaults),
-      patchClashConfig: r.record('patchClashConfig', ClashConfig.fromJson, ClashConfig.defaults),
-      scripts: r.list('scripts', read.record(Script.fromJson), []),
-      rules: r.list('rules', read.record(Rule.fromJson), []),
-    });
+    const fields = Config.readFields(json);
+    if (fields.dav === null || fields.dav === undefined || !options.davPassword) return new Config(fields);
+    // the backup password comes from the protected store when the document holds none
+    const dav = JsonReader.of(json, 'Config').recordOrNull('dav', (j) =>
+      DAV.fromJson(j, options.davPassword),
+    );
+    return new Config({ ...fields, dav });
   }
 
   /**
@@ -986,26 +430,6 @@ export class Config extends DataRecord<ConfigFields> implements ConfigFields {
    */
   static compatibleFromJson(json: unknown, options: ConfigReadOptions = {}): Config {
     return Config.fromJson(migrateLegacyLayout(json), options);
-  }
-
-  /** The document; the backup password is left out (it belongs in the protected store). */
-  toJson(): JsonObject {
-    return {
-      appSetting: this.appSetting.toJson(),
-      profiles: this.profiles.map((p) => p.toJson()),
-      hotKeyActions: this.hotKeyActions.map((h) => h.toJson()),
-      currentProfileId: this.currentProfileId,
-      overrideDns: this.overrideDns,
-      dav: write.record(this.dav),
-      networkProps: this.networkProps.toJson(),
-      vpnProps: this.vpnProps.toJson(),
-      themeProps: this.themeProps.toJson(),
-      proxiesStyle: this.proxiesStyle.toJson(),
-      windowProps: this.windowProps.toJson(),
-      patchClashConfig: this.patchClashConfig.toJson(),
-      scripts: this.scripts.map((s) => s.toJson()),
-      rules: this.rules.map((rule) => rule.toJson()),
-    };
   }
 }
 
