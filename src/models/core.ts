@@ -24,118 +24,55 @@ import {
 import type { Tun, TunFields } from './clash-config.ts';
 import type { AccessControl } from './config.ts';
 import { type SubscriptionInfo, subscriptionInfoFormCore } from './profile.ts';
+import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
 import {
   DataRecord,
   formatValue,
-  frozenMap,
   type Init,
-  type JsonObject,
-  JsonReader,
   type JsonValue,
   OrderedMap,
   orDefault,
   type RecordMeta,
   read,
   recordMeta,
-  write,
+  type ValueReader,
 } from './record.ts';
 
 // =========================================================================================================
 // Envelopes
 
-export interface ActionFields {
-  readonly method: ActionMethod;
-  readonly data: unknown;
-  readonly id: string;
-}
-
-const ACTION_META = recordMeta('Action', [{ name: 'method', enumType: ActionMethod }, 'data', 'id']);
+const ActionTable = defineRecord('Action', {
+  method: kind.enumOf(ActionMethod).required(),
+  data: kind.any.withDefault(null),
+  id: kind.string.required(),
+});
+export type ActionFields = FieldsOf<typeof ActionTable.table>;
 
 /**
  * A request to the core. A structured argument travels as its JSON text in `data` (so it is encoded twice on
  * the wire); a plain argument (a path, a name, a flag) is the value itself; none leaves `data` null.
  */
-export class Action extends DataRecord<ActionFields> implements ActionFields {
-  readonly method: ActionMethod;
-  readonly data: unknown;
-  readonly id: string;
-
-  constructor(init: Init<ActionFields, 'method' | 'id'>) {
-    super();
-    this.method = init.method;
-    this.data = orDefault(init.data, null);
-    this.id = init.id;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return ACTION_META;
-  }
-
-  toJson(): JsonObject {
-    return {
-      method: write.enumOf(ActionMethod, this.method),
-      data: (this.data ?? null) as JsonValue,
-      id: this.id,
-    };
-  }
-}
+export class Action extends ActionTable {}
 
 /** The message of an error result whose reply carried no text, so the user never sees "null". */
 export const noErrorMessageText = 'The core reported an error without a message';
 
-export interface ActionResultFields {
-  readonly method: ActionMethod;
-  readonly data: unknown;
-  readonly id: string | null;
-  readonly code: ResultType;
-}
-
-const ACTION_RESULT_META = recordMeta('ActionResult', [
-  { name: 'method', enumType: ActionMethod },
-  'data',
-  'id',
-  { name: 'code', enumType: ResultType },
-]);
+const ActionResultTable = defineRecord('ActionResult', {
+  method: kind
+    .enumOf(ActionMethod)
+    .required()
+    .readWith((r, key) => r.requiredEnum(key, ActionMethod)),
+  data: kind.any.withDefault(null),
+  id: kind.string.orNull(),
+  code: field.enumOf(ResultType, ResultType.success),
+});
+export type ActionResultFields = FieldsOf<typeof ActionResultTable.table>;
 
 /** A reply of the core, or the envelope of an event it pushes. */
-export class ActionResult extends DataRecord<ActionResultFields> implements ActionResultFields {
-  readonly method: ActionMethod;
-  readonly data: unknown;
-  readonly id: string | null;
-  readonly code: ResultType;
-
-  constructor(init: Init<ActionResultFields, 'method'>) {
-    super();
-    this.method = init.method;
-    this.data = orDefault(init.data, null);
-    this.id = orDefault(init.id, null);
-    this.code = orDefault(init.code, ResultType.success);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return ACTION_RESULT_META;
-  }
-
+export class ActionResult extends ActionResultTable {
   /** "method" is required; "code" is 0 (success, also when absent) or -1 (error), by numeric value. */
   static fromJson(json: unknown): ActionResult {
-    const r = JsonReader.of(json, 'ActionResult');
-    return new ActionResult({
-      method: r.requiredEnum('method', ActionMethod),
-      data: r.raw('data') ?? null,
-      id: r.stringOrNull('id'),
-      code: r.enumValue('code', ResultType, ResultType.success),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      method: write.enumOf(ActionMethod, this.method),
-      data: (this.data ?? null) as JsonValue,
-      id: this.id,
-      code: write.enumOf(ResultType, this.code),
-    };
+    return new ActionResult(ActionResult.readFields(json));
   }
 
   /**
@@ -151,39 +88,22 @@ export class ActionResult extends DataRecord<ActionResultFields> implements Acti
   }
 }
 
-export interface CoreEventFields {
-  readonly type: CoreEventType;
-  readonly data: unknown;
-}
-
-const CORE_EVENT_META = recordMeta('CoreEvent', [{ name: 'type', enumType: CoreEventType }, 'data']);
+const CoreEventTable = defineRecord('CoreEvent', {
+  type: kind
+    .enumOf(CoreEventType)
+    .required()
+    .readWith((r, key) => r.requiredEnum(key, CoreEventType)),
+  data: kind.any.withDefault(null),
+});
+export type CoreEventFields = FieldsOf<typeof CoreEventTable.table>;
 
 /**
  * An event pushed by the core. Its data by kind: log, delay and request carry a JSON object (a `Log`, a
  * `Delay`, a `TrackerInfo`); loaded carries a provider's name and crash the core's message.
  */
-export class CoreEvent extends DataRecord<CoreEventFields> implements CoreEventFields {
-  readonly type: CoreEventType;
-  readonly data: unknown;
-
-  constructor(init: Init<CoreEventFields, 'type'>) {
-    super();
-    this.type = init.type;
-    this.data = orDefault(init.data, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return CORE_EVENT_META;
-  }
-
+export class CoreEvent extends CoreEventTable {
   static fromJson(json: unknown): CoreEvent {
-    const r = JsonReader.of(json, 'CoreEvent');
-    return new CoreEvent({ type: r.requiredEnum('type', CoreEventType), data: r.raw('data') ?? null });
-  }
-
-  toJson(): JsonObject {
-    return { type: write.enumOf(CoreEventType, this.type), data: (this.data ?? null) as JsonValue };
+    return new CoreEvent(CoreEvent.readFields(json));
   }
 }
 
@@ -240,488 +160,157 @@ export class Result<T> extends DataRecord<ResultFields<T>> implements ResultFiel
 // =========================================================================================================
 // Request payloads and host records
 
-export interface InitParamsFields {
-  readonly homeDir: string;
-  readonly version: number;
-}
-
-const INIT_PARAMS_META = recordMeta('InitParams', ['homeDir', 'version']);
+const InitParamsTable = defineRecord('InitParams', {
+  homeDir: kind.string.required().as('home-dir'),
+  version: kind.int.required(),
+});
+export type InitParamsFields = FieldsOf<typeof InitParamsTable.table>;
 
 /** Argument of "initClash": the home directory and the device's SDK level. */
-export class InitParams extends DataRecord<InitParamsFields> implements InitParamsFields {
-  readonly homeDir: string;
-  readonly version: number;
+export class InitParams extends InitParamsTable {}
 
-  constructor(init: InitParamsFields) {
-    super();
-    this.homeDir = init.homeDir;
-    this.version = init.version;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return INIT_PARAMS_META;
-  }
-
-  toJson(): JsonObject {
-    return { 'home-dir': this.homeDir, version: this.version };
-  }
-}
-
-export interface SetupParamsFields {
-  readonly selectedMap: ReadonlyMap<string, string>;
-  readonly testUrl: string;
-}
-
-const SETUP_PARAMS_META = recordMeta('SetupParams', ['selectedMap', 'testUrl']);
+const SetupParamsTable = defineRecord('SetupParams', {
+  selectedMap: field.stringMap(new OrderedMap<string>()).as('selected-map'),
+  testUrl: kind.string.required().as('test-url'),
+});
+export type SetupParamsFields = FieldsOf<typeof SetupParamsTable.table>;
 
 /** Argument of "setupConfig": the chosen node per group (in the profile's order) and the test address. */
-export class SetupParams extends DataRecord<SetupParamsFields> implements SetupParamsFields {
-  readonly selectedMap: ReadonlyMap<string, string>;
-  readonly testUrl: string;
+export class SetupParams extends SetupParamsTable {}
 
-  constructor(init: Init<SetupParamsFields, 'testUrl'>) {
-    super();
-    this.selectedMap = frozenMap(orDefault<ReadonlyMap<string, string>>(init.selectedMap, new OrderedMap()));
-    this.testUrl = init.testUrl;
-    Object.freeze(this);
-  }
+/** A nested record that is only ever written (the request payloads are never read back). */
+const written = <T extends { toJson(): JsonValue }>() =>
+  kind.custom<T>(read.any as ValueReader<T>, (v) => v.toJson());
 
-  protected override recordMeta(): RecordMeta {
-    return SETUP_PARAMS_META;
-  }
-
-  toJson(): JsonObject {
-    return { 'selected-map': write.map(this.selectedMap, (node) => node), 'test-url': this.testUrl };
-  }
-}
-
-export interface UpdateParamsFields {
-  readonly tun: Tun;
-  readonly mixedPort: number;
-  readonly allowLan: boolean;
-  readonly findProcessMode: FindProcessMode;
-  readonly mode: Mode;
-  readonly logLevel: LogLevel;
-  readonly ipv6: boolean;
-  readonly tcpConcurrent: boolean;
-  readonly externalController: ExternalControllerStatus;
-  readonly unifiedDelay: boolean;
-}
-
-const UPDATE_PARAMS_META = recordMeta('UpdateParams', [
-  'tun',
-  'mixedPort',
-  'allowLan',
-  { name: 'findProcessMode', enumType: FindProcessMode },
-  { name: 'mode', enumType: Mode },
-  { name: 'logLevel', enumType: LogLevel },
-  'ipv6',
-  'tcpConcurrent',
-  { name: 'externalController', enumType: ExternalControllerStatus },
-  'unifiedDelay',
-]);
+const UpdateParamsTable = defineRecord('UpdateParams', {
+  tun: written<Tun>().required(),
+  mixedPort: kind.int.required().as('mixed-port'),
+  allowLan: kind.bool.required().as('allow-lan'),
+  findProcessMode: kind.enumOf(FindProcessMode).required().as('find-process-mode'),
+  mode: kind.enumOf(Mode).required(),
+  logLevel: kind.enumOf(LogLevel).required().as('log-level'),
+  ipv6: kind.bool.required(),
+  tcpConcurrent: kind.bool.required().as('tcp-concurrent'),
+  externalController: kind.enumOf(ExternalControllerStatus).required().as('external-controller'),
+  unifiedDelay: kind.bool.required().as('unified-delay'),
+});
+export type UpdateParamsFields = FieldsOf<typeof UpdateParamsTable.table>;
 
 /** Argument of "updateConfig": the settings the running core takes over live. */
-export class UpdateParams extends DataRecord<UpdateParamsFields> implements UpdateParamsFields {
-  readonly tun: Tun;
-  readonly mixedPort: number;
-  readonly allowLan: boolean;
-  readonly findProcessMode: FindProcessMode;
-  readonly mode: Mode;
-  readonly logLevel: LogLevel;
-  readonly ipv6: boolean;
-  readonly tcpConcurrent: boolean;
-  readonly externalController: ExternalControllerStatus;
-  readonly unifiedDelay: boolean;
-
-  constructor(init: UpdateParamsFields) {
-    super();
-    this.tun = init.tun;
-    this.mixedPort = init.mixedPort;
-    this.allowLan = init.allowLan;
-    this.findProcessMode = init.findProcessMode;
-    this.mode = init.mode;
-    this.logLevel = init.logLevel;
-    this.ipv6 = init.ipv6;
-    this.tcpConcurrent = init.tcpConcurrent;
-    this.externalController = init.externalController;
-    this.unifiedDelay = init.unifiedDelay;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return UPDATE_PARAMS_META;
-  }
-
+export class UpdateParams extends UpdateParamsTable {
   /** A copy whose TUN section has the given fields replaced. */
   copyWithTun(patch: Partial<TunFields>): UpdateParams {
     return this.copyWith({ tun: this.tun.copyWith(patch) });
   }
-
-  toJson(): JsonObject {
-    return {
-      tun: this.tun.toJson(),
-      'mixed-port': this.mixedPort,
-      'allow-lan': this.allowLan,
-      'find-process-mode': write.enumOf(FindProcessMode, this.findProcessMode),
-      mode: write.enumOf(Mode, this.mode),
-      'log-level': write.enumOf(LogLevel, this.logLevel),
-      ipv6: this.ipv6,
-      'tcp-concurrent': this.tcpConcurrent,
-      'external-controller': write.enumOf(ExternalControllerStatus, this.externalController),
-      'unified-delay': this.unifiedDelay,
-    };
-  }
 }
 
-export interface ChangeProxyParamsFields {
-  readonly groupName: string;
-  readonly proxyName: string;
-}
-
-const CHANGE_PROXY_PARAMS_META = recordMeta('ChangeProxyParams', ['groupName', 'proxyName']);
+const ChangeProxyParamsTable = defineRecord('ChangeProxyParams', {
+  groupName: kind.string.required().as('group-name'),
+  proxyName: kind.string.required().as('proxy-name'),
+});
+export type ChangeProxyParamsFields = FieldsOf<typeof ChangeProxyParamsTable.table>;
 
 /** Argument of "changeProxy": the node chosen in a group. */
-export class ChangeProxyParams
-  extends DataRecord<ChangeProxyParamsFields>
-  implements ChangeProxyParamsFields
-{
-  readonly groupName: string;
-  readonly proxyName: string;
+export class ChangeProxyParams extends ChangeProxyParamsTable {}
 
-  constructor(init: ChangeProxyParamsFields) {
-    super();
-    this.groupName = init.groupName;
-    this.proxyName = init.proxyName;
-    Object.freeze(this);
-  }
+const noRoutes: readonly string[] = Object.freeze([]);
 
-  protected override recordMeta(): RecordMeta {
-    return CHANGE_PROXY_PARAMS_META;
-  }
-
-  toJson(): JsonObject {
-    return { 'group-name': this.groupName, 'proxy-name': this.proxyName };
-  }
-}
-
-export interface VpnOptionsFields {
-  readonly enable: boolean;
-  readonly port: number;
-  readonly ipv6: boolean;
-  readonly dnsHijacking: boolean;
-  readonly accessControl: AccessControl;
-  readonly allowBypass: boolean;
-  readonly systemProxy: boolean;
-  readonly bypassDomain: readonly string[];
-  readonly stack: string;
-  readonly routeAddress: readonly string[];
-}
-
-const VPN_OPTIONS_META = recordMeta('VpnOptions', [
-  'enable',
-  'port',
-  'ipv6',
-  'dnsHijacking',
-  'accessControl',
-  'allowBypass',
-  'systemProxy',
-  'bypassDomain',
-  'stack',
-  'routeAddress',
-]);
+const VpnOptionsTable = defineRecord('VpnOptions', {
+  enable: kind.bool.required(),
+  port: kind.int.required(),
+  ipv6: kind.bool.required(),
+  dnsHijacking: kind.bool.required(),
+  accessControl: written<AccessControl>().required(),
+  allowBypass: kind.bool.required(),
+  systemProxy: kind.bool.required(),
+  bypassDomain: kind.stringList.required(),
+  stack: kind.string.required(),
+  // the host routes by the TUN settings the core already has
+  routeAddress: field.constant(noRoutes, () => []),
+});
+export type VpnOptionsFields = FieldsOf<typeof VpnOptionsTable.table>;
 
 /**
  * The answer to the host's "getVpnOptions". The route list is always empty: the host routes by the TUN
  * settings the core already has.
  */
-export class VpnOptions extends DataRecord<VpnOptionsFields> implements VpnOptionsFields {
-  readonly enable: boolean;
-  readonly port: number;
-  readonly ipv6: boolean;
-  readonly dnsHijacking: boolean;
-  readonly accessControl: AccessControl;
-  readonly allowBypass: boolean;
-  readonly systemProxy: boolean;
-  readonly bypassDomain: readonly string[];
-  readonly stack: string;
-  readonly routeAddress: readonly string[];
+export class VpnOptions extends VpnOptionsTable {}
 
-  constructor(
-    init: Init<Omit<VpnOptionsFields, 'routeAddress'>, Exclude<keyof VpnOptionsFields, 'routeAddress'>>,
-  ) {
-    super();
-    this.enable = init.enable;
-    this.port = init.port;
-    this.ipv6 = init.ipv6;
-    this.dnsHijacking = init.dnsHijacking;
-    this.accessControl = init.accessControl;
-    this.allowBypass = init.allowBypass;
-    this.systemProxy = init.systemProxy;
-    this.bypassDomain = Object.freeze([...init.bypassDomain]);
-    this.stack = init.stack;
-    this.routeAddress = Object.freeze([]);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return VPN_OPTIONS_META;
-  }
-
-  toJson(): JsonObject {
-    return {
-      enable: this.enable,
-      port: this.port,
-      ipv6: this.ipv6,
-      dnsHijacking: this.dnsHijacking,
-      accessControl: this.accessControl.toJson(),
-      allowBypass: this.allowBypass,
-      systemProxy: this.systemProxy,
-      bypassDomain: [...this.bypassDomain],
-      stack: this.stack,
-      routeAddress: [],
-    };
-  }
-}
-
-export interface ExternalProviderFields {
-  readonly name: string;
-  readonly type: string;
-  readonly path: string | null;
-  readonly count: number;
-  readonly subscriptionInfo: SubscriptionInfo | null;
-  readonly isUpdating: boolean;
-  readonly vehicleType: string;
-  readonly updateAt: Date;
-}
-
-const EXTERNAL_PROVIDER_META = recordMeta('ExternalProvider', [
-  'name',
-  'type',
-  'path',
-  'count',
-  'subscriptionInfo',
-  'isUpdating',
-  'vehicleType',
-  'updateAt',
-]);
+const ExternalProviderTable = defineRecord('ExternalProvider', {
+  name: kind.string.required(),
+  type: kind.string.required(),
+  path: kind.string.orNull(),
+  count: kind.int.required(),
+  // read from the core's capitalised usage keys, written with the app's own lower-case ones
+  subscriptionInfo: kind.record(subscriptionInfoFormCore).orNull().as('subscription-info'),
+  isUpdating: field.bool(false),
+  vehicleType: kind.string.required().as('vehicle-type'),
+  updateAt: kind.date.required().as('update-at'),
+});
+export type ExternalProviderFields = FieldsOf<typeof ExternalProviderTable.table>;
 
 /** A proxy or rule provider as the core reports it. */
-export class ExternalProvider extends DataRecord<ExternalProviderFields> implements ExternalProviderFields {
-  readonly name: string;
-  readonly type: string;
-  readonly path: string | null;
-  readonly count: number;
-  readonly subscriptionInfo: SubscriptionInfo | null;
-  readonly isUpdating: boolean;
-  readonly vehicleType: string;
-  readonly updateAt: Date;
-
-  constructor(init: Init<ExternalProviderFields, 'name' | 'type' | 'count' | 'vehicleType' | 'updateAt'>) {
-    super();
-    this.name = init.name;
-    this.type = init.type;
-    this.path = orDefault(init.path, null);
-    this.count = init.count;
-    this.subscriptionInfo = orDefault(init.subscriptionInfo, null);
-    this.isUpdating = orDefault(init.isUpdating, false);
-    this.vehicleType = init.vehicleType;
-    this.updateAt = init.updateAt;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return EXTERNAL_PROVIDER_META;
-  }
-
+export class ExternalProvider extends ExternalProviderTable {
   /** Reads the core's form; its usage figures come with capitalised keys. */
   static fromJson(json: unknown): ExternalProvider {
-    const r = JsonReader.of(json, 'ExternalProvider');
-    return new ExternalProvider({
-      name: r.requiredString('name'),
-      type: r.requiredString('type'),
-      path: r.stringOrNull('path'),
-      count: r.requiredInt('count'),
-      subscriptionInfo: r.recordOrNull('subscription-info', subscriptionInfoFormCore),
-      isUpdating: r.bool('isUpdating', false),
-      vehicleType: r.requiredString('vehicle-type'),
-      updateAt: r.required('update-at', read.date),
-    });
-  }
-
-  /** Written with the app's own lower-case usage keys. */
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      type: this.type,
-      path: this.path,
-      count: this.count,
-      'subscription-info': write.record(this.subscriptionInfo),
-      isUpdating: this.isUpdating,
-      'vehicle-type': this.vehicleType,
-      'update-at': write.date(this.updateAt),
-    };
+    return new ExternalProvider(ExternalProvider.readFields(json));
   }
 }
 
-export interface DelayFields {
-  readonly name: string;
-  readonly url: string;
-  readonly value: number | null;
-}
-
-const DELAY_META = recordMeta('Delay', ['name', 'url', 'value']);
+const DelayTable = defineRecord('Delay', {
+  name: kind.string.required(),
+  url: kind.string.required(),
+  value: kind.int.orNull(),
+});
+export type DelayFields = FieldsOf<typeof DelayTable.table>;
 
 /**
  * One latency test of a node against a test address. `value`: null when unknown, 0 while a test runs, -1 for
  * a failed test, else milliseconds.
  */
-export class Delay extends DataRecord<DelayFields> implements DelayFields {
-  readonly name: string;
-  readonly url: string;
-  readonly value: number | null;
-
-  constructor(init: Init<DelayFields, 'name' | 'url'>) {
-    super();
-    this.name = init.name;
-    this.url = init.url;
-    this.value = orDefault(init.value, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return DELAY_META;
-  }
-
+export class Delay extends DelayTable {
   static fromJson(json: unknown): Delay {
-    const r = JsonReader.of(json, 'Delay');
-    return new Delay({
-      name: r.requiredString('name'),
-      url: r.requiredString('url'),
-      value: r.intOrNull('value'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, url: this.url, value: this.value };
+    return new Delay(Delay.readFields(json));
   }
 }
 
 // =========================================================================================================
 // Core answers
 
-export interface ProxyFields {
-  readonly name: string;
-  readonly type: string;
-  readonly now: string | null;
-}
-
-const PROXY_META = recordMeta('Proxy', ['name', 'type', 'now']);
+const ProxyTable = defineRecord('Proxy', {
+  name: kind.string.required(),
+  type: kind.string.required(),
+  now: kind.string.orNull(),
+});
+export type ProxyFields = FieldsOf<typeof ProxyTable.table>;
 
 /** One member of a group; `now` is set when the member is itself a group. */
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the core's own name for a group member
-export class Proxy extends DataRecord<ProxyFields> implements ProxyFields {
-  readonly name: string;
-  readonly type: string;
-  readonly now: string | null;
-
-  constructor(init: Init<ProxyFields, 'name' | 'type'>) {
-    super();
-    this.name = init.name;
-    this.type = init.type;
-    this.now = orDefault(init.now, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return PROXY_META;
-  }
-
+export class Proxy extends ProxyTable {
   static fromJson(json: unknown): Proxy {
-    const r = JsonReader.of(json, 'Proxy');
-    return new Proxy({
-      name: r.requiredString('name'),
-      type: r.requiredString('type'),
-      now: r.stringOrNull('now'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, type: this.type, now: this.now };
+    return new Proxy(Proxy.readFields(json));
   }
 }
 
-export interface GroupFields {
-  readonly type: GroupType;
-  readonly all: readonly Proxy[];
-  readonly now: string | null;
-  readonly hidden: boolean | null;
-  readonly testUrl: string | null;
-  readonly icon: string;
-  readonly name: string;
-}
-
-const GROUP_META = recordMeta('Group', [
-  { name: 'type', enumType: GroupType },
-  'all',
-  'now',
-  'hidden',
-  'testUrl',
-  'icon',
-  'name',
-]);
+const GroupTable = defineRecord('Group', {
+  // the core's group kinds only ("Selector", "URLTest", ...); the profile spelling "url-test" fails
+  type: kind
+    .enumOf(GroupType)
+    .required()
+    .readWith((r, key) => r.requiredEnum(key, GroupType)),
+  all: kind.recordList((json) => Proxy.fromJson(json)).withDefault([]),
+  now: kind.string.orNull(),
+  hidden: kind.bool.orNull(),
+  testUrl: kind.string.orNull(),
+  icon: field.string(''),
+  name: kind.string.required(),
+});
+export type GroupFields = FieldsOf<typeof GroupTable.table>;
 
 /** A proxy group as the core reports it. */
-export class Group extends DataRecord<GroupFields> implements GroupFields {
-  readonly type: GroupType;
-  readonly all: readonly Proxy[];
-  readonly now: string | null;
-  readonly hidden: boolean | null;
-  readonly testUrl: string | null;
-  readonly icon: string;
-  readonly name: string;
-
-  constructor(init: Init<GroupFields, 'type' | 'name'>) {
-    super();
-    this.type = init.type;
-    this.all = Object.freeze([...orDefault(init.all, [])]);
-    this.now = orDefault(init.now, null);
-    this.hidden = orDefault(init.hidden, null);
-    this.testUrl = orDefault(init.testUrl, null);
-    this.icon = orDefault(init.icon, '');
-    this.name = init.name;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return GROUP_META;
-  }
-
-  /** The core's group kinds only ("Selector", "URLTest", ...); the profile spelling "url-test" fails. */
+export class Group extends GroupTable {
   static fromJson(json: unknown): Group {
-    const r = JsonReader.of(json, 'Group');
-    return new Group({
-      type: r.requiredEnum('type', GroupType),
-      all: r.list('all', read.record(Proxy.fromJson), []),
-      now: r.stringOrNull('now'),
-      hidden: r.boolOrNull('hidden'),
-      testUrl: r.stringOrNull('testUrl'),
-      icon: r.string('icon', ''),
-      name: r.requiredString('name'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      type: write.enumOf(GroupType, this.type),
-      all: this.all.map((proxy) => proxy.toJson()),
-      now: this.now,
-      hidden: this.hidden,
-      testUrl: this.testUrl,
-      icon: this.icon,
-      name: this.name,
-    };
+    return new Group(Group.readFields(json));
   }
 }
 
@@ -738,65 +327,31 @@ export const GroupExt = {
   },
 };
 
-export interface TrafficFields {
-  readonly up: number;
-  readonly down: number;
-}
-
-const TRAFFIC_META = recordMeta('Traffic', ['up', 'down']);
+const TrafficTable = defineRecord('Traffic', {
+  up: field.num(0),
+  down: field.num(0),
+});
+export type TrafficFields = FieldsOf<typeof TrafficTable.table>;
 
 /** A pair of byte counters, kept as the core sends them (integer or real). */
-export class Traffic extends DataRecord<TrafficFields> implements TrafficFields {
-  readonly up: number;
-  readonly down: number;
-
-  constructor(init: Init<TrafficFields> = {}) {
-    super();
-    this.up = orDefault(init.up, 0);
-    this.down = orDefault(init.down, 0);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return TRAFFIC_META;
-  }
-
+export class Traffic extends TrafficTable {
   static fromJson(json: unknown): Traffic {
-    const r = JsonReader.of(json, 'Traffic');
-    return new Traffic({ up: r.num('up', 0), down: r.num('down', 0) });
-  }
-
-  toJson(): JsonObject {
-    return { up: this.up, down: this.down };
+    return new Traffic(Traffic.readFields(json));
   }
 }
 
-export interface LogFields {
-  readonly logLevel: LogLevel;
-  readonly payload: string;
-  readonly dateTime: string;
-}
+const now = () => showFull(new Date());
 
-const LOG_META = recordMeta('Log', [{ name: 'logLevel', enumType: LogLevel }, 'payload', 'dateTime']);
+const LogTable = defineRecord('Log', {
+  logLevel: field.enumOf(LogLevel, LogLevel.info).as('LogLevel'),
+  payload: field.string('').as('Payload'),
+  // a sent "dateTime" is ignored: the line is stamped when it is decoded
+  dateTime: kind.string.withDefaultFrom(now).readWith(now),
+});
+export type LogFields = FieldsOf<typeof LogTable.table>;
 
 /** One log line of the core or of the app, stamped with the local time it arrived. */
-export class Log extends DataRecord<LogFields> implements LogFields {
-  readonly logLevel: LogLevel;
-  readonly payload: string;
-  readonly dateTime: string;
-
-  constructor(init: Init<LogFields> = {}) {
-    super();
-    this.logLevel = orDefault(init.logLevel, LogLevel.info);
-    this.payload = orDefault(init.payload, '');
-    this.dateTime = init.dateTime ?? showFull(new Date());
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return LOG_META;
-  }
-
+export class Log extends LogTable {
   /** A line of the app itself, at level info. */
   static app(payload: string): Log {
     return new Log({ logLevel: LogLevel.info, payload });
@@ -804,271 +359,69 @@ export class Log extends DataRecord<LogFields> implements LogFields {
 
   /** A sent "dateTime" is ignored: the line is stamped when it is decoded. */
   static fromJson(json: unknown): Log {
-    const r = JsonReader.of(json, 'Log');
-    return new Log({
-      logLevel: r.enumValue('LogLevel', LogLevel, LogLevel.info),
-      payload: r.string('Payload', ''),
-      dateTime: showFull(new Date()),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      LogLevel: write.enumOf(LogLevel, this.logLevel),
-      Payload: this.payload,
-      dateTime: this.dateTime,
-    };
+    return new Log(Log.readFields(json));
   }
 }
 
-export interface MetadataFields {
-  readonly uid: number;
-  readonly network: string;
-  readonly sourceIP: string;
-  readonly sourcePort: string;
-  readonly destinationIP: string;
-  readonly destinationPort: string;
-  readonly host: string;
-  readonly dnsMode: DnsMode | null;
-  readonly process: string;
-  readonly processPath: string;
-  readonly remoteDestination: string;
-  readonly sourceGeoIP: readonly string[];
-  readonly destinationGeoIP: readonly string[];
-  readonly destinationIPASN: string;
-  readonly sourceIPASN: string;
-  readonly specialRules: string;
-  readonly specialProxy: string;
-}
+const text = field.string('');
 
-const METADATA_META = recordMeta('Metadata', [
-  'uid',
-  'network',
-  'sourceIP',
-  'sourcePort',
-  'destinationIP',
-  'destinationPort',
-  'host',
-  { name: 'dnsMode', enumType: DnsMode },
-  'process',
-  'processPath',
-  'remoteDestination',
-  'sourceGeoIP',
-  'destinationGeoIP',
-  'destinationIPASN',
-  'sourceIPASN',
-  'specialRules',
-  'specialProxy',
-]);
+const MetadataTable = defineRecord('Metadata', {
+  uid: field.int(0),
+  network: text,
+  sourceIP: text,
+  sourcePort: text,
+  destinationIP: text,
+  destinationPort: text,
+  host: text,
+  dnsMode: kind.enumOf(DnsMode).orNull(),
+  process: text,
+  processPath: text,
+  remoteDestination: text,
+  sourceGeoIP: field.stringList([]),
+  destinationGeoIP: field.stringList([]),
+  destinationIPASN: text,
+  sourceIPASN: text,
+  specialRules: text,
+  specialProxy: text,
+});
+export type MetadataFields = FieldsOf<typeof MetadataTable.table>;
 
 /** The addressing of one connection. Every field has a default, so `{}` decodes. */
-export class Metadata extends DataRecord<MetadataFields> implements MetadataFields {
-  readonly uid: number;
-  readonly network: string;
-  readonly sourceIP: string;
-  readonly sourcePort: string;
-  readonly destinationIP: string;
-  readonly destinationPort: string;
-  readonly host: string;
-  readonly dnsMode: DnsMode | null;
-  readonly process: string;
-  readonly processPath: string;
-  readonly remoteDestination: string;
-  readonly sourceGeoIP: readonly string[];
-  readonly destinationGeoIP: readonly string[];
-  readonly destinationIPASN: string;
-  readonly sourceIPASN: string;
-  readonly specialRules: string;
-  readonly specialProxy: string;
-
-  constructor(init: Init<MetadataFields> = {}) {
-    super();
-    this.uid = orDefault(init.uid, 0);
-    this.network = orDefault(init.network, '');
-    this.sourceIP = orDefault(init.sourceIP, '');
-    this.sourcePort = orDefault(init.sourcePort, '');
-    this.destinationIP = orDefault(init.destinationIP, '');
-    this.destinationPort = orDefault(init.destinationPort, '');
-    this.host = orDefault(init.host, '');
-    this.dnsMode = orDefault(init.dnsMode, null);
-    this.process = orDefault(init.process, '');
-    this.processPath = orDefault(init.processPath, '');
-    this.remoteDestination = orDefault(init.remoteDestination, '');
-    this.sourceGeoIP = Object.freeze([...orDefault(init.sourceGeoIP, [])]);
-    this.destinationGeoIP = Object.freeze([...orDefault(init.destinationGeoIP, [])]);
-    this.destinationIPASN = orDefault(init.destinationIPASN, '');
-    this.sourceIPASN = orDefault(init.sourceIPASN, '');
-    this.specialRules = orDefault(init.specialRules, '');
-    this.specialProxy = orDefault(init.specialProxy, '');
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return METADATA_META;
-  }
-
+export class Metadata extends MetadataTable {
   static fromJson(json: unknown): Metadata {
-    const r = JsonReader.of(json, 'Metadata');
-    const text = (key: string) => r.string(key, '');
-    return new Metadata({
-      uid: r.int('uid', 0),
-      network: text('network'),
-      sourceIP: text('sourceIP'),
-      sourcePort: text('sourcePort'),
-      destinationIP: text('destinationIP'),
-      destinationPort: text('destinationPort'),
-      host: text('host'),
-      dnsMode: r.enumOrNull('dnsMode', DnsMode),
-      process: text('process'),
-      processPath: text('processPath'),
-      remoteDestination: text('remoteDestination'),
-      sourceGeoIP: r.stringList('sourceGeoIP', []),
-      destinationGeoIP: r.stringList('destinationGeoIP', []),
-      destinationIPASN: text('destinationIPASN'),
-      sourceIPASN: text('sourceIPASN'),
-      specialRules: text('specialRules'),
-      specialProxy: text('specialProxy'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      uid: this.uid,
-      network: this.network,
-      sourceIP: this.sourceIP,
-      sourcePort: this.sourcePort,
-      destinationIP: this.destinationIP,
-      destinationPort: this.destinationPort,
-      host: this.host,
-      dnsMode: write.enumOrNull(DnsMode, this.dnsMode),
-      process: this.process,
-      processPath: this.processPath,
-      remoteDestination: this.remoteDestination,
-      sourceGeoIP: [...this.sourceGeoIP],
-      destinationGeoIP: [...this.destinationGeoIP],
-      destinationIPASN: this.destinationIPASN,
-      sourceIPASN: this.sourceIPASN,
-      specialRules: this.specialRules,
-      specialProxy: this.specialProxy,
-    };
+    return new Metadata(Metadata.readFields(json));
   }
 }
 
-export interface TrackerInfoFields {
-  readonly id: string;
-  readonly upload: number;
-  readonly download: number;
-  readonly start: Date;
-  readonly metadata: Metadata;
-  readonly chains: readonly string[];
-  readonly rule: string;
-  readonly rulePayload: string;
-  readonly downloadSpeed: number | null;
-  readonly uploadSpeed: number | null;
-}
-
-const TRACKER_INFO_META = recordMeta('TrackerInfo', [
-  'id',
-  'upload',
-  'download',
-  'start',
-  'metadata',
-  'chains',
-  'rule',
-  'rulePayload',
-  'downloadSpeed',
-  'uploadSpeed',
-]);
+const TrackerInfoTable = defineRecord('TrackerInfo', {
+  id: kind.string.required(),
+  upload: field.int(0),
+  download: field.int(0),
+  start: kind.date.required(),
+  metadata: kind.record((json) => Metadata.fromJson(json)).required(),
+  chains: kind.stringList.required(),
+  rule: kind.string.required(),
+  rulePayload: kind.string.required(),
+  downloadSpeed: kind.int.orNull(),
+  uploadSpeed: kind.int.orNull(),
+});
+export type TrackerInfoFields = FieldsOf<typeof TrackerInfoTable.table>;
 
 /** One connection as the core reports it. */
-export class TrackerInfo extends DataRecord<TrackerInfoFields> implements TrackerInfoFields {
-  readonly id: string;
-  readonly upload: number;
-  readonly download: number;
-  readonly start: Date;
-  readonly metadata: Metadata;
-  readonly chains: readonly string[];
-  readonly rule: string;
-  readonly rulePayload: string;
-  readonly downloadSpeed: number | null;
-  readonly uploadSpeed: number | null;
-
-  constructor(
-    init: Init<TrackerInfoFields, 'id' | 'start' | 'metadata' | 'chains' | 'rule' | 'rulePayload'>,
-  ) {
-    super();
-    this.id = init.id;
-    this.upload = orDefault(init.upload, 0);
-    this.download = orDefault(init.download, 0);
-    this.start = init.start;
-    this.metadata = init.metadata;
-    this.chains = Object.freeze([...init.chains]);
-    this.rule = init.rule;
-    this.rulePayload = init.rulePayload;
-    this.downloadSpeed = orDefault(init.downloadSpeed, null);
-    this.uploadSpeed = orDefault(init.uploadSpeed, null);
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return TRACKER_INFO_META;
-  }
-
+export class TrackerInfo extends TrackerInfoTable {
   static fromJson(json: unknown): TrackerInfo {
-    const r = JsonReader.of(json, 'TrackerInfo');
-    return new TrackerInfo({
-      id: r.requiredString('id'),
-      upload: r.int('upload', 0),
-      download: r.int('download', 0),
-      start: r.required('start', read.date),
-      metadata: r.requiredRecord('metadata', Metadata.fromJson),
-      chains: r.required('chains', read.list(read.string)),
-      rule: r.requiredString('rule'),
-      rulePayload: r.requiredString('rulePayload'),
-      downloadSpeed: r.intOrNull('downloadSpeed'),
-      uploadSpeed: r.intOrNull('uploadSpeed'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      upload: this.upload,
-      download: this.download,
-      start: write.date(this.start),
-      metadata: this.metadata.toJson(),
-      chains: [...this.chains],
-      rule: this.rule,
-      rulePayload: this.rulePayload,
-      downloadSpeed: this.downloadSpeed,
-      uploadSpeed: this.uploadSpeed,
-    };
+    return new TrackerInfo(TrackerInfo.readFields(json));
   }
 }
 
-export interface DelayStateFields {
-  readonly delay: number;
-  readonly group: boolean;
-}
-
-const DELAY_STATE_META = recordMeta('DelayState', ['delay', 'group']);
+const DelayStateTable = defineRecord('DelayState', {
+  delay: kind.value<number>().required(),
+  group: kind.value<boolean>().required(),
+});
+export type DelayStateFields = FieldsOf<typeof DelayStateTable.table>;
 
 /** The sortable latency of one proxy: 0 when unknown or running, negative when failed. Never serialised. */
-export class DelayState extends DataRecord<DelayStateFields> implements DelayStateFields {
-  readonly delay: number;
-  readonly group: boolean;
-
-  constructor(init: DelayStateFields) {
-    super();
-    this.delay = init.delay;
-    this.group = init.group;
-    Object.freeze(this);
-  }
-
-  protected override recordMeta(): RecordMeta {
-    return DELAY_STATE_META;
-  }
-}
+export class DelayState extends DelayStateTable {}
 
 function delayClass(delay: number): number {
   if (delay > 0) return 0;

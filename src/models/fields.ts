@@ -225,6 +225,14 @@ export const kind = {
 
 /** The common fields, by their default. */
 export const field = {
+  /** Always `value`, whatever the constructor or the JSON form give. */
+  constant<T>(value: T, writeValue: (v: T) => JsonValue = same): Field<T> {
+    return new Field<T>(
+      () => value,
+      () => value,
+      writeValue,
+    );
+  },
   bool: (fallback: boolean) => kind.bool.withDefault(fallback),
   string: (fallback: string) => kind.string.withDefault(fallback),
   int: (fallback: number) => kind.int.withDefault(fallback),
