@@ -23,7 +23,7 @@ import {
 } from '../enum/enum.ts';
 import type { Tun, TunFields } from './clash-config.ts';
 import type { AccessControl } from './config.ts';
-import { type SubscriptionInfo, subscriptionInfoFormCore } from './profile.ts';
+import { subscriptionInfoFormCore } from './profile.ts';
 import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
 import {
   DataRecord,
