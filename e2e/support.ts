@@ -12,6 +12,18 @@ export const shownLocale = 'zh_CN';
 /** The texts of the shown locale, through the app's own accessors. */
 export const texts = AppLocalizations.load(shownLocale);
 
+/**
+ * Reads texts of another locale through the accessors. The accessors follow the process's current locale, so
+ * the shown locale is made current again before this returns and `texts` keeps answering in it.
+ */
+export function textsIn<T>(locale: string, read: (l10n: AppLocalizations) => T): T {
+  try {
+    return read(AppLocalizations.load(locale));
+  } finally {
+    AppLocalizations.load(shownLocale);
+  }
+}
+
 export const panelUrl = `http://127.0.0.1:${Number(process.env.PANEL_PORT ?? 8790)}`;
 
 /** The device's state as the control surface shows it. */

@@ -1,0 +1,98 @@
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { freshDevice, shot, texts, textsIn } from './support.ts';
+
+/** The language chooser's rows, by the name each language has in itself. */
+const LANGUAGES = [
+  { locale: 'zh_TW', nativeName: '繁體中文' },
+  { locale: 'en', nativeName: 'English' },
+  { locale: 'ru', nativeName: 'Русский' },
+  { locale: 'ja', nativeName: '日本語' },
+  { locale: 'ko', nativeName: '한국어' },
+  { locale: 'zh_CN', nativeName: '简体中文' },
+];
+
+const welcomeTexts = (locale: string) =>
+  textsIn(locale, (l) => ({ login: l.auth_login, register: l.auth_register }));
+
+async function chooseLanguage(page: Page, nativeName: string) {
+  await page.getByLabel(/^language /).click();
+  const row = page.getByRole('button', { name: nativeName, exact: true });
+  await row.click();
+  await expect(row).toBeHidden();
+  // the sheet's barrier fades out after the sheet has gone
+  await expect(page.locator('.kit-sheet-barrier')).toHaveCount(0);
+}
+
+/** A screenshot once the busy pill that a change of language may raise has gone again. */
+async function settledShot(page: Page, info: TestInfo, locale: string, name: string) {
+  const busy = textsIn(locale, (l) => l.loading);
+  await expect(page.getByText(busy, { exact: true })).toBeHidden({ timeout: 15_000 });
+  await shot(page, info, name);
+}
+
+async function openWelcome(page: Page) {
+  await page.goto('/');
+  const auth = page.getByTestId('auth-page');
+  await expect(auth).toHaveAttribute('data-view', 'welcome', { timeout: 15_000 });
+  return auth;
+}
+
+test.describe('languages', () => {
+  test.beforeEach(async ({ request }) => {
+    await freshDevice(request);
+  });
+
+  test('a fresh device starts in Simplified Chinese; the chooser switches every language at once, without a reload', async ({
+    page,
+  }, info) => {
+    test.setTimeout(90_000);
+    let loads = 0;
+    page.on('load', () => loads++);
+    const auth = await openWelcome(page);
+    await expect(auth.getByRole('button', { name: texts.auth_login, exact: true })).toBeVisible();
+    await expect(auth.getByRole('button', { name: texts.auth_register, exact: true })).toBeVisible();
+    expect(texts.auth_login).toBe('登录');
+    await page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+    });
+    const loadsBefore = loads;
+
+    let previous = welcomeTexts('zh_CN');
+    for (const { locale, nativeName } of LANGUAGES) {
+      const next = welcomeTexts(locale);
+      await chooseLanguage(page, nativeName);
+      await expect(auth.getByRole('button', { name: next.login, exact: true })).toBeVisible({
+        timeout: 1_000,
+      });
+      await expect(auth.getByRole('button', { name: next.register, exact: true })).toBeVisible();
+      if (previous.login !== next.login) {
+        await expect(auth.getByRole('button', { name: previous.login, exact: true })).toHaveCount(0);
+      }
+      await expect(page.getByLabel(`language ${locale}`)).toBeVisible();
+      await settledShot(page, info, locale, `welcome-${locale}`);
+      previous = next;
+    }
+    expect(loads).toBe(loadsBefore);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+  });
+
+  test('the login form in each language', async ({ page }, info) => {
+    test.setTimeout(120_000);
+    for (const { locale, nativeName } of LANGUAGES) {
+      const auth = await openWelcome(page);
+      await chooseLanguage(page, nativeName);
+      const t = textsIn(locale, (l) => ({
+        login: l.auth_login,
+        email: l.auth_emailHint,
+        forgot: l.auth_forgotPassword,
+      }));
+      await auth.getByRole('button', { name: t.login, exact: true }).click();
+      await expect(auth).toHaveAttribute('data-view', 'login');
+      await expect(auth.getByRole('textbox', { name: t.email })).toBeVisible();
+      await expect(auth.getByText(t.forgot, { exact: true })).toBeVisible();
+      await settledShot(page, info, locale, `login-${locale}`);
+    }
+  });
+});
