@@ -52,10 +52,21 @@ test.describe('node picker', () => {
     await shot(page, info.outputPath('node-picker-light.png'), false);
     await shot(page, info.outputPath('node-picker-dark.png'), true);
 
-    // with the VPN on, the pick goes to the core as well as into the profile
-    await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'close' }).click();
+    // with the VPN off a pick is only stored; the first of two quick taps decides
+    await picker.evaluate((el) => {
+      for (const name of ['🇯🇵 东京 01', '🇺🇸 洛杉矶 01'])
+        (el.querySelector(`[data-name="${name}"]`) as HTMLElement).click();
+    });
     await expect(picker).toBeHidden();
+    await expect(card).toHaveAttribute('data-member', '🇯🇵 东京 01');
+    await expect(card).toContainText('JP');
+    const group = (await card.getAttribute('data-group')) ?? '';
+    const selected = async () =>
+      ((await deviceState(request)).core as { selected: Record<string, string> }).selected[group];
+    await page.waitForTimeout(1000);
+    expect(await selected()).not.toBe('🇯🇵 东京 01');
+
+    // with the VPN on, the pick goes to the core as well
     await control(request, 'tile/tap');
     await expect.poll(async () => (await deviceState(request)).vpnRunning, { timeout: 15_000 }).toBe(true);
     await expect(page.getByTestId('run-time')).not.toHaveAttribute('data-ms', '', { timeout: 15_000 });
@@ -66,16 +77,22 @@ test.describe('node picker', () => {
     await expect(picker).toBeHidden();
     await expect(card).toHaveAttribute('data-member', target);
     await expect(card).toContainText('SG');
-    expect((await deviceState(request)).haptics).toEqual(['medium', 'light']);
-    const group = (await card.getAttribute('data-group')) ?? '';
-    await expect
-      .poll(
-        async () => ((await deviceState(request)).core as { selected: Record<string, string> }).selected,
-        {
-          timeout: 10_000,
-        },
-      )
-      .toMatchObject({ [group]: target });
+    expect((await deviceState(request)).haptics).toEqual(['medium', 'light', 'light']);
+    await expect.poll(selected, { timeout: 10_000 }).toBe(target);
+  });
+
+  test('an account without nodes: the core group in use is shown as direct, with the logo and no code', async ({
+    page,
+    request,
+  }, info) => {
+    await freshDevice(request);
+    await signIn(page, 'trial@example.com', 'trial123456');
+    const card = await nodeCard(page);
+    await expect(card).toHaveAttribute('data-member', 'DIRECT');
+    await expect(card).toContainText('直连');
+    await expect(card.locator('.node-card-code')).toHaveText('');
+    await expect(card.locator('img.node-flag-logo')).toBeVisible();
+    await shot(page, info.outputPath('node-card-direct-light.png'), false);
   });
 
   test('wide layout', async ({ page, request }, info) => {

@@ -5,7 +5,6 @@ import { useCell, useStateHandle } from '../../providers/react.ts';
 import { currentProfileProvider } from '../../providers/state.ts';
 import { commonPrint } from '../../common/print.ts';
 import { CircleFlag, Icon } from '../../widgets/kit.ts';
-import { useShowNotifier } from '../../widgets/notifier.tsx';
 import { FrostedCard } from './frosted-card.tsx';
 import { cardCountryCode, cardDisplayName, currentMemberOf, nodeCardGroup } from './node-names.ts';
 import './node-card.css';
@@ -31,7 +30,6 @@ export function NodeCard({ onUpdateNodes }: NodeCardProps = {}) {
   const mode = useCell(patchClashConfigProvider).mode;
   const profile = useCell(currentProfileProvider);
   const handle = useStateHandle();
-  const notify = useShowNotifier();
   const group = nodeCardGroup(groups, mode);
 
   if (group === null) {
@@ -52,7 +50,7 @@ export function NodeCard({ onUpdateNodes }: NodeCardProps = {}) {
   const code = cardCountryCode(member);
   const open = () => {
     import('./node-picker.tsx')
-      .then((m) => m.showNodeSelector({ handle, notify, onUpdateNodes }))
+      .then((m) => m.showNodeSelector({ handle, onUpdateNodes }))
       .catch((e: unknown) => commonPrint.log(`node picker failed: ${String(e)}`, 'error'));
   };
   return (

@@ -20,11 +20,11 @@ import {
   Icon,
   type SheetScrollController,
   TarqBottomSheet,
+  TarqSnackBar,
   TextController,
   useControllerText,
 } from '../../widgets/kit.ts';
 import { useModalRoute } from '../../widgets/modal-route-context.tsx';
-import type { MessageActionStateLike } from '../../widgets/notifier.tsx';
 import { delayTest } from './delay-test.ts';
 import { currentMemberOf, nodeCardGroup } from './node-names.ts';
 import { TarqNodeCard } from './tarq-node-card.tsx';
@@ -34,7 +34,6 @@ const TILE_HEIGHT = 82;
 const GAP = 10;
 const ROW_HEIGHT = TILE_HEIGHT + GAP;
 const CLOSE_AFTER_PICK_MS = 150;
-const NO_NODES_COLOR = 0xfff59e0b;
 
 function haptic(kind: HapticKind): void {
   platform()
@@ -42,30 +41,27 @@ function haptic(kind: HapticKind): void {
     .catch((e: unknown) => commonPrint.log(`haptic tap failed: ${String(e)}`, 'warning'));
 }
 
-/** The amber message that offers a node update when there is nothing to pick from. */
-function showNoNodes(notify: NodeSelectorArgs['notify'], onUpdateNodes: (() => void) | undefined): void {
-  const actionState = onUpdateNodes
-    ? { actionText: appLocalizations.update, action: onUpdateNodes }
-    : undefined;
-  notify(appLocalizations.orlimo_noNodes, { actionState, color: NO_NODES_COLOR, persistent: true });
+/** The amber bar that offers a node update when there is nothing to pick from; it stays until dismissed. */
+function showNoNodes(onUpdateNodes: (() => void) | undefined): void {
+  TarqSnackBar.show(appLocalizations.orlimo_noNodes, {
+    tone: 'notice',
+    persistent: true,
+    action: onUpdateNodes ? { label: appLocalizations.update, onPressed: onUpdateNodes } : undefined,
+  });
 }
 
 export interface NodeSelectorArgs {
   handle: StateHandle;
-  notify: (
-    text: string,
-    options?: { actionState?: MessageActionStateLike; color?: number; persistent?: boolean },
-  ) => void;
   onUpdateNodes?: () => void;
 }
 
 /** Opens the picker over the main group as it is now; with no groups, offers the node update instead. */
-export function showNodeSelector({ handle, notify, onUpdateNodes }: NodeSelectorArgs): void {
+export function showNodeSelector({ handle, onUpdateNodes }: NodeSelectorArgs): void {
   const groups = handle.read(groupsProvider);
   const mode = handle.read(patchClashConfigProvider).mode;
   const group = nodeCardGroup(groups, mode);
   if (group === null) {
-    showNoNodes(notify, onUpdateNodes);
+    showNoNodes(onUpdateNodes);
     return;
   }
   // the group and its members are those of the moment the sheet opens; current mark and delays stay live
