@@ -3,7 +3,7 @@
  * hooks and signing in. Each Playwright worker drives a device of its own (its own host lane); the local panel
  * is shared by every worker, so a test that changes an account makes an account of its own.
  */
-import { type APIRequestContext, expect, type Page, type TestInfo } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { AppLocalizations } from '../src/l10n/localizations.ts';
 
 /** The locale a factory-fresh device shows; tests read the texts the app shows through its accessors. */
@@ -86,6 +86,11 @@ export async function signIn(page: Page, email = 'demo@example.com', password = 
   await auth.getByLabel(texts.auth_passwordHint, { exact: true }).fill(password);
   await auth.getByRole('button', { name: texts.auth_login, exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The floating message bar on screen; one that is leaving (inert while it fades) does not count. */
+export function snackBar(page: Page): Locator {
+  return page.locator('[data-testid="snack-bar"]:not([inert])');
 }
 
 /**

@@ -46,12 +46,19 @@ export function AuthErrorBox({ message }: { message: string | null }) {
   );
 }
 
+/** The links' colour: the primary's dark tone, which on the dark look would vanish, so there the primary. */
+export function useLinkColor(): string {
+  const dark = useIsDark();
+  return cssColor(dark ? TarqColors.primary : TarqColors.primaryDark);
+}
+
 /** A plain lead text and a link word; a tap anywhere on the line runs the action. */
 export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string; onTap: () => void }) {
+  const color = useLinkColor();
   return (
     <button type="button" className="kit-button-reset auth-link-line" onClick={onTap}>
       <span className="auth-link-lead">{lead}</span>{' '}
-      <span className="auth-link" style={{ color: cssColor(TarqColors.primaryDark) }}>
+      <span className="auth-link" style={{ color }}>
         {link}
       </span>
     </button>

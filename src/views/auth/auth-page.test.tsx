@@ -14,6 +14,7 @@ import { AppLocalizations } from '../../l10n/localizations.ts';
 import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { StateHandle } from '../../providers/cell.ts';
 import { StateScope } from '../../providers/react.ts';
+import { globalState } from '../../state/global-state.ts';
 import { dispatchBackButton } from '../../widgets/back-button.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
@@ -55,7 +56,9 @@ afterEach(async () => {
   panel = null;
 });
 
-async function mount(options: { initialView?: string; state?: OrlimoState; withPanel?: boolean } = {}) {
+async function mount(
+  options: { initialView?: string; state?: OrlimoState; withPanel?: boolean; apiReady?: boolean } = {},
+) {
   const configUrls: string[] = [];
   if (options.withPanel !== false) {
     panel = await startPanel({ keyText, log: () => {} });
@@ -69,6 +72,7 @@ async function mount(options: { initialView?: string; state?: OrlimoState; withP
     keyText,
   });
   setOrlimoApi(api);
+  if (options.apiReady) await api.init();
   const handle = new StateHandle();
   const account: Orlimo = orlimoOf(handle.store, {
     api,
@@ -283,5 +287,37 @@ describe('password reset and back', () => {
     tap(t.auth_forgotPassword);
     act(() => expect(dispatchBackButton()).toBe(true));
     expect(page().dataset.view).toBe('login');
+  });
+});
+
+describe('the update check of the welcome view', () => {
+  const installed = (version: string) => {
+    globalState.packageInfo = { appName: 'Ombrix', packageName: 'app.ombrix', version, buildNumber: '1' };
+  };
+
+  it('offers the panel version when it differs from the installed one, older or newer', async () => {
+    installed('1.2.0');
+    // the panel client has its endpoints already, as after an earlier start
+    await mount({ apiReady: true });
+    // the local panel names 1.0.0
+    expect(await screen.findByText('发现新版本')).toBeTruthy();
+    expect(screen.getByText('v1.2.0')).toBeTruthy();
+    expect(screen.getByText('v1.0.0')).toBeTruthy();
+    tap('稍后再说');
+    await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+  });
+
+  it('shows nothing for the same version, nor when the welcome view is gone before the answer', async () => {
+    installed('1.0.0');
+    await mount({ apiReady: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByText('发现新版本')).toBeNull();
+
+    cleanup();
+    installed('0.1.0');
+    await mount({ apiReady: true });
+    tap(t.auth_login);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByText('发现新版本')).toBeNull();
   });
 });

@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { cssColor } from '../../theme/color.ts';
-import { TarqColors } from '../../theme/colors.ts';
 import { TarqCheckbox, TarqPasswordField, TarqPrimaryButton, TarqTextField } from '../../widgets/fields.tsx';
 import { useTextController } from '../../widgets/text-controller.ts';
-import { AuthCard, AuthErrorBox, AuthLinkLine, useFormSubmit } from './auth-form.tsx';
+import { AuthCard, AuthErrorBox, AuthLinkLine, useFormSubmit, useLinkColor } from './auth-form.tsx';
 import { loginFieldsFilled } from './auth-rules.ts';
 
 /** The login form: the whole address in one field, the password as typed. */
@@ -23,6 +21,7 @@ export function LoginView({
   // kept for the form's looks only: the token is stored after every sign-in whatever it says
   const [rememberMe, setRememberMe] = useState(false);
   const { errorMessage, setErrorMessage, isLoading, submit } = useFormSubmit();
+  const linkColor = useLinkColor();
 
   const handleLogin = () => {
     if (isLoading) return;
@@ -43,7 +42,7 @@ export function LoginView({
           <button
             type="button"
             className="kit-button-reset auth-link"
-            style={{ color: cssColor(TarqColors.primaryDark) }}
+            style={{ color: linkColor }}
             onClick={onForgotPassword}
           >
             {l10n.auth_forgotPassword}
