@@ -215,11 +215,20 @@ describe('registration', () => {
     expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
   });
 
-  it('a failed code request starts no countdown and takes the panel reason or its own text', async () => {
+  it('one code request at a time; a failed one starts no countdown and takes its own text', async () => {
     const { account } = await mount({ initialView: 'register', withPanel: false });
-    vi.spyOn(account, 'sendEmailVerify').mockResolvedValue(false);
+    let answer!: (ok: boolean) => void;
+    const send = vi
+      .spyOn(account, 'sendEmailVerify')
+      .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
     type('请输入邮箱前缀', 'x');
-    tap(t.auth_sendCode);
+    const button = screen.getByRole('button', { name: t.auth_sendCode });
+    fireEvent.click(button);
+    // taps while the code is on its way send nothing more
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
     await waitFor(() => expect(inline()).toBe(t.auth_sendCodeFailed));
     expect(bar()?.textContent).toBe(t.auth_sendCodeFailed);
     expect(screen.getByRole('button', { name: t.auth_sendCode })).toBeTruthy();
