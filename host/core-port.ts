@@ -13,6 +13,15 @@ export interface CoreContext {
   files: HostFiles;
 }
 
+/** What the app last handed the core: the config.yaml read at the last set-up and the last live update. */
+export interface CoreReceived {
+  configYaml: string | null;
+  /** Milliseconds since the epoch; 0 before the first. */
+  setupAt: number;
+  updateParams: CodecValue;
+  updateAt: number;
+}
+
 /** The proxy core behind the service channel's "init", "invokeAction" and "shutdown". */
 export interface SimulatedCore {
   /** "init": the empty text when the core is reachable, else an error text. */
@@ -27,6 +36,8 @@ export interface SimulatedCore {
   crash?(message: string): Promise<void>;
   /** Forgets everything a factory-fresh device would not know (selections, counters, mode). */
   reset?(): Promise<void> | void;
+  /** What the app last handed over (for the control surface). */
+  received?(): CoreReceived;
   /** Releases timers and files when the host stops. */
   dispose?(): Promise<void> | void;
   /** What the control surface shows of the core: its mode and the member each selector group uses. */

@@ -160,8 +160,15 @@ describe('channels between the app and the host', () => {
     const icon = (await app.invokeMethod('getPackageIcon', {
       packageName: String(packages[1].packageName),
     })) as string;
-    expect((await p.files.readBytes(icon)).length).toBeGreaterThan(0);
+    expect([...(await p.files.readBytes(icon)).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(await app.invokeMethod('getPackageIcon', { packageName: 'no.such.app' })).toBeNull();
+    // the device has system apps, apps without the network permission and apps without an icon
+    expect(packages.some((a) => a.system === true)).toBe(true);
+    expect(packages.some((a) => a.internet === false)).toBe(true);
+    expect(await app.invokeMethod('getPackageIcon', { packageName: 'org.example.bank' })).toBeNull();
+    host.setAppCount(1000);
+    const many = JSON.parse((await app.invokeMethod('getPackages')) as string) as unknown[];
+    expect(new Set(many.map((a) => (a as { packageName: string }).packageName)).size).toBe(1000);
     await app.invokeMethod('tip', { message: 'Started' });
     await app.invokeMethod('initShortcuts', 'Toggle');
     await app.invokeMethod('updateExcludeFromRecents', { value: true });
@@ -388,8 +395,18 @@ describe('files, stores and system services', () => {
     });
     expect(await p.system.deviceInfo()).toEqual({ sdkInt: 29 });
     expect(platform()).toBe(p);
-    const ifaces = await p.system.networkInterfaces();
-    expect(ifaces.some((i) => i.ipv4.includes('127.0.0.1'))).toBe(true);
+  });
+
+  it('lists the configured network interfaces with both address families, and follows a change', async () => {
+    const { platform: p, host } = await open();
+    const listed = await p.system.networkInterfaces();
+    expect(listed.map((i) => i.name)).toEqual(['wlan0', 'rmnet_data0', 'tun0']);
+    expect(listed[0].ipv4).toEqual(['192.168.31.108']);
+    expect(listed[0].ipv6.length).toBe(1);
+    host.setNetworkInterfaces([{ name: 'rmnet0', ipv4: [], ipv6: ['2409:8a00::5'] }]);
+    expect(await p.system.networkInterfaces()).toEqual([
+      { name: 'rmnet0', ipv4: [], ipv6: ['2409:8a00::5'] },
+    ]);
   });
 
   it('delivers deep links (the first one as the initial link), connectivity, URLs and toasts', async () => {

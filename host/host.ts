@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
-import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BridgeEndpoint, type ChannelHandler } from '../src/platform/bridge/endpoint.ts';
@@ -31,7 +30,8 @@ import { HostFileError, HostFiles, isAppDirectory } from './files.ts';
 import { HostHttpError, NativeHttp } from './http.ts';
 import { HostKeyValueStore, KeyValueOpenError } from './kv-store.ts';
 import { acquireMixedPort } from './mixed-port.ts';
-import { sampleApps, sampleIconPng } from './sample-apps.ts';
+import { defaultInterfaces, interfacesToCodec, type SimulatedInterface } from './network-interfaces.ts';
+import { appsJson, deviceAppList, iconPng } from './sample-apps.ts';
 import { HostSecureStore, SecureStoreSetAsideError } from './secure-store.ts';
 import { defaultHostSettings, type HostSettings } from './settings.ts';
 import { defaultBackgroundEntry, defaultCoreFactory } from './wiring.ts';
@@ -56,6 +56,8 @@ export interface SimulatedHostOptions {
   mixedPort?: boolean;
   /** How long a call to the app may go unanswered (default 15 s). */
   appCallTimeoutMs?: number;
+  /** How many apps the device has installed (default: its own sample set). */
+  appCount?: number;
 }
 
 /** How long the host waits for the app to answer one of its calls. */
@@ -169,6 +171,8 @@ export class SimulatedHost {
   private readonly changeListeners = new Set<() => void>();
   private readonly openMixedPortEnabled: boolean;
   private readonly appCallTimeoutMs: number;
+  private interfaces: SimulatedInterface[] = defaultInterfaces.map((i) => ({ ...i }));
+  private apps = deviceAppList();
   private mixedPort: Promise<{ port: number; release(): Promise<void> } | null> | null = null;
 
   constructor(options: SimulatedHostOptions) {
@@ -192,6 +196,7 @@ export class SimulatedHost {
     );
     this.openMixedPortEnabled = options.mixedPort === true;
     this.appCallTimeoutMs = options.appCallTimeoutMs ?? APP_CALL_TIMEOUT_MS;
+    if (options.appCount !== undefined) this.setAppCount(options.appCount);
     const factory = options.core ?? defaultCoreFactory;
     this.core = factory({
       homeDir: this.files.homeDir,
@@ -426,6 +431,20 @@ export class SimulatedHost {
     this.changed();
   }
 
+  /** The interfaces the device lists from now on. */
+  setNetworkInterfaces(list: readonly SimulatedInterface[]): void {
+    this.interfaces = list.map((i) => ({ name: i.name, ipv4: [...i.ipv4], ipv6: [...i.ipv6] }));
+    this.changed();
+  }
+
+  /** Installs `count` apps: the device's own first, then numbered ones. */
+  setAppCount(count: number): void {
+    if (!Number.isInteger(count) || count < 0 || count > 20_000)
+      throw new RangeError('The app count must be a whole number from 0 to 20000');
+    this.apps = deviceAppList(count);
+    this.changed();
+  }
+
   setPreferencesFailOpen(fail: boolean): void {
     this.preferences.failOpen = fail;
     this.changed();
@@ -475,6 +494,8 @@ export class SimulatedHost {
     this.vpnOptions = null;
     this.pendingDeepLink = null;
     this.baseConnectivity = ['wifi'];
+    this.interfaces = defaultInterfaces.map((i) => ({ ...i }));
+    this.apps = deviceAppList();
     this.changed();
     return true;
   }
@@ -500,6 +521,9 @@ export class SimulatedHost {
       shortcutRegistrations: this.shortcutRegistrations,
       mixedPortProblem: this.mixedPortProblem,
       core: this.core.snapshot?.() ?? null,
+      vpnOptions: this.vpnOptions,
+      networkInterfaces: interfacesToCodec(this.interfaces),
+      appCount: this.apps.length,
     };
   }
 
@@ -555,11 +579,12 @@ export class SimulatedHost {
     const a = argMap(arg);
     switch (method) {
       case 'getPackages':
-        return JSON.stringify(sampleApps);
+        return appsJson(this.apps);
       case 'getPackageIcon': {
         const name = text(a.packageName ?? null, 'packageName');
-        if (!sampleApps.some((p) => p.packageName === name)) return null;
-        return this.files.packageIcon(name, sampleIconPng);
+        const color = this.apps.find((p) => p.packageName === name)?.iconColor ?? null;
+        if (color === null) return null;
+        return this.files.packageIcon(name, iconPng(color));
       }
       case 'tip':
         this.toast(text(a.message ?? null, 'message'));
@@ -804,10 +829,7 @@ export class SimulatedHost {
       case 'connectivity':
         return this.connectivity();
       case 'networkInterfaces':
-        return Object.entries(networkInterfaces()).map(([name, list]) => ({
-          name,
-          ipv4: (list ?? []).filter((i) => i.family === 'IPv4').map((i) => i.address),
-        }));
+        return interfacesToCodec(this.interfaces);
       case 'toast':
         this.toast(text(a.message ?? null, 'message'));
         return null;

@@ -154,9 +154,20 @@ describe('the host server', () => {
     const state = (await (await control('state')).json()) as Record<string, unknown>;
     expect(state.pendingDeepLink).toBe('ombrix://install-config?url=x');
 
+    const ifaces = '{"interfaces":[{"name":"wlan0","ipv4":["172.20.10.2"]}]}';
+    expect((await control('network-interfaces', { method: 'POST', body: ifaces })).status).toBe(200);
+    expect(host.state().networkInterfaces).toEqual([{ name: 'wlan0', ipv4: ['172.20.10.2'], ipv6: [] }]);
+    expect((await control('apps', { method: 'POST', body: '{"count":50}' })).status).toBe(200);
+    expect(host.state().appCount).toBe(50);
+
     const bad: Array<[string, string, number]> = [
       ['connectivity', '{"kinds":["satellite"]}', 400],
       ['connectivity', '{"kinds":["vpn"]}', 400],
+      ['network-interfaces', '{"interfaces":[{"name":"wlan0","ipv4":["300.1.1.1"]}]}', 400],
+      ['network-interfaces', '{"interfaces":[{"ipv4":[]}]}', 400],
+      ['network-interfaces', '{"interfaces":[{"name":"x","ipv6":["10.0.0.1"]}]}', 400],
+      ['apps', '{"count":-1}', 400],
+      ['apps', '{"count":1.5}', 400],
       ['deep-link', 'not json', 400],
       ['preferences/fail-open', '{"fail":"yes"}', 400],
       ['no-such-thing', '{}', 404],

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES } from '../src/platform/bridge/protocol.ts';
 import { CONNECTION_KINDS, type ConnectionKind } from '../src/platform/system/system.ts';
 import type { SimulatedHost } from './host.ts';
+import { BadInterfaceList, parseInterfaces } from './network-interfaces.ts';
 import { ServerWebSocketTransport } from './ws-transport.ts';
 
 export const BRIDGE_PATH = '/__bridge';
@@ -97,7 +98,10 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
 /**
  * The control surface for tests and people: loopback only. GET state, toasts, opened-urls, clipboard and haptics;
  * POST deep-link {url}, tile/tap, preferences/fail-open {fail}, connectivity {kinds}, back,
- * lifecycle {state}, core/crash {message}, reset (a factory-fresh device while no app is connected).
+ * lifecycle {state}, core/crash {message}, reset (a factory-fresh device while no app is connected),
+ * network-interfaces {interfaces: [{name, ipv4, ipv6}]}, apps {count}; GET settings (the saved settings
+ * document), core/received (the config.yaml of the core's last set-up and the parameters of its last live
+ * update).
  */
 async function control(
   host: SimulatedHost,
@@ -119,6 +123,31 @@ async function control(
       return sendJson(res, 200, { text: host.clipboard });
     case 'GET haptics':
       return sendJson(res, 200, host.haptics);
+    case 'GET settings': {
+      // the app's saved settings document, as the key-value store holds it
+      const text = await host.preferences.getString('config');
+      return sendJson(res, 200, text === null ? null : JSON.parse(text));
+    }
+    case 'GET core/received':
+      return sendJson(res, 200, host.core.received?.() ?? null);
+    case 'POST network-interfaces': {
+      const body = await readJson(req);
+      try {
+        host.setNetworkInterfaces(parseInterfaces(body.interfaces));
+      } catch (e) {
+        if (e instanceof BadInterfaceList) throw new BadInput(e.message);
+        throw e;
+      }
+      return sendJson(res, 200, { ok: true, networkInterfaces: host.state().networkInterfaces });
+    }
+    case 'POST apps': {
+      const body = await readJson(req);
+      const count = body.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 20_000)
+        throw new BadInput('"count" must be a whole number from 0 to 20000');
+      host.setAppCount(count);
+      return sendJson(res, 200, { ok: true, appCount: count });
+    }
     case 'POST deep-link': {
       const body = await readJson(req);
       if (typeof body.url !== 'string' || body.url === '')

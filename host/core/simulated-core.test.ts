@@ -86,6 +86,8 @@ describe('simulated core', () => {
     const ok = await act('getConfig', path);
     expect(ok.code).toBe(0);
     expect(ok.data.proxies).toHaveLength(3);
+    expect(ok.data.rule).toEqual((jsyaml.load(PROFILE) as { rules: string[] }).rules);
+    expect(ok.data.rules).toBeUndefined();
     const outside = await act('getConfig', '/etc/passwd');
     expect(outside.code).toBe(-1);
     expect(outside.data).toMatch(/leaves|outside/);

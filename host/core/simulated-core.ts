@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { SERVICE_CHANNEL } from '../../src/platform/channels/channels.ts';
-import type { CoreContext, CoreFactory, SimulatedCore } from '../core-port.ts';
+import type { CoreContext, CoreFactory, CoreReceived, SimulatedCore } from '../core-port.ts';
 import { BUILTIN, ConfigError, type CoreConfig, type GroupDef, readConfig } from './config.ts';
 import { convertSubscription } from './subscription.ts';
 
@@ -59,6 +59,9 @@ export class SimulatedProxyCore implements SimulatedCore {
   private totalUp = 0;
   private totalDown = 0;
   private connectionCount = 0;
+  /** What the app last handed over, for the control surface: the config.yaml of the last set-up. */
+  private lastSetup: { configYaml: string; at: number } | null = null;
+  private lastUpdate: { params: Record<string, unknown>; at: number } | null = null;
 
   constructor(private readonly context: CoreContext) {}
 
@@ -95,6 +98,17 @@ export class SimulatedProxyCore implements SimulatedCore {
     this.totalUp = 0;
     this.totalDown = 0;
     this.connectionCount = 0;
+    this.lastSetup = null;
+    this.lastUpdate = null;
+  }
+
+  received(): CoreReceived {
+    return {
+      configYaml: this.lastSetup?.configYaml ?? null,
+      setupAt: this.lastSetup?.at ?? 0,
+      updateParams: (this.lastUpdate?.params ?? null) as CoreReceived['updateParams'],
+      updateAt: this.lastUpdate?.at ?? 0,
+    };
   }
 
   snapshot(): { mode: string; selected: Record<string, string> } {
@@ -256,7 +270,9 @@ export class SimulatedProxyCore implements SimulatedCore {
   private async getConfig(path: unknown): Promise<Reply> {
     try {
       const config = readConfig(await this.readInside(path));
-      return { data: config.raw };
+      // the core answers its configuration in its JSON form, which names the rule lines "rule"
+      const { rules, ...rest } = config.raw;
+      return { data: rules === undefined ? rest : { ...rest, rule: rules } };
     } catch (e) {
       return { data: (e as Error).message, code: -1 };
     }
@@ -267,7 +283,9 @@ export class SimulatedProxyCore implements SimulatedCore {
     const params = this.parseJsonText(data);
     let config: CoreConfig;
     try {
-      config = readConfig(await this.readInside(join(this.homeDir, 'config.yaml')));
+      const yaml = await this.readInside(join(this.homeDir, 'config.yaml'));
+      this.lastSetup = { configYaml: yaml, at: Date.now() };
+      config = readConfig(yaml);
     } catch (e) {
       return (e as Error).message;
     }
@@ -294,6 +312,7 @@ export class SimulatedProxyCore implements SimulatedCore {
 
   private updateConfig(data: unknown): string {
     const params = this.parseJsonText(data);
+    this.lastUpdate = { params, at: Date.now() };
     if (typeof params.mode === 'string') this.mode = params.mode;
     if (typeof params['log-level'] === 'string') this.logLevel = params['log-level'];
     this.log('info', `[Config] updated: mode ${this.mode}, log level ${this.logLevel}`);

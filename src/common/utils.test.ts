@@ -76,36 +76,62 @@ describe('local IP choice', () => {
     [
       'Wi-Fi before others',
       [
-        { name: 'rmnet0', ipv4: ['10.1.1.1'] },
-        { name: 'wlan0', ipv4: ['192.168.1.5'] },
+        { name: 'rmnet0', ipv4: ['10.1.1.1'], ipv6: [] },
+        { name: 'wlan0', ipv4: ['192.168.1.5'], ipv6: [] },
       ],
       '192.168.1.5',
     ],
     [
       'an interface with IPv4 before one without',
       [
-        { name: 'tun0', ipv4: [] },
-        { name: 'rmnet0', ipv4: ['10.0.0.2'] },
+        { name: 'tun0', ipv4: [], ipv6: [] },
+        { name: 'rmnet0', ipv4: ['10.0.0.2'], ipv6: [] },
       ],
       '10.0.0.2',
     ],
     [
       'eth0 counts as Wi-Fi',
       [
-        { name: 'rmnet0', ipv4: ['10.0.0.2'] },
-        { name: 'eth0', ipv4: ['192.168.0.9'] },
+        { name: 'rmnet0', ipv4: ['10.0.0.2'], ipv6: [] },
+        { name: 'eth0', ipv4: ['192.168.0.9'], ipv6: [] },
       ],
       '192.168.0.9',
     ],
     [
       'loopback and link-local are left out',
       [
-        { name: 'wlan0', ipv4: ['127.0.0.1', '169.254.3.3'] },
-        { name: 'rmnet0', ipv4: ['10.0.0.2'] },
+        { name: 'wlan0', ipv4: ['127.0.0.1', '169.254.3.3'], ipv6: [] },
+        { name: 'rmnet0', ipv4: ['10.0.0.2'], ipv6: [] },
       ],
       '10.0.0.2',
     ],
-    ['nothing gives ""', [{ name: 'lo', ipv4: ['127.0.0.1'] }], ''],
+    [
+      'an interface with only IPv6 still counts, and gives its IPv6 address',
+      [{ name: 'rmnet0', ipv4: [], ipv6: ['2409:8a00::5'] }],
+      '2409:8a00::5',
+    ],
+    [
+      'IPv4 first within the chosen interface',
+      [{ name: 'wlan0', ipv4: ['192.168.1.5'], ipv6: ['2409:8a00::5'] }],
+      '192.168.1.5',
+    ],
+    [
+      'Wi-Fi with only IPv6 comes before mobile with IPv4',
+      [
+        { name: 'rmnet0', ipv4: ['10.0.0.2'], ipv6: [] },
+        { name: 'wlan0', ipv4: [], ipv6: ['2409:8a00::5'] },
+      ],
+      '2409:8a00::5',
+    ],
+    [
+      'IPv6 loopback and link-local are left out',
+      [
+        { name: 'wlan0', ipv4: [], ipv6: ['::1', 'fe80::1'] },
+        { name: 'rmnet0', ipv4: [], ipv6: ['2409:8a00::7'] },
+      ],
+      '2409:8a00::7',
+    ],
+    ['nothing gives ""', [{ name: 'lo', ipv4: ['127.0.0.1'], ipv6: ['::1'] }], ''],
   ])('%s', (_name, interfaces, ip) => {
     expect(utils.pickLocalIp(interfaces)).toBe(ip);
   });

@@ -69,7 +69,17 @@ export function includesIPv4(iface: NetworkInterfaceInfo): boolean {
   return iface.ipv4.length > 0;
 }
 
-const LOOPBACK_OR_LINK_LOCAL = /^(?:127\.|169\.254\.)/;
+const LOOPBACK_OR_LINK_LOCAL_V4 = /^(?:127\.|169\.254\.)/;
+const LOOPBACK_OR_LINK_LOCAL_V6 = /^(?:::1$|fe[89ab][0-9a-f]:)/i;
+
+/** The interface without loopback and link-local addresses, which another device cannot reach. */
+export function withoutLocalAddresses(iface: NetworkInterfaceInfo): NetworkInterfaceInfo {
+  return {
+    name: iface.name,
+    ipv4: iface.ipv4.filter((a) => !LOOPBACK_OR_LINK_LOCAL_V4.test(a)),
+    ipv6: iface.ipv6.filter((a) => !LOOPBACK_OR_LINK_LOCAL_V6.test(a)),
+  };
+}
 
 export class Utils {
   /** A fresh unique text: microseconds since the epoch, then eight random lower-case letters. */
@@ -137,7 +147,10 @@ export class Utils {
     return null;
   }
 
-  /** The device's local IP: Wi-Fi interfaces first, then those with an IPv4 address; "" when none. */
+  /**
+   * The device's local IP: Wi-Fi interfaces first, then those with an IPv4 address; of the first interface
+   * with any address, its first IPv4 address, else its first IPv6 one; "" when none.
+   */
   async getLocalIpAddress(): Promise<string> {
     const listed = await platform().system.networkInterfaces();
     return this.pickLocalIp(listed);
@@ -145,17 +158,16 @@ export class Utils {
 
   /** The choice behind `getLocalIpAddress`, on a given interface list. */
   pickLocalIp(listed: readonly NetworkInterfaceInfo[]): string {
-    const interfaces = listed
-      .map((iface) => ({ ...iface, ipv4: iface.ipv4.filter((a) => !LOOPBACK_OR_LINK_LOCAL.test(a)) }))
-      .map((iface, index) => ({ iface, index }));
+    const interfaces = listed.map((iface, index) => ({ iface: withoutLocalAddresses(iface), index }));
     interfaces.sort((a, b) => {
       const wifi = Number(isWifi(b.iface)) - Number(isWifi(a.iface));
       if (wifi !== 0) return wifi;
       const v4 = Number(includesIPv4(b.iface)) - Number(includesIPv4(a.iface));
       return v4 !== 0 ? v4 : a.index - b.index;
     });
-    const chosen = interfaces.find(({ iface }) => iface.ipv4.length > 0);
-    return chosen === undefined ? '' : chosen.iface.ipv4[0];
+    const chosen = interfaces.find(({ iface }) => iface.ipv4.length + iface.ipv6.length > 0);
+    if (chosen === undefined) return '';
+    return chosen.iface.ipv4[0] ?? chosen.iface.ipv6[0];
   }
 
   /** Awaits the task and returns its result unchanged. */

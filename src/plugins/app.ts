@@ -6,6 +6,7 @@ import {
   type MethodChannel,
   MissingPluginException,
 } from '../platform/channels/channels.ts';
+import { imageSourceOfFile } from '../platform/files/image.ts';
 import { platform } from '../platform/platform.ts';
 import { commonPrint } from '../common/print.ts';
 import { lazyInstance } from './lazy.ts';
@@ -58,6 +59,18 @@ export class App {
     const reply = await this.channel.invokeMethod('getPackageIcon', { packageName });
     const path = replyText('getPackageIcon', reply, '');
     return path === '' ? null : path;
+  }
+
+  /** The app's icon as an image the page can show, or null when the host has none (or no app channel). */
+  async getPackageIconImage(packageName: string): Promise<string | null> {
+    let path: string | null;
+    try {
+      path = await this.getPackageIcon(packageName);
+    } catch (e) {
+      if (e instanceof MissingPluginException) return null;
+      throw e;
+    }
+    return path === null ? null : imageSourceOfFile(path);
   }
 
   /** Shows a short toast. */

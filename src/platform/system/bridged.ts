@@ -145,8 +145,14 @@ export class BridgedSystem implements SystemServices {
     return this.connectivityListeners.add(listener);
   }
   async networkInterfaces(): Promise<NetworkInterfaceInfo[]> {
-    const list = (await this.call('networkInterfaces')) as Array<Record<string, CodecValue>>;
-    return list.map((i) => ({ name: String(i.name), ipv4: (i.ipv4 as string[]).map(String) }));
+    const list = await this.call('networkInterfaces');
+    if (!Array.isArray(list)) return [];
+    const texts = (v: CodecValue | undefined) =>
+      Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    return list.map((entry) => {
+      const i = (entry ?? {}) as Record<string, CodecValue>;
+      return { name: String(i.name ?? ''), ipv4: texts(i.ipv4), ipv6: texts(i.ipv6) };
+    });
   }
   async toast(message: string): Promise<void> {
     await this.call('toast', { message });

@@ -13,9 +13,11 @@ export interface DeviceInfo {
   sdkInt: number;
 }
 
+/** A network interface of the device with its addresses of both families, each in the platform's order. */
 export interface NetworkInterfaceInfo {
   name: string;
   ipv4: string[];
+  ipv6: string[];
 }
 
 export type Unsubscribe = () => void;
@@ -31,6 +33,7 @@ export interface SystemServices {
   onDeepLink(listener: (url: string) => void): Unsubscribe;
   connectivity(): Promise<ConnectionKind[]>;
   onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
+  /** The device's network interfaces, without loopback and link-local addresses. */
   networkInterfaces(): Promise<NetworkInterfaceInfo[]>;
   toast(message: string): Promise<void>;
   /** Closes the app's activity. */

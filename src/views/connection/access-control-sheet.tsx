@@ -1,0 +1,374 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppWindow, Check, RefreshCw, Search, SearchX } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { commonPrint } from '../../common/print.ts';
+import type { AccessControl } from '../../models/config.ts';
+import type { Package } from '../../models/common.ts';
+import { platform } from '../../platform/platform.ts';
+import { app } from '../../plugins/app.ts';
+import { packagesProvider } from '../../providers/app.ts';
+import { DerivedProvider, recordEquals } from '../../providers/cell.ts';
+import { vpnSettingProvider } from '../../providers/config.ts';
+import { useCell, useStateHandle } from '../../providers/react.ts';
+import { globalState } from '../../state/global-state.ts';
+import { cssColor } from '../../theme/color.ts';
+import { TarqColors } from '../../theme/colors.ts';
+import { useIsDark } from '../../theme/kit-theme.tsx';
+import { CommonCircleLoading, type SheetScrollController, TarqSheetShell } from '../../widgets/kit.ts';
+import { emptyListText, listedPackages, togglePackage, withAccessControl } from './access-control.ts';
+import { CardDivider, SettingsCard, SwitchRow } from './controls.tsx';
+
+const accessControlProvider = new DerivedProvider(
+  'vpnSettingProvider(accessControl)',
+  (get) => get(vpnSettingProvider).accessControl,
+  recordEquals,
+);
+
+const ROW_HEIGHT = 64;
+const RETRY_MS = 400;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function controller() {
+  const c = globalState.appController;
+  if (c === null) throw new Error('The application controller is not attached');
+  return c;
+}
+
+/** Chooses the installed apps the VPN carries, or the ones that bypass it. */
+export function AccessControlSheet() {
+  const handle = useStateHandle();
+  const ac = useCell(accessControlProvider);
+  const [apps, setApps] = useState<readonly Package[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const shown = useRef(true);
+  const loadingRef = useRef(true);
+  const appsRef = useRef<readonly Package[]>([]);
+
+  const load = useCallback(
+    async (force = false) => {
+      if (shown.current && !loadingRef.current) {
+        loadingRef.current = true;
+        setLoading(true);
+      }
+      const cache = handle.notifier(packagesProvider);
+      if (force) cache.value = [];
+      let list = await controller().getPackages();
+      if (list.length === 0) {
+        await sleep(RETRY_MS);
+        if (!shown.current) return;
+        cache.value = [];
+        list = await controller().getPackages();
+      }
+      if (!shown.current) return;
+      appsRef.current = list;
+      loadingRef.current = false;
+      setApps(list);
+      setLoading(false);
+    },
+    [handle],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const fail = (e: unknown) =>
+      commonPrint.log(`access control: loading the apps failed: ${String(e)}`, 'warning');
+    load().catch(fail);
+    const off = platform().system.onLifecycle((state) => {
+      if (state === 'resumed' && appsRef.current.length === 0) load(true).catch(fail);
+    });
+    return () => {
+      shown.current = false;
+      off();
+    };
+  }, [load]);
+
+  const write = (next: AccessControl) => {
+    const vpn = handle.notifier(vpnSettingProvider);
+    vpn.value = withAccessControl(vpn.value, next);
+  };
+
+  return (
+    <TarqSheetShell
+      title="分应用代理"
+      subtitle="选择哪些应用走代理，哪些不走代理"
+      initialChildSize={0.85}
+      minChildSize={0.5}
+      maxChildSize={0.95}
+      builder={(scroll) => (
+        <div className="conn-sheet-body" ref={scroll.ref} style={{ position: 'relative' }}>
+          <SettingsCard>
+            <SwitchRow
+              title="启用分应用代理"
+              value={ac.enable}
+              onChange={(enable) => write(ac.copyWith({ enable }))}
+            />
+          </SettingsCard>
+          <ModeSelector ac={ac} onChange={write} />
+          <SettingsCard>
+            <SwitchRow
+              title="隐藏系统应用"
+              value={ac.isFilterSystemApp}
+              onChange={(isFilterSystemApp) => write(ac.copyWith({ isFilterSystemApp }))}
+            />
+            <CardDivider />
+            <SwitchRow
+              title="隐藏无网络权限应用"
+              value={ac.isFilterNonInternetApp}
+              onChange={(isFilterNonInternetApp) => write(ac.copyWith({ isFilterNonInternetApp }))}
+            />
+          </SettingsCard>
+          <SearchBar onChange={(text) => setSearch(text.toLowerCase())} />
+          <AppList
+            scroll={scroll}
+            loading={loading}
+            apps={apps}
+            ac={ac}
+            search={search}
+            onToggle={(name) => write(togglePackage(handle.read(accessControlProvider), name))}
+            onRefresh={() =>
+              load(true).catch((e) =>
+                commonPrint.log(`access control: reload failed: ${String(e)}`, 'warning'),
+              )
+            }
+          />
+        </div>
+      )}
+    />
+  );
+}
+
+function ModeSelector({ ac, onChange }: { ac: AccessControl; onChange: (ac: AccessControl) => void }) {
+  const reject = ac.mode === 'rejectSelected';
+  return (
+    <div style={{ display: 'flex', gap: 10 }} role="radiogroup" aria-label="代理模式">
+      <ModeButton
+        title="绕过已选应用"
+        line="已选应用不走代理"
+        selected={reject}
+        onTap={() => onChange(ac.copyWith({ mode: 'rejectSelected' }))}
+      />
+      <ModeButton
+        title="仅代理已选应用"
+        line="仅已选应用走代理"
+        selected={!reject}
+        onTap={() => onChange(ac.copyWith({ mode: 'acceptSelected' }))}
+      />
+    </div>
+  );
+}
+
+function ModeButton({
+  title,
+  line,
+  selected,
+  onTap,
+}: {
+  title: string;
+  line: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const primary = TarqColors.primary;
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      aria-label={title}
+      className="kit-button-reset conn-segment"
+      style={
+        selected ? { background: cssColor(primary, 0.12), borderColor: cssColor(primary, 0.6) } : undefined
+      }
+      onClick={() => {
+        if (!selected) onTap();
+      }}
+    >
+      <div className="conn-segment-title" style={selected ? { color: cssColor(primary) } : undefined}>
+        {title}
+      </div>
+      <div className="conn-segment-line">{line}</div>
+    </button>
+  );
+}
+
+function SearchBar({ onChange }: { onChange: (text: string) => void }) {
+  const dark = useIsDark();
+  return (
+    <label className="conn-search" data-dark={dark || undefined}>
+      <Search size={18} aria-hidden="true" />
+      <input
+        type="search"
+        placeholder="搜索应用"
+        aria-label="搜索应用"
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+function AppList({
+  scroll,
+  loading,
+  apps,
+  ac,
+  search,
+  onToggle,
+  onRefresh,
+}: {
+  scroll: SheetScrollController;
+  loading: boolean;
+  apps: readonly Package[];
+  ac: AccessControl;
+  search: string;
+  onToggle: (packageName: string) => void;
+  onRefresh: () => void;
+}) {
+  const dark = useIsDark();
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const listed = loading ? [] : listedPackages(apps, ac, search);
+  const selected = new Set(ac.mode === 'rejectSelected' ? ac.rejectList : ac.acceptList);
+  const virtualizer = useVirtualizer({
+    count: listed.length,
+    getScrollElement: () => scroll.element,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    scrollMargin: margin,
+  });
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    if (top !== margin) setMargin(top);
+  });
+
+  if (loading) {
+    return (
+      <div className="conn-empty" role="status" aria-label="loading">
+        <CommonCircleLoading />
+      </div>
+    );
+  }
+  if (listed.length === 0) {
+    const text = emptyListText(search, apps.length);
+    return (
+      <div className="conn-empty">
+        {search !== '' ? (
+          <SearchX size={40} aria-hidden="true" />
+        ) : (
+          <AppWindow size={40} aria-hidden="true" />
+        )}
+        <div>{text}</div>
+        {text === '尚未获取到应用列表' ? (
+          <button
+            type="button"
+            className="kit-button-reset conn-refresh"
+            style={{ color: cssColor(TarqColors.primary) }}
+            onClick={onRefresh}
+          >
+            <RefreshCw size={16} aria-hidden="true" />
+            刷新应用列表
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={listRef}
+      role="list"
+      aria-label="应用列表"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const pkg = listed[row.index];
+        return (
+          <div
+            key={row.key}
+            role="listitem"
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: ROW_HEIGHT,
+              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            <AppListItem
+              app={pkg}
+              selected={selected.has(pkg.packageName)}
+              dark={dark}
+              onTap={() => onToggle(pkg.packageName)}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function AppListItem({
+  app: pkg,
+  selected,
+  dark,
+  onTap,
+}: {
+  app: Package;
+  selected: boolean;
+  dark: boolean;
+  onTap: () => void;
+}) {
+  const icon = usePackageIcon(pkg.packageName);
+  const primary = TarqColors.primary;
+  return (
+    <button
+      type="button"
+      className="kit-button-reset conn-app-row"
+      data-dark={dark || undefined}
+      aria-pressed={selected}
+      aria-label={`${pkg.label} ${pkg.packageName}`}
+      onClick={onTap}
+    >
+      {icon !== null ? (
+        <img className="conn-app-icon" src={icon} alt="" data-testid="app-icon" />
+      ) : (
+        <span className="conn-app-icon conn-app-icon-placeholder" data-testid="app-icon-placeholder">
+          <AppWindow size={24} aria-hidden="true" />
+        </span>
+      )}
+      <span className="conn-app-text">
+        <span className="conn-app-label conn-ellipsis">{pkg.label}</span>
+        <span className="conn-app-package conn-ellipsis">{pkg.packageName}</span>
+      </span>
+      <span
+        className="conn-app-mark"
+        data-selected={selected || undefined}
+        style={selected ? { background: cssColor(primary), borderColor: cssColor(primary) } : undefined}
+      >
+        {selected ? <Check size={16} color="#ffffff" strokeWidth={3} aria-hidden="true" /> : null}
+      </span>
+    </button>
+  );
+}
+
+/**
+ * The icon of the package the row lists now. Rows are reused by position when the list is filtered or
+ * re-sorted, so an icon is kept together with the package it belongs to and shown only for that one.
+ */
+function usePackageIcon(packageName: string): string | null {
+  const [icon, setIcon] = useState<{ name: string; src: string | null } | null>(null);
+  useEffect(() => {
+    let current = true;
+    app
+      .getPackageIconImage(packageName)
+      .catch(() => null)
+      .then((src) => {
+        if (current) setIcon({ name: packageName, src });
+      });
+    return () => {
+      current = false;
+    };
+  }, [packageName]);
+  return icon !== null && icon.name === packageName ? icon.src : null;
+}
