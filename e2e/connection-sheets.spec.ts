@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import * as jsyaml from 'js-yaml';
 import { startSheetHarness } from '../dev/connection-sheets/server.ts';
-import { control, deviceState, freshDevice, signIn } from './support.ts';
+import { control, deviceState, freshDevice, openAccountTab, shot as saveShot, signIn } from './support.ts';
 
 // The sheets open from a harness page served from source; it talks to this worker's device like the app does.
 let harness: { url: string; close(): Promise<void> };
@@ -51,9 +51,7 @@ async function openSheet(page: Page, sheet: string, dark = false) {
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(350); // the sheet's slide-in
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
+  await saveShot(page, info, name);
 }
 
 /** Signs in and waits until the imported subscription is saved as the current profile. */
@@ -335,4 +333,27 @@ test('per-app proxy: filters, search, icons and the lists reach the VPN options'
   await openSheet(page, 'apps', true);
   await expect(row('Atlas')).toBeVisible({ timeout: 30_000 });
   await shot(page, info, 'apps-dark');
+});
+
+test('the account tab opens each sheet from its row, and back closes it', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await freshDevice(request);
+  await signInWithProfile(page, request);
+  await openAccountTab(page);
+  for (const [row, title, inside] of [
+    ['局域网代理', '局域网代理', '启用局域网共享'],
+    ['分应用代理', '分应用代理', '启用分应用代理'],
+    ['DNS 覆写', 'DNS 覆写', '启用 DNS 覆写'],
+    ['自定义规则', '自定义规则', '添加自定义分流规则，优先于订阅自带规则'],
+  ] as const) {
+    await page.getByRole('button', { name: row }).first().click();
+    await expect(page.getByText(inside).first()).toBeVisible({ timeout: 15_000 });
+    await expect(sheetTitle(page, title)).toBeVisible();
+    await control(request, 'back');
+    await expect(page.getByText(inside)).toHaveCount(0);
+  }
+  // a change made from the tab's sheet is saved like any other
+  await page.getByRole('button', { name: '局域网代理' }).first().click();
+  await page.getByRole('switch', { name: '启用局域网共享' }).click();
+  await expectSaved(request, (s) => (s.patchClashConfig as Json | undefined)?.['allow-lan'], true);
 });

@@ -70,7 +70,8 @@ describe('the core bridge driving the simulated core', () => {
 
     await files.writeText(await appPath.getProfilePath('1700000000000'), PROFILE);
     const config = await coreController.getConfig('1700000000000');
-    expect([...config.keys()]).toEqual(['proxies', 'proxy-groups', 'rules']);
+    // the core's JSON form names the rule lines "rule"
+    expect([...config.keys()]).toEqual(['proxies', 'proxy-groups', 'rule']);
 
     await files.writeText(await appPath.configFilePath, yaml.encode(config));
     const setup = new SetupParams({ selectedMap: orderedMap([['Proxy', 'JP']]), testUrl: TEST_URL });
