@@ -46,7 +46,10 @@ await mkdir(appDir);
 const host = new SimulatedHost(foldersOf(join(dir, 'state')));
 const server = await startHostServer({ host, appDir, port: 0 });
 const harness = await startSheetHarness(server.port);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu'],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   // the first load compiles the harness; it is not counted

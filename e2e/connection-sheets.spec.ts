@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import * as jsyaml from 'js-yaml';
 import { startSheetHarness } from '../dev/connection-sheets/server.ts';
-import { control, deviceState, freshDevice, openAccountTab, shot as saveShot, signIn } from './support.ts';
+import { control, deviceState, freshDevice, shot as saveShot, signIn } from './support.ts';
 
 // The sheets open from a harness page served from source; it talks to this worker's device like the app does.
 let harness: { url: string; close(): Promise<void> };
@@ -339,7 +339,8 @@ test('the account tab opens each sheet from its row, and back closes it', async 
   test.setTimeout(90_000);
   await freshDevice(request);
   await signInWithProfile(page, request);
-  await openAccountTab(page);
+  await page.goto(`${harness.url}?view=account`);
+  await expect(page.getByTestId('account-tab')).toBeVisible({ timeout: 30_000 });
   for (const [row, title, inside] of [
     ['局域网代理', '局域网代理', '启用局域网共享'],
     ['分应用代理', '分应用代理', '启用分应用代理'],
@@ -356,4 +357,25 @@ test('the account tab opens each sheet from its row, and back closes it', async 
   await page.getByRole('button', { name: '局域网代理' }).first().click();
   await page.getByRole('switch', { name: '启用局域网共享' }).click();
   await expectSaved(request, (s) => (s.patchClashConfig as Json | undefined)?.['allow-lan'], true);
+});
+
+test('per-app proxy with no apps: the empty state, its refresh, and a reload on coming back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await freshDevice(request);
+  await control(request, 'apps', { count: 0 });
+  await openSheet(page, 'apps');
+  await expect(page.getByText('尚未获取到应用列表')).toBeVisible({ timeout: 30_000 });
+  await control(request, 'apps', { count: 3 });
+  await page.getByRole('button', { name: '刷新应用列表' }).click();
+  await expect(page.getByRole('button', { name: /^Browser / })).toBeVisible();
+
+  await control(request, 'apps', { count: 0 });
+  await openSheet(page, 'apps');
+  await expect(page.getByText('尚未获取到应用列表')).toBeVisible({ timeout: 30_000 });
+  await control(request, 'apps', { count: 3 });
+  await control(request, 'lifecycle', { state: 'resumed' });
+  await expect(page.getByRole('button', { name: /^Browser / })).toBeVisible();
 });

@@ -1,10 +1,13 @@
 /**
- * The real app against a real host, with a bar that opens each connection sheet without the account tab.
- * `?sheet=lan|apps|dns|rules` opens one as soon as the app has started.
+ * The real app against a real host, with a bar that opens each connection sheet on its own.
+ * `?sheet=lan|apps|dns|rules` opens one as soon as the app has started; `?view=account` shows the account tab
+ * over the app, so its rows can open the sheets before a home shell holds the tab.
  */
 import { createRoot } from 'react-dom/client';
 import '../../src/main.tsx';
 import { globalState } from '../../src/state/global-state.ts';
+import { OrlimoUserView } from '../../src/views/account/orlimo-user-view.tsx';
+import { showFullScreenPage } from '../../src/widgets/kit.ts';
 import {
   showAccessControlSheet,
   showCustomRulesSheet,
@@ -51,5 +54,13 @@ const host = document.getElementById('harness');
 if (host !== null) createRoot(host).render(<Bar />);
 await started;
 document.body.dataset.started = 'true';
-const initial = new URLSearchParams(location.search).get('sheet');
+const params = new URLSearchParams(location.search);
+if (params.get('view') === 'account') {
+  showFullScreenPage(() => (
+    <div style={{ height: '100vh', overflowY: 'auto' }}>
+      <OrlimoUserView />
+    </div>
+  ));
+}
+const initial = params.get('sheet');
 if (initial !== null && initial in openers) void open(initial);
