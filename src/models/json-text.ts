@@ -103,17 +103,24 @@ export function parseJson(text: string): unknown {
 const DIGIT_KEY = /"(?:\d|\\u003\d)+"\s*:/;
 
 function toOrderedMaps(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  // Scalars are left where they are: only containers are visited.
   if (Array.isArray(value)) {
-    for (let k = 0; k < value.length; k++) value[k] = toOrderedMaps(value[k]);
+    for (let k = 0; k < value.length; k++) {
+      const x = value[k];
+      if (typeof x === 'object' && x !== null) value[k] = toOrderedMaps(x);
+    }
     return value;
   }
-  if (value !== null && typeof value === 'object') {
-    const m = new OrderedMap<unknown>();
-    const o = value as Record<string, unknown>;
-    for (const key of Object.keys(o)) m.set(key, toOrderedMaps(o[key]));
-    return m;
+  const m = new OrderedMap<unknown>();
+  const o = value as Record<string, unknown>;
+  for (const key in o) {
+    // JSON.parse makes own keys only; an enumerable key someone added to Object.prototype is not one
+    if (!Object.hasOwn(o, key)) continue;
+    const x = o[key];
+    m.set(key, typeof x === 'object' && x !== null ? toOrderedMaps(x) : x);
   }
-  return value;
+  return m;
 }
 
 function scanJson(text: string): unknown {
