@@ -2,8 +2,8 @@
  * Final-configuration benchmark: a core answer of 10,000 proxies, 300 groups and 30,000 rules through the
  * overlay and the YAML writer, without and with an override script. Prints times, peak memory and two
  * ratios to floors measured in the same run:
- *   - no script: JSON.parse of the answer + JSON.stringify of the result (aim: at most 4x);
- *   - with script: QuickJS evaluating the same source text and handing its result back (aim: at most 1.5x).
+ *   - no script: JSON.parse of the answer + JSON.stringify of the result (aim: at most 2.5x);
+ *   - with script: QuickJS evaluating the same source text and handing its result back (aim: at most 1.2x).
  */
 import { newQuickJSWASMModuleFromVariant } from 'quickjs-emscripten-core';
 import variant from '@jitl/quickjs-wasmfile-release-sync';
@@ -168,9 +168,9 @@ async function main(): Promise<void> {
   console.log(`with script: ${s.toFixed(0)} ms   floor (QuickJS evaluate + hand back) ${f2.toFixed(0)} ms`);
   console.log(`peak memory: ${peakMb.toFixed(0)} MB RSS`);
   const own = best(overlay) + best(encode);
-  console.log(`ratio no script:   ${(p / f1).toFixed(2)}x (aim <= 4x), with the decode`);
+  console.log(`ratio no script:   ${(p / f1).toFixed(2)}x (aim <= 2.5x), with the decode`);
   console.log(`                   ${(own / f1).toFixed(2)}x for the overlay and the YAML alone`);
-  console.log(`ratio with script: ${(s / f2).toFixed(2)}x (aim <= 1.5x)`);
+  console.log(`ratio with script: ${(s / f2).toFixed(2)}x (aim <= 1.2x)`);
 }
 
 main().catch((error) => {

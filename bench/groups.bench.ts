@@ -97,4 +97,4 @@ console.log(
 );
 console.log(`JSON.parse (floor):      ${floor.toFixed(1)} ms`);
 console.log(`build, sort and resolve: ${build.toFixed(1)} ms`);
-console.log(`ratio to floor:          ${(build / floor).toFixed(2)}x (target under 3x)`);
+console.log(`ratio to floor:          ${(build / floor).toFixed(2)}x (aim at most 2x)`);

@@ -69,4 +69,4 @@ const size = yaml.encode(config).length;
 console.log(`configuration: 10000 proxies, 300 groups, 30000 rules; YAML ${(size / 1e6).toFixed(2)} MB`);
 console.log(`JSON.stringify (floor): ${floor.toFixed(1)} ms`);
 console.log(`Yaml.encode:            ${encode.toFixed(1)} ms`);
-console.log(`ratio to floor:         ${(encode / floor).toFixed(2)}x (target at most 4x)`);
+console.log(`ratio to floor:         ${(encode / floor).toFixed(2)}x (aim at most 2.5x)`);

@@ -5,7 +5,7 @@
  */
 import { GroupTypeExtension, type ProxiesSortType } from '../enum/enum.ts';
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the core's own name for a group member
-import { DelayState, DelayStateExt, Group, GroupExt, Proxy } from '../models/core.ts';
+import { compareDelays, DelayState, Group, GroupExt, Proxy } from '../models/core.ts';
 import { SelectedProxyState } from '../models/selector.ts';
 
 /** A JSON object as it arrives: a plain object or a Map (ordered maps, structured copies). */
@@ -122,15 +122,21 @@ function indexOf(groups: readonly Group[]): Map<string, Group> {
   return index;
 }
 
+interface Resolved {
+  readonly proxyName: string;
+  readonly group: boolean;
+  readonly testUrl: string | null;
+}
+
 /**
  * Follows selections from group to group to the proxy in use. Stale selections of a profile can form a
  * cycle (A selects B, B selects A); the walk stops at the first group met a second time.
  */
-export function computeRealSelectedProxyState(
+function resolveSelection(
   proxyName: string,
   groups: readonly Group[],
   selectedMap: SelectedMapLike,
-): SelectedProxyState {
+): Resolved {
   const index = indexOf(groups);
   let seen: Set<string> | null = null;
   let name = proxyName;
@@ -150,12 +156,33 @@ export function computeRealSelectedProxyState(
     name = answer;
     testUrl = group.testUrl;
   }
-  return new SelectedProxyState({ proxyName: name, group: isGroup, testUrl });
+  return { proxyName: name, group: isGroup, testUrl };
+}
+
+/** The proxy a name finally resolves to, with the test address that applies to it. */
+export function computeRealSelectedProxyState(
+  proxyName: string,
+  groups: readonly Group[],
+  selectedMap: SelectedMapLike,
+): SelectedProxyState {
+  return new SelectedProxyState(resolveSelection(proxyName, groups, selectedMap));
 }
 
 function delayOf(delayMap: DelayMapLike, url: string, name: string): number {
   const value = get(get(delayMap, url), name);
   return typeof value === 'number' ? value : 0;
+}
+
+function resolvedDelay(
+  delayMap: DelayMapLike,
+  groups: readonly Group[],
+  proxyName: string,
+  selectedMap: SelectedMapLike,
+  testUrl: string,
+): { readonly delay: number; readonly group: boolean } {
+  const resolved = resolveSelection(proxyName, groups, selectedMap);
+  const url = resolved.testUrl !== null && resolved.testUrl !== '' ? resolved.testUrl : testUrl;
+  return { delay: delayOf(delayMap, url, resolved.proxyName), group: resolved.group };
 }
 
 /** The sortable delay of a name: that of the proxy it ends at, under the innermost non-empty test URL. */
@@ -166,9 +193,7 @@ export function computeProxyDelayState(
   selectedMap: SelectedMapLike,
   testUrl: string,
 ): DelayState {
-  const resolved = computeRealSelectedProxyState(proxyName, groups, selectedMap);
-  const url = resolved.testUrl !== null && resolved.testUrl !== '' ? resolved.testUrl : testUrl;
-  return new DelayState({ delay: delayOf(delayMap, url, resolved.proxyName), group: resolved.group });
+  return new DelayState(resolvedDelay(delayMap, groups, proxyName, selectedMap, testUrl));
 }
 
 /** Compares names by UTF-16 code units, so capitals come before lower-case letters. */
@@ -191,14 +216,16 @@ export function computeSort(
       sorted = [...group.all].sort((a, b) => byCodeUnits(a.name, b.name));
     } else {
       const url = group.testUrl !== null && group.testUrl !== '' ? group.testUrl : testUrl;
+      // the sort needs only the delays: no record per member
       const keyed = group.all.map((proxy) => ({
         proxy,
-        state: computeProxyDelayState(delayMap, groups, proxy.name, selectedMap, url),
+        delay: resolvedDelay(delayMap, groups, proxy.name, selectedMap, url).delay,
       }));
-      keyed.sort((a, b) => DelayStateExt.compareTo(a.state, b.state));
+      keyed.sort((a, b) => compareDelays(a.delay, b.delay));
       sorted = keyed.map((k) => k.proxy);
     }
-    return group.copyWith({ all: sorted });
+    // a frozen list is taken as it is, not copied again
+    return group.copyWith({ all: Object.freeze(sorted) });
   });
 }
 

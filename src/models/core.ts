@@ -429,11 +429,16 @@ function delayClass(delay: number): number {
   return 2;
 }
 
+/** Measured first (fastest first), then untested, then failed. */
+export function compareDelays(a: number, b: number): number {
+  const byClass = delayClass(a) - delayClass(b);
+  if (byClass !== 0) return byClass;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 export const DelayStateExt = {
   /** Measured first (fastest first), then untested, then failed; the group flag takes no part. */
   compareTo(a: DelayState, b: DelayState): number {
-    const byClass = delayClass(a.delay) - delayClass(b.delay);
-    if (byClass !== 0) return byClass;
-    return a.delay < b.delay ? -1 : a.delay > b.delay ? 1 : 0;
+    return compareDelays(a.delay, b.delay);
   },
 };
