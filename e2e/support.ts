@@ -76,6 +76,11 @@ export async function emailCode(request: APIRequestContext, email: string): Prom
 /** Opens the app on a fresh device and signs in with the given account of the local panel. */
 export async function signIn(page: Page, email = 'demo@example.com', password = 'demo123456'): Promise<void> {
   await page.goto('/');
+  await signInOnPage(page, email, password);
+}
+
+/** Signs in on the sign-in page the app shows now, without opening the app again. */
+export async function signInOnPage(page: Page, email: string, password: string): Promise<void> {
   const auth = page.getByTestId('auth-page');
   await expect(auth).toBeVisible({ timeout: 15_000 });
   if ((await auth.getAttribute('data-view')) === 'welcome') {
