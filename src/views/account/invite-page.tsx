@@ -24,6 +24,7 @@ import {
   TarqDialogs,
   TarqPrimaryDialogButton,
   TarqSecondaryDialogButton,
+  TarqSnackBar,
   tarqDialogInputDecoration,
 } from '../../widgets/kit.ts';
 import {
@@ -37,7 +38,6 @@ import {
   yuan,
 } from './invite-format.ts';
 import { LoadFailure, PageSheet, PageSpinner } from './page-parts.tsx';
-import { showSnack } from './snack.tsx';
 import { failureText, useViewLife, type ViewLife } from './view-life.ts';
 import './account.css';
 
@@ -263,7 +263,7 @@ export function OrlimoInvitePage() {
       log(`获取佣金明细失败: ${failureText(e)}`);
       if (life.isShown()) {
         setDetailsError(failureText(e));
-        if (details.length > 0) showSnack(failureText(e), 0xffff4757);
+        if (details.length > 0) TarqSnackBar.show(failureText(e), { tone: 'error' });
       }
     } finally {
       detailsBusy.current = false;
@@ -316,7 +316,7 @@ export function OrlimoInvitePage() {
   const copy = async (text: string) => {
     try {
       await platform().clipboard.write(text);
-      if (life.isShown()) showSnack(l10n.orlimo_copied);
+      if (life.isShown()) TarqSnackBar.show(l10n.orlimo_copied, { tone: 'success' });
     } catch (e) {
       if (life.isShown()) void TarqDialogs.showFail(failureText(e));
     }

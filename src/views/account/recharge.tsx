@@ -17,6 +17,7 @@ import {
   TarqPrimaryDialogButton,
   TarqSecondaryDialogButton,
   TarqSimpleDialog,
+  TarqSnackBar,
   TarqStatusBadge,
   TextController,
   useControllerText,
@@ -26,7 +27,6 @@ import type { TabActionContext } from './account-actions.tsx';
 import { readRechargeCheckoutAnswer, usablePaymentAddress } from '../shop/checkout-answer.ts';
 import { type PaymentPoll, startPaymentPoll } from '../shop/payment-poll.ts';
 import { presetForText, RECHARGE_BONUSES, RECHARGE_PRESETS, rechargeAmount } from './account-format.ts';
-import { showSnack } from './snack.tsx';
 import { WideSubmitButton } from './page-parts.tsx';
 import { detach, failureText } from './view-life.ts';
 
@@ -295,9 +295,9 @@ function RechargeWaitingDialog({
     setChecking(true);
     const outcome = await p.checkNow();
     if (!shown()) return;
-    if (outcome.kind === 'pending') showSnack(l10n.orlimo_processing, OutcomeColors.notice);
+    if (outcome.kind === 'pending') TarqSnackBar.show(l10n.orlimo_processing, { tone: 'notice' });
     else if (outcome.kind === 'failed')
-      showSnack(`Error: ${failureText(outcome.error)}`, OutcomeColors.error);
+      TarqSnackBar.show(`Error: ${failureText(outcome.error)}`, { tone: 'error' });
     setChecking(false);
   };
 
@@ -316,7 +316,7 @@ function RechargeWaitingDialog({
       route.close(null);
     } catch (error) {
       if (shown()) {
-        showSnack(l10n.orlimo_settingFailed(failureText(error)), OutcomeColors.error);
+        TarqSnackBar.show(l10n.orlimo_settingFailed(failureText(error)), { tone: 'error' });
         setCancelling(false);
       }
     }
