@@ -11,6 +11,7 @@
  *   scroller inside a sheet that should scroll by itself takes the class `kit-sheet-native-scroll`).
  * - Full-screen pages over everything: `showFullScreenPage(handle => <Page/>)`; keep the handle and close
  *   the page with it (the back press closes it too while it is the top entry).
+ * - A scroller that refreshes when pulled from its top: `PullToRefresh` (give it the scroller's layout class).
  * - Page changes: `SharedAxisBox` (pass `reverse` when going back); a changing status: `FadeThroughBox`.
  * - Texts: `useAppLocalizations()` under `AppLocalizationsScope` (src/l10n/localizations-scope.tsx), or
  *   `appLocalizations` outside views.
@@ -85,6 +86,7 @@ export {
   snackBars,
   TarqSnackBar,
 } from './snack-bar.tsx';
+export { PullToRefresh } from './pull-to-refresh.tsx';
 export { type LoadingHandle, TarqDialogs } from './tarq-dialogs.tsx';
 export { useIsShown } from './view-lifetime.ts';
 export { TextController, useControllerText, useTextController } from './text-controller.ts';

@@ -28,7 +28,7 @@ import type { OrlimoUserInfo } from '../../api/records.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqHeader } from '../../widgets/kit.ts';
+import { PullToRefresh, TarqHeader } from '../../widgets/kit.ts';
 import {
   showAccessControlSheet,
   showCustomRulesSheet,
@@ -51,7 +51,6 @@ import {
   handleOpenTelegramGroup,
 } from './account-links.tsx';
 import { openInvitePage, openTrafficLogPage } from './account-sheets.tsx';
-import { PullToRefresh } from './pull-to-refresh.tsx';
 import { showRechargeDialog } from './recharge.tsx';
 import { ThemeColorPicker } from './theme-color-picker.tsx';
 import { detach, useViewLife } from './view-life.ts';
@@ -269,7 +268,11 @@ export function OrlimoUserView() {
     <section className="acct-tab" data-testid="account-tab" data-layout={layout.twoColumns ? 'two' : 'one'}>
       <TarqHeader title={l10n.orlimo_mine} />
       <div className="acct-content">
-        <PullToRefresh scrollRef={scrollRef} onRefresh={() => account.refreshUserData()}>
+        <PullToRefresh
+          className="acct-scroll"
+          scrollRef={scrollRef}
+          onRefresh={() => account.refreshUserData()}
+        >
           <div
             className="acct-scroll-inner"
             style={{

@@ -5,6 +5,7 @@ import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoOrder, PaymentMethod } from '../../api/records.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
+import { platform } from '../../platform/platform.ts';
 import { cssColor } from '../../theme/color.ts';
 import { AppColors, OutcomeColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
@@ -30,7 +31,9 @@ export const paymentPageNotOpenedText = '无法打开支付页面，支付完成
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** Lets the page's closing reach the screen before the dialog opens. */
-const afterNextFrame = (task: () => void) => setTimeout(task, 16);
+const afterNextFrame = (task: () => void) => {
+  platform().frames.request(() => task());
+};
 
 /** Opens the checkout page of an order over everything. */
 export function openCheckoutPage(

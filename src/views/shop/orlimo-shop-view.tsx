@@ -8,7 +8,8 @@ import { commonPrint } from '../../common/print.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useStateHandle } from '../../providers/react.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqAppBackground, TarqHeader } from '../../widgets/page-frame.tsx';
+import { TarqHeader } from '../../widgets/page-frame.tsx';
+import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { failureText } from './order-format.ts';
 import { PlanCard, StaggerItem } from './plan-card.tsx';
 import { filterPlans, GRID_GAP, gridLayout, SHOP_FILTERS, type ShopFilter } from './plan-math.ts';
@@ -71,7 +72,10 @@ function FilterTabs({ filter, onChange }: { filter: string; onChange: (f: ShopFi
   );
 }
 
-/** The shop tab of the home shell: the plan catalogue, filtered by billing kind, in a responsive grid. */
+/**
+ * The shop tab of the home shell: the plan catalogue, filtered by billing kind, in a responsive grid. It
+ * fills its pane; the shell draws the app background under it.
+ */
 export function OrlimoShopView() {
   const t = useAppLocalizations();
   const dark = useIsDark();
@@ -82,6 +86,7 @@ export function OrlimoShopView() {
   const [filter, setFilter] = useState<ShopFilter>('all');
   const life = useRef(new AbortController());
   const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
+  const catalogueRef = useRef<HTMLDivElement | null>(null);
 
   const loadData = useCallback(async () => {
     const signal = life.current.signal;
@@ -142,7 +147,7 @@ export function OrlimoShopView() {
     const shown = filterPlans(plans, filter);
     const layout = gridLayout(bodyWidth);
     body = (
-      <div className="shop-catalogue kit-scroll">
+      <PullToRefresh className="shop-catalogue" scrollRef={catalogueRef} onRefresh={loadData}>
         <div className="shop-column" data-wide={bodyWidth >= 640 || undefined}>
           <FilterTabs filter={filter} onChange={setFilter} />
           <div
@@ -167,20 +172,18 @@ export function OrlimoShopView() {
           </div>
           <div className="shop-bottom-gap" />
         </div>
-      </div>
+      </PullToRefresh>
     );
   }
 
   return (
-    <TarqAppBackground>
-      <section className="shop-tab" data-testid="shop-tab" data-dark={dark || undefined}>
-        <div className="shop-header">
-          <TarqHeader title={t.orlimo_shop} />
-        </div>
-        <div className="shop-body" ref={bodyRef} data-width={bodyWidth}>
-          {body}
-        </div>
-      </section>
-    </TarqAppBackground>
+    <section className="shop-tab" data-testid="shop-tab" data-dark={dark || undefined}>
+      <div className="shop-header">
+        <TarqHeader title={t.orlimo_shop} />
+      </div>
+      <div className="shop-body" ref={bodyRef} data-width={bodyWidth}>
+        {body}
+      </div>
+    </section>
   );
 }

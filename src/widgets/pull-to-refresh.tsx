@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import './pull-to-refresh.css';
 
 /** How far the content must be pulled (after damping) for a release to refresh. */
 const TRIGGER = 64;
@@ -11,10 +12,13 @@ const MAX_PULL = 96;
 export function PullToRefresh({
   onRefresh,
   scrollRef,
+  className,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
   scrollRef: RefObject<HTMLDivElement | null>;
+  /** The scroller's own layout; the kit adds its scroll behaviour. */
+  className?: string;
   children?: ReactNode;
 }) {
   const [pull, setPull] = useState(0);
@@ -61,7 +65,7 @@ export function PullToRefresh({
   return (
     <div
       ref={scrollRef}
-      className="acct-scroll kit-scroll"
+      className={`kit-pull-scroll kit-scroll ${className ?? ''}`}
       onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.pointerId, e.clientY)}
       onPointerMove={(e) => e.pointerType !== 'touch' && move(e.pointerId, e.clientY)}
       onPointerUp={(e) => e.pointerType !== 'touch' && end(e.pointerId)}
@@ -73,7 +77,7 @@ export function PullToRefresh({
     >
       {shown > 0 || refreshing ? (
         <div
-          className="acct-ptr-indicator"
+          className="kit-pull-indicator"
           style={{
             transform: `translateY(${shown - 40 + 8}px)`,
             opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER),
