@@ -12,10 +12,10 @@ import {
   TarqStatusBadge,
 } from '../../widgets/dialog-shell.tsx';
 import { type ModalRouteHandle, modalStack } from '../../widgets/modal-stack.ts';
+import { TarqSnackBar } from '../../widgets/snack-bar.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 import { failureText } from './order-format.ts';
 import { type PaymentPoll, startPaymentPoll } from './payment-poll.ts';
-import { useSnack } from './snack.tsx';
 
 /**
  * The success dialog of a paid order, on the app's root stack so it does not depend on the page or
@@ -89,7 +89,6 @@ function PaymentWaitingDialog({
   const [isCancelling, setIsCancelling] = useState(false);
   const [cancelledAtPanel, setCancelledAtPanel] = useState(false);
   const poll = useRef<PaymentPoll | null>(null);
-  const snack = useSnack();
   const shown = () => route.isOpen;
 
   useEffect(() => {
@@ -114,8 +113,9 @@ function PaymentWaitingDialog({
     setIsChecking(true);
     const outcome = await p.checkNow();
     if (!shown()) return;
-    if (outcome.kind === 'pending') snack.show(t.orlimo_paymentNotCompleted, 'notice');
-    else if (outcome.kind === 'failed') snack.show(t.orlimo_checkFailed(failureText(outcome.error)), 'error');
+    if (outcome.kind === 'pending') TarqSnackBar.show(t.orlimo_paymentNotCompleted, { tone: 'notice' });
+    else if (outcome.kind === 'failed')
+      TarqSnackBar.show(t.orlimo_checkFailed(failureText(outcome.error)), { tone: 'error' });
     setIsChecking(false);
   };
 
@@ -131,7 +131,7 @@ function PaymentWaitingDialog({
       route.close();
     } catch {
       if (!shown()) return;
-      snack.show(t.orlimo_cancelOrderFailed, 'error');
+      TarqSnackBar.show(t.orlimo_cancelOrderFailed, { tone: 'error' });
       setIsCancelling(false);
     }
   };
@@ -180,7 +180,6 @@ function PaymentWaitingDialog({
         showClose
         onClose={() => route.close()}
       />
-      {snack.bar}
     </KitLook>
   );
 }

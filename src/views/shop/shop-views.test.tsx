@@ -16,6 +16,7 @@ import { AppTheme } from '../../theme/kit-theme.tsx';
 import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
+import { snackBars } from '../../widgets/snack-bar.tsx';
 import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { openCheckoutPage } from './checkout-page.tsx';
 import { showOrdersSheet } from './orders-sheet.tsx';
@@ -91,6 +92,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   modalStack.clear();
+  const bar = snackBars.snapshot();
+  if (bar) snackBars.dismiss(bar.id);
   setOrlimoApi(null);
   setPlatform(null);
   vi.useRealTimers();
