@@ -25,17 +25,45 @@ export function findChromium() {
   return null;
 }
 
+/** True when a font with Chinese, Japanese and Korean glyphs is installed (Debian's fonts-wqy-microhei). */
+function hasCjkFont() {
+  const r = spawnSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | head -n 1'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+/**
+ * A Chromium for the browser tests, and a CJK font beside it so that the screenshots of the Chinese, Japanese
+ * and Korean screens show their texts. Installed with apt-get when this runs as root and they are missing.
+ */
 export function ensureChromium() {
   const found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log('[setup] installing Debian chromium (apt-get)');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env,
-    });
+  const root = process.getuid?.() === 0;
+  if (found) {
+    if (!hasCjkFont()) {
+      if (root) {
+        console.log('[setup] installing a CJK font for the screenshots (apt-get fonts-wqy-microhei)');
+        aptInstall(['fonts-wqy-microhei']);
+      } else {
+        console.log(
+          '[setup] no CJK font: screenshots show boxes for Chinese, Japanese and Korean texts ' +
+            '(Debian: "sudo apt-get install fonts-wqy-microhei")',
+        );
+      }
+    }
+    return found;
+  }
+  if (root) {
+    console.log('[setup] installing Debian chromium and a CJK font (apt-get)');
+    aptInstall(['chromium', 'fonts-wqy-microhei']);
     const after = findChromium();
     if (after) return after;
   }
