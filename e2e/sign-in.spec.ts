@@ -137,10 +137,16 @@ test.describe('sign-in page', () => {
 
   test('customer service opens the panel site live chat', async ({ page, request }) => {
     const auth = await openWelcome(page);
-    await auth.getByRole('button', { name: 'customer service' }).click();
-    await expect
-      .poll(async () => ((await (await request.get('/__control/opened-urls')).json()) as string[]).at(-1))
-      .toMatch(/^https:\/\/[^/]+\/chat\/embed\/\?website_id=00000000-0000-4000-8000-000000000000$/);
+    const lastOpened = async () =>
+      ((await (await request.get('/__control/opened-urls')).json()) as string[]).at(-1) ?? '';
+    // the panel's configuration arrives after the page opens; a tap before it says there is no service, and
+    // its failure card then covers the page for two seconds
+    await expect(async () => {
+      await auth.getByRole('button', { name: 'customer service' }).click({ timeout: 3000 });
+      await expect
+        .poll(lastOpened, { timeout: 1000 })
+        .toMatch(/^https:\/\/[^/]+\/chat\/embed\/\?website_id=00000000-0000-4000-8000-000000000000$/);
+    }).toPass({ timeout: 20_000 });
   });
 
   for (const size of [
