@@ -123,8 +123,11 @@ test.describe('website shortcuts', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: '添加' }).click();
     await expect(page.getByText('请填写完整信息')).toBeVisible();
+    await expect(page.getByText('请填写完整信息')).toBeHidden();
     await dialog.getByLabel('名称').fill('Example');
     await dialog.getByLabel('https://...').fill('example.com');
+    await shot(page, info.outputPath('shortcut-add-light.png'), false);
+    await shot(page, info.outputPath('shortcut-add-dark.png'), true);
     await dialog.getByRole('button', { name: '添加' }).click();
     await expect(dialog).toBeHidden();
     await expect(strip.locator('[data-url="https://example.com"]')).toBeVisible();

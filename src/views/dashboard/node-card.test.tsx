@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { surfacePlatform } from '../../../test-support/surface-platform.ts';
+import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
+import { AppState } from '../../models/app-state.ts';
+import { Config } from '../../models/config.ts';
+import { Group, Proxy as Member } from '../../models/core.ts';
+import { Profile } from '../../models/profile.ts';
+import { setPlatform } from '../../platform/platform.ts';
+import { groupsProvider } from '../../providers/app.ts';
+import { StateHandle } from '../../providers/cell.ts';
+import {
+  currentProfileIdProvider,
+  patchClashConfigProvider,
+  profilesProvider,
+} from '../../providers/config.ts';
+import { StateScope } from '../../providers/react.ts';
+import { globalState } from '../../state/global-state.ts';
+import { DialogHost, snackBars } from '../../widgets/kit.ts';
+import { modalStack } from '../../widgets/modal-stack.ts';
+import { NodeCard } from './node-card.tsx';
+import { showNodeSelector } from './node-picker.tsx';
+
+MotionGlobalConfig.skipAnimations = true;
+
+let handle: StateHandle;
+
+const members = (...names: string[]) => names.map((name) => new Member({ name, type: 'Shadowsocks' }));
+const group = (name: string, hidden: boolean | null, now: string | null, all: string[]) =>
+  new Group({ name, type: 'Selector', hidden, now, all: members(...all) });
+
+function setGroups(groups: Group[]) {
+  act(() => {
+    handle.notifier(groupsProvider).value = groups;
+  });
+}
+
+function setMode(mode: 'rule' | 'global') {
+  act(() => handle.notifier(patchClashConfigProvider).update((p) => p.copyWith({ mode })));
+}
+
+function show(onUpdateNodes?: () => void) {
+  render(
+    <StateScope handle={handle}>
+      <AppLocalizationsScope locale="en">
+        <NodeCard onUpdateNodes={onUpdateNodes} />
+        <DialogHost />
+      </AppLocalizationsScope>
+    </StateScope>,
+  );
+  return screen.getByTestId('node-card');
+}
+
+beforeEach(() => {
+  setPlatform(surfacePlatform());
+  globalState.config = new Config();
+  globalState.appState = AppState.initial(34, 'light');
+  handle = new StateHandle();
+});
+
+afterEach(() => {
+  while (modalStack.canPop()) modalStack.pop();
+  const bar = snackBars.snapshot();
+  if (bar) act(() => snackBars.dismiss(bar.id));
+  cleanup();
+});
+
+describe('node card', () => {
+  it('without groups asks for a node and does not react to a tap', () => {
+    const card = show();
+    expect(card.textContent).toContain('Select Node');
+    expect(card.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(card);
+    expect(modalStack.canPop()).toBe(false);
+  });
+
+  it('shows the chosen member of the main group, its code and flag; without any choice, direct with the logo', () => {
+    setGroups([
+      group('GLOBAL', false, 'DIRECT', ['DIRECT']),
+      group('节点选择', true, 'x', ['x']),
+      group('Proxy', false, null, ['🇯🇵 Tokyo 01', 'Other']),
+    ]);
+    const card = show();
+    expect(card.getAttribute('data-member')).toBe('DIRECT');
+    expect(card.textContent).toContain('直连');
+    expect(card.querySelector('.node-flag-logo')).not.toBeNull();
+
+    const profile = Profile.normal('mine').copyWith({ selectedMap: new Map([['Proxy', '🇯🇵 Tokyo 01']]) });
+    act(() => {
+      handle.notifier(profilesProvider).value = [profile];
+      handle.notifier(currentProfileIdProvider).value = profile.id;
+    });
+    expect(card.textContent).toContain('🇯🇵 Tokyo 01');
+    expect(card.textContent).toContain('JP');
+    expect(card.querySelector('[data-flag="jp"]')).not.toBeNull();
+  });
+
+  it('in global mode without a GLOBAL group uses the first group under the global title', async () => {
+    setGroups([group('Proxy', true, 'A', ['A', 'B'])]);
+    setMode('global');
+    const card = show();
+    expect(card.getAttribute('data-member')).toBe('A');
+    fireEvent.click(card);
+    await waitFor(() => expect(screen.getByText('Global Proxy')).toBeTruthy());
+  });
+});
+
+describe('node picker with no groups', () => {
+  it('opens no sheet and offers the update in a bar that stays', () => {
+    const onUpdateNodes = vi.fn();
+    show(onUpdateNodes);
+    act(() => showNodeSelector({ handle, onUpdateNodes }));
+    expect(modalStack.canPop()).toBe(false);
+    const bar = snackBars.snapshot();
+    expect(bar).toMatchObject({ tone: 'notice', persistent: true });
+    act(() => bar?.action?.onPressed());
+    expect(onUpdateNodes).toHaveBeenCalledOnce();
+  });
+});
