@@ -1,5 +1,6 @@
 import { CreditCard } from 'lucide-react';
 import { useState } from 'react';
+import { buildSettings } from '../../build-settings.ts';
 
 /**
  * Whether a method's icon is drawn as a vector image: addresses of the brand-icon service, or ones that end
@@ -11,9 +12,13 @@ export function isSvgIcon(url: string, brandIconHost: string | null): boolean {
   return url.toLowerCase().endsWith('.svg');
 }
 
-/** The host of the brand-icon service, when the build names one. */
+/** The host of the brand-icon service the build names. */
 function brandIconHost(): string | null {
-  return null;
+  try {
+    return new URL(buildSettings.brandIconBaseUrl).host || null;
+  } catch {
+    return null;
+  }
 }
 
 function Fallback() {

@@ -12,6 +12,7 @@ import {
   orderStatusText,
   periodName,
 } from './order-format.ts';
+import { isSvgIcon } from './payment-icon.tsx';
 import { cardFeatures, parseContentFeatures, serviceIconsFor } from './plan-features.ts';
 import {
   couponHint,
@@ -328,5 +329,17 @@ describe('failure texts', () => {
     ],
   ])('%s', (_name, error, text) => {
     expect(failureText(error)).toBe(text);
+  });
+});
+
+describe('payment icons', () => {
+  it.each([
+    ['https://panel.test/icons/alipay.svg', true],
+    ['https://panel.test/icons/ALIPAY.SVG', true],
+    ['https://icons.example/alipay', true], // the brand-icon service draws vectors
+    ['https://panel.test/icons/alipay.png', false],
+    ['https://panel.test/icons/svg-logo.png', false],
+  ])('%s is a vector image: %s', (url, svg) => {
+    expect(isSvgIcon(url, 'icons.example')).toBe(svg);
   });
 });
