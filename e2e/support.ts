@@ -145,3 +145,30 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
   await page.screenshot({ path });
   await info.attach(name, { path, contentType: 'image/png' });
 }
+
+/** Opens the shop tab of the signed-in home shell. */
+export async function openShopTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: texts.orlimo_shop, exact: true }).click();
+  await expect(page.getByTestId('shop-tab')).toBeVisible();
+}
+
+/** Makes the panel fail the account's next `times` calls of a gateway action, as a busy panel does (0 ends it). */
+export async function failPanelAction(
+  request: APIRequestContext,
+  email: string,
+  action: string,
+  times = 1,
+): Promise<void> {
+  const res = await request.post(`${panelUrl}/__test/fail`, { data: { email, action, times } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+/** The panel cancels a pending order by itself, as when the order times out. */
+export async function cancelOrderAtPanel(
+  request: APIRequestContext,
+  email: string,
+  tradeNo: string,
+): Promise<void> {
+  const res = await request.post(`${panelUrl}/__test/orders/cancel`, { data: { email, trade_no: tradeNo } });
+  expect(res.ok(), await res.text()).toBe(true);
+}

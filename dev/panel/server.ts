@@ -887,9 +887,9 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
           return;
         }
         if (path === '/__test/fail') {
-          // Test hook: the account's next `times` calls of `action` fail as a busy panel answers.
+          // Test hook: the account's next `times` calls of `action` fail as a busy panel answers (0 ends it).
           const action = typeof body.action === 'string' ? body.action : '';
-          const times = typeof body.times === 'number' && body.times > 0 ? Math.trunc(body.times) : 1;
+          const times = typeof body.times === 'number' && body.times >= 0 ? Math.trunc(body.times) : 1;
           if (!Object.hasOwn(actions, action)) {
             sendJson(res, 400, { error: 'no such action' });
             return;
