@@ -202,4 +202,26 @@ describe('local panel', () => {
     expect((await api.getNotices()).some((n) => n.content?.includes('**'))).toBe(true);
     expect((await api.getPaymentMethods()).length).toBe(3);
   });
+
+  it("test hooks: a gift card of a test's own, and the orders an account has", async () => {
+    panel = await startPanel({ keyText, log: () => {} });
+    const { api } = clientFor(panel);
+    await api.init();
+    await api.login(demoUsers[1].email, demoUsers[1].password);
+    const made = await fetch(`${panel.url}/__test/gift-cards`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'balance', amount: 1234 }),
+    });
+    const { code } = (await made.json()) as { code: string };
+    const before = (await api.getUserInfo()).balance;
+    await api.redeemGiftCard(code);
+    expect((await api.getUserInfo()).balance).toBe(before + 1234);
+    await expect(api.redeemGiftCard(code)).rejects.toThrow('已被使用');
+    const tradeNo = await api.createRechargeOrder(20_000);
+    const orders = await fetch(`${panel.url}/__test/orders?email=${encodeURIComponent(demoUsers[1].email)}`);
+    expect(await orders.json()).toEqual([
+      { trade_no: tradeNo, period: 'deposit', total_amount: 20_000, deposit_amount: 22_000, status: 0 },
+    ]);
+    expect((await fetch(`${panel.url}/__test/orders?email=nobody@example.com`)).status).toBe(404);
+  });
 });
