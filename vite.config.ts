@@ -6,6 +6,8 @@ import { defineConfig } from 'vite';
 const vendorGroups = [
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'motion', test: /node_modules[\\/](motion|framer-motion|motion-dom|motion-utils)[\\/]/ },
+  // only the long lists of sheets that open on demand use it, so it loads with the first of them
+  { name: 'virtual', test: /node_modules[\\/]@tanstack[\\/]/ },
   { name: 'vendor', test: /node_modules[\\/]/ },
 ];
 
