@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { freshDevice, signIn } from './support.ts';
+import { expectRunTimeCounts, freshDevice, signIn } from './support.ts';
 
 /** Records whether the splash was ever on the page, however briefly. */
 async function watchSplash(page: Page): Promise<void> {
@@ -66,17 +66,13 @@ test('with a stored token: splash, then the home page; a tile tap starts the VPN
   await expect
     .poll(async () => (await (await request.get('/__control/state')).json()).vpnRunning, { timeout: 15_000 })
     .toBe(true);
-  const runTime = page.getByTestId('run-time');
-  await expect(runTime).not.toHaveAttribute('data-ms', '', { timeout: 10_000 });
-  const first = Number(await runTime.getAttribute('data-ms'));
-  await expect
-    .poll(async () => Number(await runTime.getAttribute('data-ms')), { timeout: 10_000 })
-    .toBeGreaterThan(first + 900);
+  await expectRunTimeCounts(page);
   await page.screenshot({ path: info.outputPath('home-running.png'), fullPage: true });
 
   await request.post('/__control/tile/tap', { data: {} });
   await expect
     .poll(async () => (await (await request.get('/__control/state')).json()).vpnRunning, { timeout: 15_000 })
     .toBe(false);
-  await expect(runTime).toHaveAttribute('data-ms', '');
+  // stopped, the dashboard shows the disconnected text in place of the run time
+  await expect(page.getByTestId('run-time')).toHaveCount(0);
 });

@@ -100,7 +100,8 @@ export function snackBar(page: Page): Locator {
 
 /**
  * A new panel account of its own for a test that changes an account, copied from "demo" (a monthly plan) or
- * "trial" (no plan); fields may be overridden ("expiresInDays": negative means already expired).
+ * "trial" (no plan); fields may be overridden ("expiresInDays": negative means already expired; "popupNotices":
+ * true shows it the pop-up notice; "failSubscriptionDownloads": n fails its next n subscription downloads).
  */
 export async function newAccount(
   request: APIRequestContext,
@@ -171,4 +172,14 @@ export async function cancelOrderAtPanel(
 ): Promise<void> {
   const res = await request.post(`${panelUrl}/__test/orders/cancel`, { data: { email, trade_no: tradeNo } });
   expect(res.ok(), await res.text()).toBe(true);
+}
+
+/** Waits until the dashboard shows the run time and it has counted on by more than a second. */
+export async function expectRunTimeCounts(page: Page): Promise<void> {
+  const runTime = page.getByTestId('run-time');
+  await expect(runTime).not.toHaveAttribute('data-ms', '', { timeout: 10_000 });
+  const first = Number(await runTime.getAttribute('data-ms'));
+  await expect
+    .poll(async () => Number(await runTime.getAttribute('data-ms')), { timeout: 10_000 })
+    .toBeGreaterThan(first + 900);
 }

@@ -151,6 +151,8 @@ export class SimulatedHost {
   /** The device clipboard's text (null when empty) and the haptic taps asked for, oldest first. */
   clipboard: string | null = null;
   readonly haptics: HapticKind[] = [];
+  /** The version of the installed app when a test put another one on the device; null: the host's setting. */
+  installedVersion: string | null = null;
   exitRequests = 0;
   shortcutsLabel: string | null = null;
   /** How often an app registered its shortcuts: once per start-up of the interactive runtime. */
@@ -486,6 +488,7 @@ export class SimulatedHost {
     this.openedUrls.length = 0;
     this.clipboard = null;
     this.haptics.length = 0;
+    this.installedVersion = null;
     this.exitRequests = 0;
     this.shortcutsLabel = null;
     this.shortcutRegistrations = 0;
@@ -803,7 +806,7 @@ export class SimulatedHost {
         return {
           appName: s.appName,
           packageName: s.packageName,
-          version: s.version,
+          version: this.installedVersion ?? s.version,
           buildNumber: s.buildNumber,
         };
       case 'deviceInfo':

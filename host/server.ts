@@ -98,7 +98,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
 /**
  * The control surface for tests and people: loopback only. GET state, toasts, opened-urls, clipboard and haptics;
  * POST deep-link {url}, tile/tap, preferences/fail-open {fail}, connectivity {kinds}, back,
- * lifecycle {state}, core/crash {message}, reset (a factory-fresh device while no app is connected),
+ * lifecycle {state}, core/crash {message}, installed-version {version}, reset (a factory-fresh device while no app is connected),
  * network-interfaces {interfaces: [{name, ipv4, ipv6}]}, apps {count}; GET settings (the saved settings
  * document), core/received (the config.yaml of the core's last set-up and the parameters of its last live
  * update).
@@ -191,6 +191,14 @@ async function control(
       await readJson(req);
       const ok = await host.resetDevice();
       if (!ok) return sendJson(res, 409, { error: 'Close the app first: a runtime is still connected' });
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST installed-version': {
+      // another version of the app on this device, as after installing an older or newer build
+      const body = await readJson(req);
+      if (typeof body.version !== 'string' || body.version === '')
+        throw new BadInput('"version" must be a non-empty text');
+      host.installedVersion = body.version;
       return sendJson(res, 200, { ok: true });
     }
     case 'POST lifecycle': {

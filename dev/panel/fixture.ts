@@ -16,6 +16,10 @@ export interface PanelUser {
   uuid: string;
   subToken: string;
   lastCheckIn: string | null;
+  /** Sees the notices tagged as pop-ups; off for the demo accounts, so that no pop-up covers their screens. */
+  popupNotices?: boolean;
+  /** How many of the next subscription downloads fail (a test hook: an account whose first import fails). */
+  failSubscriptionDownloads?: number;
 }
 
 export interface PanelPlan {
@@ -266,6 +270,15 @@ export function seedData(now: number): PanelData {
       imgUrl: 'https://example.com/banner/newyear.png',
       tags: ['活动'],
       createdAt: now - day,
+    },
+    {
+      id: 4,
+      title: '服务升级公告',
+      content:
+        '# 服务升级\n\n新线路已上线，各套餐的可用线路如下：\n\n| 套餐 | 线路数 | 专线 |\n| --- | --- | --- |\n| 轻享版 | 8 | 否 |\n| 标准版 | 16 | 是 |\n| 专业版 | 32 | 是 |\n\n详情见 [升级说明](https://example.com/notice/upgrade)。',
+      imgUrl: null,
+      tags: ['弹窗', '公告'],
+      createdAt: now - 2 * 3600,
     },
   ];
 

@@ -507,8 +507,10 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
       };
     },
     'notice/fetch': (p) => {
-      userOf(p);
-      const list = [...state.notices].sort((a, b) => b.createdAt - a.createdAt);
+      const u = userOf(p);
+      const list = [...state.notices]
+        .filter((n) => u.popupNotices === true || !n.tags.includes('弹窗'))
+        .sort((a, b) => b.createdAt - a.createdAt);
       return {
         data: list.map((n) => ({
           id: n.id,
@@ -772,6 +774,12 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
           res.end();
           return;
         }
+        if ((user.failSubscriptionDownloads ?? 0) > 0) {
+          user.failSubscriptionDownloads = (user.failSubscriptionDownloads ?? 0) - 1;
+          res.writeHead(503);
+          res.end();
+          return;
+        }
         const agent = req.headers['user-agent'] ?? '';
         const { body, contentType } = subscriptionBody(agent, demoNodes, user.uuid);
         res.writeHead(200, {
@@ -809,7 +817,8 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
       if (path === '/__test/accounts' && req.method === 'POST') {
         // Test hook: a new account copied from a demo one ("demo" or "trial"), so that a browser test can
         // change an account without touching what other tests see. Fields of the copy may be overridden;
-        // "expiresInDays" sets the expiry relative to now (negative: already expired).
+        // "expiresInDays" sets the expiry relative to now (negative: already expired); "popupNotices" shows it the
+        // pop-up notice, "failSubscriptionDownloads" makes that many of its next subscription downloads fail.
         const body = await readHookBody(req, res);
         if (body === null) return;
         const seed = state.users.find(
@@ -841,6 +850,8 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
           'u',
           'd',
           'transferEnable',
+          'popupNotices',
+          'failSubscriptionDownloads',
         ] as const) {
           if (key in body) (user as unknown as Record<string, unknown>)[key] = body[key];
         }

@@ -7,6 +7,12 @@ import { StateScope } from '../providers/react.ts';
 import { ThemeColorManager } from '../theme/colors.ts';
 import { type PanelSession, StartupPage } from './startup-page.tsx';
 
+// the shell has tests of its own; here only which page the start-up page chooses matters
+vi.mock('../views/home/tarq-home-page.tsx', () => ({
+  TarqHomePage: () => <main data-testid="home-page" />,
+  tarqHomeKey: { current: null },
+}));
+
 let h: Harness | null = null;
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../theme/color.ts';
 import { AppColors } from '../theme/colors.ts';
 import { AuthPage } from '../views/auth/auth-page.tsx';
-import { TarqHomePage, tarqHomeKey } from '../views/orlimo/tarq-home-page.tsx';
+import { TarqHomePage, tarqHomeKey } from '../views/home/tarq-home-page.tsx';
 
 /** What the start-up page uses of the panel client. */
 export interface PanelSession {

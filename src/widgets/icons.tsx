@@ -1,6 +1,47 @@
+import {
+  ArrowDown,
+  ArrowUp,
+  CalendarClock,
+  ChevronLeft,
+  ChevronRight,
+  Copy,
+  Crown,
+  Gift,
+  Globe,
+  House,
+  type LucideIcon,
+  Megaphone,
+  Power,
+  RefreshCw,
+  ShoppingBag,
+  Sparkles,
+  User,
+} from 'lucide-react';
 import type { CSSProperties } from 'react';
 
-export type IconName =
+/** Outline glyphs of the icon set, imported one by one so that the build keeps only these. */
+const outline = {
+  arrowDown: ArrowDown,
+  arrowUp: ArrowUp,
+  calendarClock: CalendarClock,
+  chevronLeft: ChevronLeft,
+  chevronRight: ChevronRight,
+  copy: Copy,
+  crown: Crown,
+  gift: Gift,
+  globe: Globe,
+  home: House,
+  megaphone: Megaphone,
+  power: Power,
+  refresh: RefreshCw,
+  shoppingBag: ShoppingBag,
+  sparkles: Sparkles,
+  user: User,
+} satisfies Record<string, LucideIcon>;
+
+type OutlineName = keyof typeof outline;
+
+type FilledName =
   | 'close'
   | 'check'
   | 'eye'
@@ -19,7 +60,9 @@ export type IconName =
   | 'globe'
   | 'add';
 
-const paths: Record<IconName, string> = {
+export type IconName = FilledName | OutlineName;
+
+const paths: Record<FilledName, string> = {
   close:
     'M18.3 5.71 12 12.01l-6.3-6.3-1.41 1.41 6.3 6.3-6.3 6.3 1.41 1.41 6.3-6.3 6.3 6.3 1.41-1.41-6.3-6.3 6.3-6.3z',
   check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
@@ -58,6 +101,20 @@ export function Icon({
   color?: string;
   style?: CSSProperties;
 }) {
+  if (name in outline) {
+    const Glyph = outline[name as OutlineName];
+    return (
+      <Glyph
+        width={size}
+        height={size}
+        color={color}
+        strokeWidth={2}
+        aria-hidden="true"
+        data-icon={name}
+        style={{ flex: 'none', display: 'block', ...style }}
+      />
+    );
+  }
   return (
     <svg
       viewBox="0 0 24 24"
@@ -68,7 +125,7 @@ export function Icon({
       data-icon={name}
       style={{ flex: 'none', display: 'block', ...style }}
     >
-      <path d={paths[name]} />
+      <path d={paths[name as FilledName]} />
     </svg>
   );
 }

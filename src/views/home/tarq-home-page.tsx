@@ -1,0 +1,110 @@
+import { useAnimate } from 'motion/react';
+import { type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { orlimo } from '../../api/app-bindings.ts';
+import { orlimoProvider } from '../../api/orlimo.ts';
+import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
+import { useCell, useStateHandle } from '../../providers/react.ts';
+import { addBackHandler } from '../../widgets/back-button.ts';
+import { Icon, type IconName } from '../../widgets/icons.tsx';
+import { TarqAppBackground, TarqBottomNav, type TarqNavItem } from '../../widgets/page-frame.tsx';
+import { OrlimoUserView } from '../account/orlimo-user-view.tsx';
+import { AuthPage } from '../auth/auth-page.tsx';
+import { TarqDashboardView } from '../dashboard/tarq-dashboard-view.tsx';
+import { OrlimoShopView } from '../shop/orlimo-shop-view.tsx';
+import { tarqHomeKey } from './home-key.ts';
+import './tarq-home-page.css';
+
+export { switchToPage, type TarqHomePageState, tarqHomeKey } from './home-key.ts';
+
+const tabs: readonly { icon: IconName; label: (l: ReturnType<typeof useAppLocalizations>) => string }[] = [
+  { icon: 'home', label: (l) => l.orlimo_home },
+  { icon: 'shoppingBag', label: (l) => l.orlimo_shop },
+  { icon: 'user', label: (l) => l.orlimo_mine },
+];
+
+// ease-out cubic, as the page change's fade and slide
+const PAGE_EASE = [0.33, 1, 0.68, 1] as const;
+
+function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className="tarq-home-tab" hidden={!shown} aria-hidden={!shown || undefined}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The signed-in frame: the dashboard, the shop and the account under the floating tab bar, all three kept
+ * mounted so that their state survives a tab change. While the account state is signed out the sign-in page
+ * takes the tabs' place; the tab index outlives that, and the tabs are made anew after the next sign-in.
+ */
+export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
+  const l = useAppLocalizations();
+  const handle = useStateHandle();
+  // the account state is made (from the stored sign-in) before its first read
+  useState(() => orlimo(handle.store));
+  const signedIn = useCell(orlimoProvider).isLoggedIn;
+  const [tabIndex, setTabIndex] = useState(0);
+  const [scope, animate] = useAnimate<HTMLDivElement>();
+  const tabRef = useRef(tabIndex);
+  tabRef.current = tabIndex;
+
+  const playPageAnim = useCallback(() => {
+    const el = scope.current;
+    if (!el) return;
+    animate(el, { opacity: [0, 1], y: ['1.5%', '0%'] }, { duration: 0.26, ease: PAGE_EASE });
+  }, [animate, scope]);
+
+  const switchTo = useCallback(
+    (index: number) => {
+      if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
+      setTabIndex(index);
+      playPageAnim();
+    },
+    [playPageAnim],
+  );
+
+  useImperativeHandle(tarqHomeKey, () => ({ switchToPage: switchTo }), [switchTo]);
+
+  // a back press on the shop or account tab returns to the dashboard; on the dashboard it goes on down
+  useEffect(() => {
+    if (!signedIn) return;
+    return addBackHandler(() => {
+      if (tabRef.current === 0) return false;
+      switchTo(0);
+      return true;
+    });
+  }, [signedIn, switchTo]);
+
+  if (!signedIn) return <AuthPage initialView="welcome" onLoginSuccess={() => {}} />;
+
+  const items: TarqNavItem[] = tabs.map((t) => {
+    const glyph = <Icon key={t.icon} name={t.icon} size={22} />;
+    return { icon: glyph, activeIcon: glyph, label: t.label(l) };
+  });
+
+  return (
+    <div className="tarq-home" data-testid="home-page" data-tab={tabIndex}>
+      <TarqAppBackground>
+        <div ref={scope} className="tarq-home-stage">
+          <TabPane shown={tabIndex === 0}>
+            <TarqDashboardView />
+          </TabPane>
+          <TabPane shown={tabIndex === 1}>
+            <OrlimoShopView />
+          </TabPane>
+          <TabPane shown={tabIndex === 2}>
+            <OrlimoUserView />
+          </TabPane>
+        </div>
+        <TarqBottomNav
+          currentIndex={tabIndex}
+          items={items}
+          onTap={(i) => {
+            if (i !== tabRef.current) switchTo(i);
+          }}
+        />
+      </TarqAppBackground>
+    </div>
+  );
+}
