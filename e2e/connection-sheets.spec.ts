@@ -62,7 +62,10 @@ async function signInWithProfile(page: Page, request: APIRequestContext) {
     .toBe('string');
 }
 
-const sheetTitle = (page: Page, title: string) => page.getByText(title, { exact: true }).first();
+// visible only: the home shell keeps its hidden tabs mounted, and the account tab has rows of the same names
+// the first page of a worker waits for the harness's cold compile of the whole app, which takes long on a busy machine
+const sheetTitle = (page: Page, title: string) =>
+  page.getByText(title, { exact: true }).filter({ visible: true }).first();
 
 test('LAN sharing: the address, the switch and the port reach the settings and the core', async ({
   page,
@@ -72,7 +75,7 @@ test('LAN sharing: the address, the switch and the port reach the settings and t
   await freshDevice(request);
   await signIn(page);
   await openSheet(page, 'lan');
-  await expect(sheetTitle(page, '局域网代理')).toBeVisible({ timeout: 30_000 });
+  await expect(sheetTitle(page, '局域网代理')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('lan-ip')).toHaveText('192.168.31.108');
   await expect(page.getByTestId('lan-port')).toHaveText('7890');
   await shot(page, info, 'lan-light');
@@ -126,7 +129,7 @@ test('DNS override: dimmed while off, each change stored and set up, an equal va
   await freshDevice(request);
   await signInWithProfile(page, request);
   await openSheet(page, 'dns');
-  await expect(sheetTitle(page, 'DNS 覆写')).toBeVisible({ timeout: 30_000 });
+  await expect(sheetTitle(page, 'DNS 覆写')).toBeVisible({ timeout: 60_000 });
   const rows = page.getByTestId('dns-rows');
   await expect(rows).toHaveAttribute('inert', '');
   await shot(page, info, 'dns-off-light');
@@ -196,7 +199,7 @@ test('DNS override: dimmed while off, each change stored and set up, an equal va
   expect(dns.ipv6).toBe(true);
 
   await openSheet(page, 'dns', true);
-  await expect(sheetTitle(page, 'DNS 覆写')).toBeVisible({ timeout: 30_000 });
+  await expect(sheetTitle(page, 'DNS 覆写')).toBeVisible({ timeout: 60_000 });
   await shot(page, info, 'dns-on-dark');
 });
 
@@ -208,7 +211,7 @@ test("custom rules: added in front of the profile's rules, edited in place, dele
   await freshDevice(request);
   await signInWithProfile(page, request);
   await openSheet(page, 'rules');
-  await expect(sheetTitle(page, '自定义规则')).toBeVisible({ timeout: 30_000 });
+  await expect(sheetTitle(page, '自定义规则')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText('暂无自定义规则')).toBeVisible();
 
   await page.getByRole('button', { name: /^规则类型/ }).click();
@@ -266,14 +269,14 @@ test("custom rules: added in front of the profile's rules, edited in place, dele
     .toBe('DOMAIN-SUFFIX,example.net,Proxy');
 
   await openSheet(page, 'rules', true);
-  await expect(sheetTitle(page, '自定义规则')).toBeVisible({ timeout: 30_000 });
+  await expect(sheetTitle(page, '自定义规则')).toBeVisible({ timeout: 60_000 });
   await shot(page, info, 'rules-dark');
 });
 
 test('custom rules without a profile offer nothing to edit', async ({ page, request }) => {
   await freshDevice(request);
   await openSheet(page, 'rules');
-  await expect(page.getByText('暂无活跃配置文件')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('暂无活跃配置文件')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole('button', { name: '添加规则' })).toHaveCount(0);
 });
 
@@ -284,7 +287,7 @@ test('per-app proxy: filters, search, icons and the lists reach the VPN options'
   test.setTimeout(90_000);
   await freshDevice(request);
   await openSheet(page, 'apps');
-  await expect(sheetTitle(page, '分应用代理')).toBeVisible({ timeout: 30_000 });
+  await expect(sheetTitle(page, '分应用代理')).toBeVisible({ timeout: 60_000 });
   const row = (label: string) => page.getByRole('button', { name: new RegExp(`^${label} `) });
   await expect(row('Maps')).toBeVisible({ timeout: 15_000 });
   // system apps and apps without the network permission are hidden by default
@@ -331,7 +334,7 @@ test('per-app proxy: filters, search, icons and the lists reach the VPN options'
   await expect.poll(async () => (await deviceState(request)).vpnRunning, { timeout: 15_000 }).toBe(false);
 
   await openSheet(page, 'apps', true);
-  await expect(row('Atlas')).toBeVisible({ timeout: 30_000 });
+  await expect(row('Atlas')).toBeVisible({ timeout: 60_000 });
   await shot(page, info, 'apps-dark');
 });
 
@@ -340,7 +343,7 @@ test('the account tab opens each sheet from its row, and back closes it', async 
   await freshDevice(request);
   await signInWithProfile(page, request);
   await page.goto(`${harness.url}?view=account`);
-  await expect(page.getByTestId('account-tab')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('account-tab')).toBeVisible({ timeout: 60_000 });
   for (const [row, title, inside] of [
     ['局域网代理', '局域网代理', '启用局域网共享'],
     ['分应用代理', '分应用代理', '启用分应用代理'],
@@ -367,14 +370,14 @@ test('per-app proxy with no apps: the empty state, its refresh, and a reload on 
   await freshDevice(request);
   await control(request, 'apps', { count: 0 });
   await openSheet(page, 'apps');
-  await expect(page.getByText('尚未获取到应用列表')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('尚未获取到应用列表')).toBeVisible({ timeout: 60_000 });
   await control(request, 'apps', { count: 3 });
   await page.getByRole('button', { name: '刷新应用列表' }).click();
   await expect(page.getByRole('button', { name: /^Browser / })).toBeVisible();
 
   await control(request, 'apps', { count: 0 });
   await openSheet(page, 'apps');
-  await expect(page.getByText('尚未获取到应用列表')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('尚未获取到应用列表')).toBeVisible({ timeout: 60_000 });
   await control(request, 'apps', { count: 3 });
   await control(request, 'lifecycle', { state: 'resumed' });
   await expect(page.getByRole('button', { name: /^Browser / })).toBeVisible();

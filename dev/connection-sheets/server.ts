@@ -22,6 +22,8 @@ export async function startSheetHarness(hostPort: number): Promise<{ url: string
     server: {
       host: '127.0.0.1',
       port: 0,
+      // the whole app is compiled from source on the first visit; start on it at once, while a test signs in
+      warmup: { clientFiles: ['./main.tsx'] },
       proxy: {
         '/__bridge': {
           target,
