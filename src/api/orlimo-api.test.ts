@@ -338,7 +338,15 @@ describe('endpoint choice and configuration', () => {
     const prefs = new MemoryPreferences();
     prefs.data.set(configCacheKey, JSON.stringify(many));
     const { api } = await readyApi(http, prefs);
-    await api._selectFastestEndpoint();
+    // fake time: the probes' timings are exact whatever the load on the machine
+    vi.useFakeTimers();
+    try {
+      const selecting = api._selectFastestEndpoint();
+      await vi.advanceTimersByTimeAsync(200);
+      await selecting;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(most).toBe(4);
     expect(http.calls.filter((c) => c.name.startsWith('probe:'))).toHaveLength(12);
     expect(api.currentIndex).toBe(9);
