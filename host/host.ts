@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { dynamicPaletteOf } from './dynamic-palette.ts';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -813,6 +814,8 @@ export class SimulatedHost {
         return { sdkInt: s.sdkInt };
       case 'dynamicAccentColor':
         return s.dynamicAccentColor;
+      case 'dynamicPalette':
+        return dynamicPaletteOf(s.dynamicAccentColor);
       case 'canLaunchUrl':
         return this.canLaunch(text(a.url ?? null, 'url'));
       case 'launchUrl': {

@@ -27,6 +27,7 @@ import { DerivedProvider, type StateHandle } from './providers/cell.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
 import { shownLocale } from './providers/locale.ts';
 import { StateScope } from './providers/react.ts';
+import { systemSeedColor } from './providers/state.ts';
 import { globalState } from './state/global-state.ts';
 import { AppTheme } from './theme/kit-theme.tsx';
 import { type KitThemeSettings, localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
@@ -128,7 +129,7 @@ function Shell({
 }) {
   const kit = useMemo(() => toKitTheme(theme), [theme]);
   return (
-    <AppTheme settings={kit} fallbackSeed={globalState.accentColor}>
+    <AppTheme settings={kit} fallbackSeed={systemSeedColor}>
       <div lang={String(locale ?? 'zh_CN').replace('_', '-')} style={{ minHeight: '100vh' }}>
         {children}
       </div>

@@ -8,6 +8,7 @@ import { globalState } from '../state/global-state.ts';
 import {
   type Brightness,
   type KitColorScheme,
+  palettePrimary,
   type SchemeVariant,
   schemeFromSeed,
 } from '../theme/color-scheme.ts';
@@ -101,14 +102,19 @@ export const currentBrightnessProvider = new DerivedProvider('currentBrightnessP
   return get(systemBrightnessProvider);
 });
 
+/** The seed of the system's colours for a brightness: its dynamic palette's primary, else its accent colour. */
+export function systemSeedColor(brightness: Brightness): number {
+  const palette = globalState.corePalette;
+  return (palette === null ? null : palettePrimary(palette, brightness)) ?? globalState.accentColor;
+}
+
 /** The colour scheme for a brightness, seeded by the primary colour, else the dynamic palette, else the accent. */
 export const genColorSchemeProvider = new DerivedFamily<Brightness, KitColorScheme>(
   'genColorSchemeProvider',
   (brightness, get) => {
     const theme = get(themeSettingProvider);
     const primary: number | null = theme.primaryColor ?? null;
-    const palette = globalState.corePalette as { primaryFor?: (b: Brightness) => number } | null;
-    const seed = primary ?? palette?.primaryFor?.(brightness) ?? globalState.accentColor;
+    const seed = primary ?? systemSeedColor(brightness);
     return schemeFromSeed(seed >>> 0, theme.schemeVariant as SchemeVariant, brightness);
   },
   identical,

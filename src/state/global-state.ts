@@ -21,6 +21,7 @@ import { SetupParams, VpnOptions } from '../models/core.ts';
 import { service } from '../plugins/service.ts';
 import { basename } from '../platform/files/path.ts';
 import { platform } from '../platform/platform.ts';
+import type { DynamicPalette } from '../platform/system/system.ts';
 import { type StateModels, stateModels } from './model-bridge.ts';
 import type { CoreOps, DialogHost, ServiceOps } from './services.ts';
 import { stateTexts } from './texts.ts';
@@ -64,7 +65,8 @@ export class GlobalState {
   private _dialogHost: DialogHost | null = null;
   private pendingNotices: string[] = [];
 
-  corePalette: unknown = null;
+  /** The system's dynamic colour palette, read at the interactive start-up; none when it has none. */
+  corePalette: DynamicPalette | null = null;
   startTime: Date | null = null;
   hasAppController = false;
   isRestartingCore = false;
@@ -173,13 +175,9 @@ export class GlobalState {
   async initApp(version: number): Promise<void> {
     const system = platform().system;
     this.appState = this.models.newAppState(version, platform().display.prefersDark() ? 'dark' : 'light');
-    this.corePalette = null;
-    let accent: number | null = null;
-    try {
-      accent = await system.dynamicAccentColor();
-    } catch {
-      accent = null;
-    }
+    // a request that fails counts as no answer
+    this.corePalette = await system.dynamicPalette().catch(() => null);
+    const accent = await system.dynamicAccentColor().catch(() => null);
     this.accentColor = accent ?? defaultAccentColor;
     await this.init();
     if (this.configSource === 'stored') {

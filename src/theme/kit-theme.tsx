@@ -90,8 +90,11 @@ export interface AppThemeProps {
   settings?: KitThemeSettings;
   /** The system brightness for the "system" mode; the platform's preference when not given. */
   systemDark?: boolean;
-  /** Seed for the scheme when no primary colour is saved (the system's dynamic or accent colour). */
-  fallbackSeed?: number;
+  /**
+   * Seed for the scheme when no primary colour is saved (the system's dynamic or accent colour), or the seed
+   * for each brightness when the system's dynamic palette differs by brightness.
+   */
+  fallbackSeed?: number | ((brightness: Brightness) => number);
   /**
    * The factor every kit text is scaled by (the caller clamps it). When not given, the kit follows a
    * `--kit-text-scale` set further out, else 1.
@@ -110,7 +113,8 @@ export function AppTheme({ children, settings, systemDark, fallbackSeed, textSca
   ThemeColorManager.setColorFromInt(s.primaryColor ?? DEFAULT_PRIMARY_COLOR);
   const brightness: Brightness =
     s.themeMode === 'system' ? ((systemDark ?? prefersDark) ? 'dark' : 'light') : s.themeMode;
-  const seed = s.primaryColor ?? fallbackSeed ?? DEFAULT_PRIMARY_COLOR;
+  const systemSeed = typeof fallbackSeed === 'function' ? fallbackSeed(brightness) : fallbackSeed;
+  const seed = s.primaryColor ?? systemSeed ?? DEFAULT_PRIMARY_COLOR;
   const theme = useMemo(
     () => themeFor(seed, s.schemeVariant, brightness, s.pureBlack),
     [seed, s.schemeVariant, brightness, s.pureBlack],

@@ -5,6 +5,9 @@ import {
   CONNECTION_KINDS,
   type ConnectionKind,
   type DeviceInfo,
+  type DynamicPalette,
+  PALETTE_NAMES,
+  type PaletteTones,
   type NetworkInterfaceInfo,
   type PackageInfo,
   type SystemServices,
@@ -25,6 +28,26 @@ function toKinds(value: CodecValue): ConnectionKind[] {
     (CONNECTION_KINDS as readonly CodecValue[]).includes(v),
   );
   return kinds.length === 0 ? ['none'] : kinds;
+}
+
+/** A palette as the host sends it (tone texts as keys); anything malformed counts as no palette. */
+function toPalette(value: CodecValue): DynamicPalette | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const palette: Partial<Record<(typeof PALETTE_NAMES)[number], PaletteTones>> = {};
+  for (const name of PALETTE_NAMES) {
+    const tones = (value as Record<string, CodecValue>)[name];
+    if (tones === null || typeof tones !== 'object' || Array.isArray(tones)) return null;
+    const out: Record<number, number> = {};
+    for (const [tone, argb] of Object.entries(tones)) {
+      const t = Number(tone);
+      if (!Number.isInteger(t) || t < 0 || t > 100 || typeof argb !== 'number' || !Number.isInteger(argb)) {
+        return null;
+      }
+      out[t] = argb >>> 0;
+    }
+    palette[name] = out;
+  }
+  return palette as DynamicPalette;
 }
 
 class Listeners<T> {
@@ -113,6 +136,9 @@ export class BridgedSystem implements SystemServices {
   async dynamicAccentColor(): Promise<number | null> {
     const v = await this.call('dynamicAccentColor');
     return typeof v === 'number' ? v : null;
+  }
+  async dynamicPalette(): Promise<DynamicPalette | null> {
+    return toPalette(await this.call('dynamicPalette'));
   }
   async canLaunchUrl(url: string): Promise<boolean> {
     return (await this.call('canLaunchUrl', { url })) === true;

@@ -20,6 +20,20 @@ export interface NetworkInterfaceInfo {
   ipv6: string[];
 }
 
+/** The tones of one tonal palette that a system's dynamic colours carry: tone (0 to 100) -> ARGB. */
+export type PaletteTones = Readonly<Record<number, number>>;
+
+/** The system's dynamic colour palette: the tonal palettes its colour scheme is built from. */
+export interface DynamicPalette {
+  primary: PaletteTones;
+  secondary: PaletteTones;
+  tertiary: PaletteTones;
+  neutral: PaletteTones;
+  neutralVariant: PaletteTones;
+}
+
+export const PALETTE_NAMES = ['primary', 'secondary', 'tertiary', 'neutral', 'neutralVariant'] as const;
+
 export type Unsubscribe = () => void;
 
 export interface SystemServices {
@@ -27,6 +41,8 @@ export interface SystemServices {
   deviceInfo(): Promise<DeviceInfo>;
   /** The system's dynamic accent colour as ARGB, or null when the platform has none. */
   dynamicAccentColor(): Promise<number | null>;
+  /** The system's dynamic colour palette, or null when the platform has none. */
+  dynamicPalette(): Promise<DynamicPalette | null>;
   canLaunchUrl(url: string): Promise<boolean>;
   launchUrl(url: string): Promise<boolean>;
   /** Deep links delivered to the app; the initial link (if any) is delivered first. */

@@ -175,6 +175,7 @@ export function fakeSystem(overrides: Partial<SystemServices> = {}): SystemServi
     }),
     deviceInfo: async () => ({ sdkInt: 34 }),
     dynamicAccentColor: async () => null,
+    dynamicPalette: async () => null,
     canLaunchUrl: async () => true,
     launchUrl: async () => true,
     onDeepLink: none,
