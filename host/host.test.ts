@@ -450,4 +450,44 @@ describe('files, stores and system services', () => {
     expect(host.haptics).toEqual(['medium', 'light']);
     expect(host.state()).toMatchObject({ clipboard: 'https://site.test', haptics: ['medium', 'light'] });
   });
+
+  it('records the system-bar style on the control surface and refuses a malformed one', async () => {
+    const { platform: p, host } = await open();
+    expect(host.state().systemBarStyle).toBeNull();
+    const style = {
+      statusBarColor: 0,
+      statusBarIconBrightness: 'dark' as const,
+      navigationBarColor: 0xfffbf8ff,
+      navigationBarDividerColor: 0,
+      navigationBarIconBrightness: 'dark' as const,
+    };
+    await p.systemBars.setStyle(style);
+    expect(host.state().systemBarStyle).toEqual(style);
+    await expect(
+      p.systemBars.setStyle({ ...style, statusBarIconBrightness: 'dim' as never }),
+    ).rejects.toThrow(/statusBarIconBrightness/);
+    await expect(p.systemBars.setStyle({ ...style, navigationBarColor: -1 })).rejects.toThrow(
+      /navigationBarColor/,
+    );
+    expect(host.state().systemBarStyle).toEqual(style);
+  });
+
+  it('answers the dynamic palette of its accent colour, or none without one', async () => {
+    const { platform: p } = await open({ settings: { dynamicAccentColor: 0xff00897b } });
+    const palette = await p.system.dynamicPalette();
+    expect(Object.keys(palette ?? {})).toEqual([
+      'primary',
+      'secondary',
+      'tertiary',
+      'neutral',
+      'neutralVariant',
+    ]);
+    // tone 0 is black and tone 100 white in every tonal palette; the primary keeps the accent's hue
+    expect(palette?.primary[0]).toBe(0xff000000);
+    expect(palette?.neutral[100]).toBe(0xffffffff);
+    expect(palette?.primary[40]).not.toBe(palette?.neutral[40]);
+    await pair?.dispose();
+    const { platform: plain } = await open();
+    expect(await plain.system.dynamicPalette()).toBeNull();
+  });
 });

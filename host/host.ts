@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { dynamicPaletteOf } from './dynamic-palette.ts';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +7,7 @@ import {
   CLIPBOARD_CHANNEL,
   FILES_CHANNEL,
   HAPTICS_CHANNEL,
+  SYSTEM_BARS_CHANNEL,
   HTTP_CHANNEL,
   PREFERENCES_CHANNEL,
   SECURE_STORE_CHANNEL,
@@ -26,7 +26,9 @@ import {
 } from '../src/platform/channels/channels.ts';
 import { HAPTIC_KINDS, type HapticKind } from '../src/platform/haptics/haptics.ts';
 import type { ConnectionKind } from '../src/platform/system/system.ts';
+import { ICON_BRIGHTNESSES, type SystemBarStyle } from '../src/platform/system-bars/system-bars.ts';
 import type { CoreFactory, SimulatedCore } from './core-port.ts';
+import { dynamicPaletteOf } from './dynamic-palette.ts';
 import { HostFileError, HostFiles, isAppDirectory } from './files.ts';
 import { HostHttpError, NativeHttp } from './http.ts';
 import { HostKeyValueStore, KeyValueOpenError } from './kv-store.ts';
@@ -154,6 +156,8 @@ export class SimulatedHost {
   readonly haptics: HapticKind[] = [];
   /** The version of the installed app when a test put another one on the device; null: the host's setting. */
   installedVersion: string | null = null;
+  /** The style the app last asked for its status and navigation bars (none until it asks). */
+  systemBarStyle: SystemBarStyle | null = null;
   exitRequests = 0;
   shortcutsLabel: string | null = null;
   /** How often an app registered its shortcuts: once per start-up of the interactive runtime. */
@@ -234,6 +238,7 @@ export class SimulatedHost {
     endpoint.setHandler(SYSTEM_CHANNEL, (m, a) => this.onSystem(conn, m, a));
     endpoint.setHandler(CLIPBOARD_CHANNEL, (m, a) => this.onClipboard(m, a));
     endpoint.setHandler(HAPTICS_CHANNEL, (m, a) => this.onHaptics(m, a));
+    endpoint.setHandler(SYSTEM_BARS_CHANNEL, (m, a) => this.onSystemBars(m, a));
     this.changed();
     return conn;
   }
@@ -490,6 +495,7 @@ export class SimulatedHost {
     this.clipboard = null;
     this.haptics.length = 0;
     this.installedVersion = null;
+    this.systemBarStyle = null;
     this.exitRequests = 0;
     this.shortcutsLabel = null;
     this.shortcutRegistrations = 0;
@@ -516,6 +522,7 @@ export class SimulatedHost {
       openedUrls: [...this.openedUrls],
       clipboard: this.clipboard,
       haptics: [...this.haptics],
+      systemBarStyle: this.systemBarStyle === null ? null : { ...this.systemBarStyle },
       exitRequests: this.exitRequests,
       preferencesFailOpen: this.preferences.failOpen,
       pendingDeepLink: this.pendingDeepLink,
@@ -795,6 +802,38 @@ export class SimulatedHost {
       throw new PlatformException('bad-argument', `"kind" must be one of: ${HAPTIC_KINDS.join(', ')}`);
     }
     this.haptics.push(kind as HapticKind);
+    this.changed();
+    return null;
+  }
+
+  private onSystemBars(method: string, arg: CodecValue): CodecValue {
+    if (method !== 'setStyle')
+      throw new MissingPluginException(`No implementation found for method ${method}`);
+    const a = argMap(arg);
+    const colour = (name: keyof SystemBarStyle): number => {
+      const v = a[name];
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 0xffffffff) {
+        throw new PlatformException('bad-argument', `"${name}" must be an ARGB colour`);
+      }
+      return v;
+    };
+    const icons = (name: keyof SystemBarStyle) => {
+      const v = a[name];
+      if (!(ICON_BRIGHTNESSES as readonly CodecValue[]).includes(v ?? null)) {
+        throw new PlatformException(
+          'bad-argument',
+          `"${name}" must be one of: ${ICON_BRIGHTNESSES.join(', ')}`,
+        );
+      }
+      return v as SystemBarStyle['statusBarIconBrightness'];
+    };
+    this.systemBarStyle = {
+      statusBarColor: colour('statusBarColor'),
+      statusBarIconBrightness: icons('statusBarIconBrightness'),
+      navigationBarColor: colour('navigationBarColor'),
+      navigationBarDividerColor: colour('navigationBarDividerColor'),
+      navigationBarIconBrightness: icons('navigationBarIconBrightness'),
+    };
     this.changed();
     return null;
   }

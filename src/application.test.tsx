@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Application } from './application.tsx';
 import { controllerDeps } from './controller/deps.ts';
-import { createHarness, type Harness } from './controller/testing/harness.ts';
+import { createHarness, type Harness, type HarnessOptions } from './controller/testing/harness.ts';
 import { orlimoProvider } from './api/orlimo.ts';
 import { OrlimoState } from './api/orlimo-state.ts';
 import { useAppLocalizations } from './l10n/localizations-scope.tsx';
@@ -14,7 +14,7 @@ import { MessageLookup } from './l10n/message-catalog.ts';
 import { provideTable } from './l10n/messages/messages-all.ts';
 import { viewSizeProvider } from './providers/app.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
-import { currentBrightnessProvider } from './providers/state.ts';
+import { currentBrightnessProvider, genColorSchemeProvider } from './providers/state.ts';
 import { globalState } from './state/global-state.ts';
 import { localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
 import { dispatchBackButton } from './widgets/back-button.ts';
@@ -79,8 +79,8 @@ describe('root view', () => {
     expect(localeSetting.get()).toBe('en');
   });
 
-  async function rendered(): Promise<Harness> {
-    h = await createHarness();
+  async function rendered(options: HarnessOptions = {}): Promise<Harness> {
+    h = await createHarness(options);
     const harness = h;
     render(<Application runtime={harness.runtime} services={{ ...harness.services, account: null }} />);
     await waitFor(() => expect(harness.calls).toContain('app:initShortcuts'), { timeout: 10_000 });
@@ -186,14 +186,16 @@ describe('root view', () => {
   });
 
   it.each([
-    { enable: true, scale: 2, factor: '1.4' },
-    { enable: true, scale: 0.5, factor: '0.8' },
-    { enable: true, scale: 1.2, factor: '1.2' },
-    { enable: false, scale: 2, factor: '1' },
+    { enable: true, scale: 2, system: 1, factor: '1.4' },
+    { enable: true, scale: 0.5, system: 1, factor: '0.8' },
+    { enable: true, scale: 1.2, system: 1.3, factor: '1.2' },
+    // switched off, the system's own text size counts, clamped the same way
+    { enable: false, scale: 2, system: 1.25, factor: '1.25' },
+    { enable: false, scale: 1, system: 2, factor: '1.4' },
   ])(
-    'a text scale of $scale (enabled $enable) sizes the kit texts by $factor',
-    async ({ enable, scale, factor }) => {
-      const harness = await rendered();
+    'a text scale of $scale (enabled $enable) with a system factor of $system sizes the kit texts by $factor',
+    async ({ enable, scale, system, factor }) => {
+      const harness = await rendered({ display: { textScale: system } });
       act(() =>
         harness.handle
           .notifier(themeSettingProvider)
@@ -203,4 +205,38 @@ describe('root view', () => {
       expect(layer.style.getPropertyValue('--kit-text-scale')).toBe(factor);
     },
   );
+
+  it.each([
+    { top: 24, shown: '24px' },
+    { top: 243, shown: '243px' },
+    // more than 0.3 of the 812-high view: no real status bar
+    { top: 244, shown: '20px' },
+  ])('a top inset of $top is laid out as $shown', async ({ top, shown }) => {
+    await rendered({ display: { insets: { top, right: 0, bottom: 0, left: 0 } } });
+    const layer = document.querySelector('.theme-manager') as HTMLElement;
+    expect(layer.style.getPropertyValue('--kit-inset-top')).toBe(shown);
+  });
+
+  it('hands the host the system-bar style of the theme in force, and again when the theme turns dark', async () => {
+    const harness = await rendered();
+    const setMode = (themeMode: string) =>
+      act(() =>
+        harness.handle.notifier(themeSettingProvider).updateState((p: any) => p.copyWith({ themeMode })),
+      );
+    setMode('light');
+    const surface = (b: 'light' | 'dark') => harness.handle.read(genColorSchemeProvider.of(b)).surface >>> 0;
+    await waitFor(() =>
+      expect(harness.pair.host.systemBarStyle).toEqual({
+        statusBarColor: 0,
+        statusBarIconBrightness: 'dark',
+        navigationBarColor: surface('light'),
+        navigationBarDividerColor: 0,
+        navigationBarIconBrightness: 'dark',
+      }),
+    );
+    setMode('dark');
+    await waitFor(() => expect(harness.pair.host.systemBarStyle?.statusBarIconBrightness).toBe('light'));
+    expect(harness.pair.host.systemBarStyle?.navigationBarColor).toBe(surface('dark'));
+    expect(globalState.appState.systemUiOverlayStyle.systemNavigationBarIconBrightness).toBe('light');
+  });
 });

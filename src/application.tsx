@@ -28,7 +28,6 @@ import { appSettingProvider, themeSettingProvider } from './providers/config.ts'
 import { shownLocale } from './providers/locale.ts';
 import { StateScope } from './providers/react.ts';
 import { systemSeedColor } from './providers/state.ts';
-import { globalState } from './state/global-state.ts';
 import { AppTheme } from './theme/kit-theme.tsx';
 import { type KitThemeSettings, localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
 import { addBackHandler } from './widgets/back-button.ts';

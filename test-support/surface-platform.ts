@@ -17,7 +17,7 @@ export interface SurfacePlatform extends Platform {
 export function surfacePlatform(options: { prefersDark?: boolean } = {}): SurfacePlatform {
   return surfaceOnlyPlatform(
     {
-      display: new MemoryDisplay(options.prefersDark),
+      display: new MemoryDisplay({ prefersDark: options.prefersDark }),
       frames: new TimerFrames(),
       uncaught: new MemoryUncaughtErrors(),
     },

@@ -3,7 +3,7 @@
  * the message overlay and the theme layer the text scale and the view size. What the others react to is in
  * `layers.ts`; here they only register it, once per runtime.
  */
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import type { AppController } from '../controller/app-controller.ts';
 import { Size, SystemUiOverlayStyle } from '../models/app-state.ts';
 import type { ViewSize } from '../platform/display/display.ts';
@@ -12,6 +12,9 @@ import { themeSettingProvider } from '../providers/config.ts';
 import { useCell, useStateHandle } from '../providers/react.ts';
 import { currentBrightnessProvider } from '../providers/state.ts';
 import { globalState } from '../state/global-state.ts';
+import { useKitTheme } from '../theme/kit-theme.tsx';
+import { defaultTextScaleFactor } from '../widgets/kit-constants.ts';
+import { errorText } from '../controller/error-text.ts';
 import { StatusMessengerContext } from '../widgets/notifier.tsx';
 import {
   attachAndroidManager,
@@ -47,13 +50,49 @@ export function StatusManager({ children }: Children) {
   );
 }
 
-let defaultTextScaleFactor: number | null = null;
-
 /** The text scale factor in force: the setting when enabled, else the platform's, clamped to 0.8 to 1.4. */
 export function textScaleFactor(textScale: { enable?: boolean; scale?: number } | null | undefined): number {
-  if (defaultTextScaleFactor === null) defaultTextScaleFactor = 1;
-  const factor = textScale?.enable === true ? (textScale.scale ?? 1) : defaultTextScaleFactor;
+  const factor = textScale?.enable === true ? (textScale.scale ?? 1) : defaultTextScaleFactor();
   return Math.min(1.4, Math.max(0.8, factor));
+}
+
+const TRANSPARENT = 0x00000000;
+
+/**
+ * The top inset the views are laid out with: an inset above 0.3 of the view height is no real status bar (a
+ * window in a window, a bad report), so 20 stands in for it.
+ */
+export function effectiveTopInset(top: number, viewHeight: number): number {
+  return top > 0.3 * viewHeight ? 20 : top;
+}
+
+function useTopInset(): number {
+  const [top, setTop] = useState(() => currentTopInset());
+  useEffect(() => {
+    setTop(currentTopInset());
+    return platform().display.onViewSizeChange(() => setTop(currentTopInset()));
+  }, []);
+  return top;
+}
+
+function currentTopInset(): number {
+  const display = platform().display;
+  return effectiveTopInset(display.viewInsets().top, display.viewSize().height);
+}
+
+/**
+ * The system bars over an edge-to-edge view: a clear status bar, the navigation bar in the scheme's surface
+ * colour without a divider, and icons of the opposite brightness (dark icons on a light theme).
+ */
+export function systemBarStyle(brightness: 'light' | 'dark', surface: number): SystemUiOverlayStyle {
+  const icons = brightness === 'dark' ? 'light' : 'dark';
+  return new SystemUiOverlayStyle({
+    statusBarColor: TRANSPARENT,
+    statusBarIconBrightness: icons,
+    systemNavigationBarColor: surface >>> 0,
+    systemNavigationBarDividerColor: TRANSPARENT,
+    systemNavigationBarIconBrightness: icons,
+  });
 }
 
 function controller(): AppController | null {
@@ -79,21 +118,29 @@ export function ThemeManager({ children }: Children) {
       off();
     };
   });
+  const topInset = useTopInset();
+  const surface = useKitTheme().scheme.surface;
   useEffect(() => {
-    // dark icons on a light theme, light icons on a dark one; kept without telling any cell
-    const icons = brightness === 'dark' ? 'light' : 'dark';
-    const style = new SystemUiOverlayStyle({
-      statusBarIconBrightness: icons,
-      systemNavigationBarIconBrightness: icons,
-    });
+    const style = systemBarStyle(brightness, surface);
+    // kept without telling any cell
     if (globalState.hasAppState) {
       globalState.appState = globalState.appState.copyWith({ systemUiOverlayStyle: style });
     }
-  }, [brightness]);
+    platform()
+      .systemBars.setStyle({
+        statusBarColor: style.statusBarColor ?? TRANSPARENT,
+        statusBarIconBrightness: style.statusBarIconBrightness ?? 'dark',
+        navigationBarColor: style.systemNavigationBarColor ?? TRANSPARENT,
+        navigationBarDividerColor: style.systemNavigationBarDividerColor ?? TRANSPARENT,
+        navigationBarIconBrightness: style.systemNavigationBarIconBrightness ?? 'dark',
+      })
+      .catch((e) => console.log(`system bars: ${errorText(e)}`));
+  }, [brightness, surface]);
   // the kit sizes its texts by --kit-text-scale, so the factor must reach it there
   const css = {
     '--text-scale': String(factor),
     '--kit-text-scale': String(factor),
+    '--kit-inset-top': `${topInset}px`,
     fontSize: `${factor * 100}%`,
   } as CSSProperties;
   return (

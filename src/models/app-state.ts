@@ -32,6 +32,7 @@ const SystemUiOverlayStyleTable = defineRecord('SystemUiOverlayStyle', {
   statusBarColor: kind.int.orNull(),
   statusBarIconBrightness: kind.enumOf(Brightness).orNull(),
   systemNavigationBarColor: kind.int.orNull(),
+  systemNavigationBarDividerColor: kind.int.orNull(),
   systemNavigationBarIconBrightness: kind.enumOf(Brightness).orNull(),
 });
 export type SystemUiOverlayStyleFields = FieldsOf<typeof SystemUiOverlayStyleTable.table>;

@@ -7,6 +7,7 @@ import type { Haptics } from './haptics/haptics.ts';
 import type { Http } from './http/http.ts';
 import type { KeyValueStore, SecureStore } from './storage/storage.ts';
 import type { SystemServices } from './system/system.ts';
+import type { SystemBars } from './system-bars/system-bars.ts';
 import type { UncaughtErrors } from './uncaught/uncaught.ts';
 import type { WorkerRunner } from './worker/worker.ts';
 
@@ -20,6 +21,7 @@ export interface Platform {
   system: SystemServices;
   clipboard: Clipboard;
   haptics: Haptics;
+  systemBars: SystemBars;
   worker: WorkerRunner;
   display: Display;
   frames: Frames;

@@ -12,6 +12,7 @@ const HOST_SERVICES = [
   'system',
   'clipboard',
   'haptics',
+  'systemBars',
   'worker',
 ] as const;
 

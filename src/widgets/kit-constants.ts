@@ -1,3 +1,6 @@
+import type { Display } from '../platform/display/display.ts';
+import { platform } from '../platform/platform.ts';
+
 /** The blur behind every modal dialog: sigma 5 both ways (edges are mirrored by the browser's backdrop filter). */
 export const commonFilter = {
   sigmaX: 5,
@@ -8,14 +11,16 @@ export const commonFilter = {
 
 export const kHeaderHeight = 0;
 
-let textScale: number | undefined;
+// per display, so that each runtime (and each test's platform) keeps the factor it first read
+const textScales = new WeakMap<Display, number>();
 
-/** The platform's text scale factor, read once and kept for the rest of the run. */
+/** The platform's text scale factor, read at its first use and kept for the rest of the run. */
 export function defaultTextScaleFactor(): number {
-  if (textScale === undefined) {
-    const root = globalThis.document?.documentElement;
-    const px = root ? Number.parseFloat(globalThis.getComputedStyle?.(root).fontSize ?? '16') : 16;
-    textScale = Number.isFinite(px) && px > 0 ? px / 16 : 1;
+  const display = platform().display;
+  let factor = textScales.get(display);
+  if (factor === undefined) {
+    factor = display.textScaleFactor();
+    textScales.set(display, factor);
   }
-  return textScale;
+  return factor;
 }

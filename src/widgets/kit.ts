@@ -19,6 +19,9 @@
  *   (one at a time, a newer one replaces it; transient ones go after 4 s).
  * - A view that awaits: `const isShown = useIsShown()`, and after each `await` act only while `isShown()`.
  * - Outside links: `openExternalLink` (src/common/kit-links.ts) opens web and payment-app links only.
+ * - The view: `useViewSize()` and `usePrefersDark()` (src/common/display-hooks.ts); animation frames through
+ *   `platform().frames.request`. Below the theme layer, `var(--kit-inset-top)` is the status bar's height to
+ *   lay out under (rather than `env(safe-area-inset-top)`, which can report a whole window).
  */
 export {
   showModalBottomSheet,

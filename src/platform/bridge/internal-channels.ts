@@ -9,6 +9,7 @@ export const FILES_CHANNEL = 'ombrix/files';
 export const SYSTEM_CHANNEL = 'ombrix/system';
 export const CLIPBOARD_CHANNEL = 'ombrix/clipboard';
 export const HAPTICS_CHANNEL = 'ombrix/haptics';
+export const SYSTEM_BARS_CHANNEL = 'ombrix/system-bars';
 
 /** Error codes the host uses on these channels. */
 export const STORE_OPEN_FAILED = 'store-open-failed';

@@ -11,6 +11,7 @@ import type { Platform } from '../platform.ts';
 import { surfaceOnlyPlatform } from '../surface-only.ts';
 import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
 import { BridgedSystem } from '../system/bridged.ts';
+import { BridgedSystemBars } from '../system-bars/bridged.ts';
 import { BrowserUncaughtErrors } from '../uncaught/browser.ts';
 import { WebWorkerRunner } from '../worker/browser.ts';
 import { BrowserLocalSystem } from './local-system.ts';
@@ -62,6 +63,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     system: new BridgedSystem(endpoint, new BrowserLocalSystem()),
     clipboard: new BridgedClipboard(endpoint),
     haptics: new BridgedHaptics(endpoint),
+    systemBars: new BridgedSystemBars(endpoint),
     worker: new WebWorkerRunner(),
     display: new BrowserDisplay(),
     frames: new BrowserFrames(),

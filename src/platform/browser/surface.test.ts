@@ -43,6 +43,14 @@ describe('the browser display', () => {
     vi.unstubAllGlobals();
   });
 
+  it("reads the text scale from the root font size the user's text setting changes", () => {
+    const root = document.documentElement;
+    root.style.fontSize = '20px';
+    expect(new BrowserDisplay().textScaleFactor()).toBe(1.25);
+    root.style.fontSize = '';
+    expect(new BrowserDisplay().textScaleFactor()).toBe(1);
+  });
+
   it('adds a font face once per family, with its URL quoted', () => {
     const display = new BrowserDisplay();
     const face = { family: 'Probe Sans', url: '/a b/probe.woff2', format: 'woff2', weight: '100 900' };

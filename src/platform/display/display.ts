@@ -5,6 +5,14 @@ export interface ViewSize {
   height: number;
 }
 
+/** The parts of the view that the system's bars and cut-outs cover, in CSS pixels. */
+export interface ViewInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** A font face the app brings with it, added to the surface it draws on. */
 export interface FontFaceSource {
   family: string;
@@ -19,7 +27,11 @@ export interface FontFaceSource {
 /** The surface the app is drawn on: its size, the system's colour-scheme preference, and bundled fonts. */
 export interface Display {
   viewSize(): ViewSize;
+  /** Called after the view's size changed; the insets change with it (a rotation), so read them then. */
   onViewSizeChange(listener: (size: ViewSize) => void): Unsubscribe;
+  viewInsets(): ViewInsets;
+  /** The system's text size setting as a factor of the normal size (1). */
+  textScaleFactor(): number;
   prefersDark(): boolean;
   onColorSchemeChange(listener: (dark: boolean) => void): Unsubscribe;
   /** Adds a font face once per family; later calls for the same family do nothing. */

@@ -1,24 +1,36 @@
 import type { Unsubscribe } from '../system/system.ts';
-import type { Display, FontFaceSource, ViewSize } from './display.ts';
+import type { Display, FontFaceSource, ViewInsets, ViewSize } from './display.ts';
 
 /** The design's base size, which a surface without a window reports. */
 export const BASE_VIEW_SIZE: ViewSize = { width: 375, height: 812 };
 
+const NO_INSETS: ViewInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export interface MemoryDisplayOptions {
+  prefersDark?: boolean;
+  size?: ViewSize;
+  insets?: ViewInsets;
+  textScale?: number;
+}
+
 /**
- * A surface with no window (the app in Node, tests): its size and colour-scheme preference are set by whoever
- * drives it, and font faces are only recorded.
+ * A surface with no window (the app in Node, tests): its size, insets, text scale and colour-scheme preference
+ * are set by whoever drives it, and font faces are only recorded.
  */
 export class MemoryDisplay implements Display {
   readonly fontFaces: FontFaceSource[] = [];
   private size: ViewSize;
+  private insets: ViewInsets;
+  private dark: boolean;
+  private readonly textScale: number;
   private readonly sizeListeners = new Set<(size: ViewSize) => void>();
   private readonly schemeListeners = new Set<(dark: boolean) => void>();
 
-  constructor(
-    private dark = false,
-    size: ViewSize = BASE_VIEW_SIZE,
-  ) {
-    this.size = { ...size };
+  constructor(options: MemoryDisplayOptions = {}) {
+    this.dark = options.prefersDark ?? false;
+    this.size = { ...(options.size ?? BASE_VIEW_SIZE) };
+    this.insets = { ...(options.insets ?? NO_INSETS) };
+    this.textScale = options.textScale ?? 1;
   }
 
   viewSize(): ViewSize {
@@ -29,6 +41,14 @@ export class MemoryDisplay implements Display {
     const entry = (size: ViewSize) => listener(size);
     this.sizeListeners.add(entry);
     return () => this.sizeListeners.delete(entry);
+  }
+
+  viewInsets(): ViewInsets {
+    return { ...this.insets };
+  }
+
+  textScaleFactor(): number {
+    return this.textScale;
   }
 
   prefersDark(): boolean {
@@ -46,10 +66,13 @@ export class MemoryDisplay implements Display {
     this.fontFaces.push({ ...face });
   }
 
-  /** Resizes the surface; listeners hear of it when the size changed. */
-  setViewSize(size: ViewSize): void {
-    if (size.width === this.size.width && size.height === this.size.height) return;
+  /** Resizes the surface, with new insets when given (a rotation); listeners hear of any change. */
+  setViewSize(size: ViewSize, insets?: ViewInsets): void {
+    const sameSize = size.width === this.size.width && size.height === this.size.height;
+    const sameInsets = insets === undefined || JSON.stringify(insets) === JSON.stringify(this.insets);
+    if (sameSize && sameInsets) return;
     this.size = { ...size };
+    if (insets !== undefined) this.insets = { ...insets };
     for (const l of [...this.sizeListeners]) l(this.viewSize());
   }
 

@@ -16,7 +16,7 @@ import { BridgeEndpoint } from '../bridge/endpoint.ts';
 import { createInProcessTransportPair } from '../bridge/inproc-transport.ts';
 import { SwitchableTransport } from '../bridge/switchable-transport.ts';
 import { BridgedClipboard } from '../clipboard/bridged.ts';
-import { MemoryDisplay } from '../display/memory.ts';
+import { MemoryDisplay, type MemoryDisplayOptions } from '../display/memory.ts';
 import { BridgedFiles } from '../files/bridged.ts';
 import { TimerFrames } from '../frames/timer.ts';
 import { BridgedHaptics } from '../haptics/bridged.ts';
@@ -25,6 +25,7 @@ import { type Platform, setPlatform } from '../platform.ts';
 import { BridgedKeyValueStore, BridgedSecureStore } from '../storage/bridged.ts';
 import type { ConnectionKind } from '../system/system.ts';
 import { BridgedSystem } from '../system/bridged.ts';
+import { BridgedSystemBars } from '../system-bars/bridged.ts';
 import { MemoryUncaughtErrors } from '../uncaught/memory.ts';
 import { InProcessWorkerRunner } from '../worker/node.ts';
 import { MemoryLocalSystem } from './local-system.ts';
@@ -33,6 +34,8 @@ export interface InProcessPlatformOptions {
   role?: ConnectionRole;
   locale?: string;
   prefersDark?: boolean;
+  /** The surface's size, insets and text scale (default: the design's base size, no insets, scale 1). */
+  display?: MemoryDisplayOptions;
   /** The task registry the worker runner uses (default: src/tasks.ts). */
   tasks?: Record<string, Task>;
 }
@@ -67,7 +70,7 @@ export function connectInProcess(host: SimulatedHost, options: InProcessPlatform
   };
   link();
   const local = new MemoryLocalSystem(options.locale);
-  const display = new MemoryDisplay(options.prefersDark);
+  const display = new MemoryDisplay({ prefersDark: options.prefersDark, ...options.display });
   const uncaught = new MemoryUncaughtErrors();
   const platform: Platform = {
     channels: new BridgeChannels(endpoint),
@@ -78,6 +81,7 @@ export function connectInProcess(host: SimulatedHost, options: InProcessPlatform
     system: new BridgedSystem(endpoint, local),
     clipboard: new BridgedClipboard(endpoint),
     haptics: new BridgedHaptics(endpoint),
+    systemBars: new BridgedSystemBars(endpoint),
     worker: new InProcessWorkerRunner(options.tasks ?? defaultTasks),
     display,
     frames: new TimerFrames(),

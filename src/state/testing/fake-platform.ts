@@ -217,6 +217,7 @@ export function fakePlatform(): FakePlatform {
     system: fakeSystem(),
     clipboard: { write: async () => {}, read: async () => null },
     haptics: { tap: async () => {} },
+    systemBars: { setStyle: async () => {} },
     worker: {
       async run<I, O>(task: string, input: I): Promise<O> {
         workerRuns.push(task);
