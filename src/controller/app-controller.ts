@@ -536,7 +536,11 @@ export class AppController {
     const l = appLocalizations;
     const answer = await globalState.showMessage({
       title: `${l.add}${l.profile}`,
-      message: `${l.doYouWantToPass} ${url} ${l.create}${l.profile}`,
+      message: [
+        { text: l.doYouWantToPass },
+        { text: ` ${url} `, accent: true },
+        { text: `${l.create}${l.profile}` },
+      ],
     });
     if (answer === true) void this.addProfileFormURL(url);
   }

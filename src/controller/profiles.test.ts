@@ -82,7 +82,12 @@ describe('profiles', () => {
     const profile = await addFromLink();
     expect(h.dialogs).toHaveLength(1);
     expect(h.dialogs[0].title).toBe(`${appLocalizations.add}${appLocalizations.profile}`);
-    expect(h.dialogs[0].message).toContain(url);
+    // the URL stands out as its own run between blanks
+    expect(h.dialogs[0].message).toEqual([
+      { text: appLocalizations.doYouWantToPass },
+      { text: ` ${url} `, accent: true },
+      { text: `${appLocalizations.create}${appLocalizations.profile}` },
+    ]);
     expect(profile.label).toBe('Work.yaml');
     expect(profile.subscriptionInfo?.upload).toBe(100);
     expect(globalState.config.currentProfileId).toBe(profile.id);

@@ -23,7 +23,7 @@ import { basename } from '../platform/files/path.ts';
 import { platform } from '../platform/platform.ts';
 import type { DynamicPalette } from '../platform/system/system.ts';
 import { type StateModels, stateModels } from './model-bridge.ts';
-import type { CoreOps, DialogHost, ServiceOps } from './services.ts';
+import type { CoreOps, DialogHost, RichMessage, ServiceOps } from './services.ts';
 import { stateTexts } from './texts.ts';
 import { type UpdateTask, UpdateCycle } from './update-cycle.ts';
 
@@ -428,7 +428,7 @@ export class GlobalState {
     return this._dialogHost.showCommonDialog<T>(child, { dismissible: options?.dismissible ?? true });
   }
 
-  showMessage(options: { title: string; message: string }): Promise<boolean | null> {
+  showMessage(options: { title: string; message: RichMessage }): Promise<boolean | null> {
     if (!this._dialogHost) throw new Error('No view is attached to open a dialog');
     return this._dialogHost.showMessage(options);
   }

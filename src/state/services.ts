@@ -26,12 +26,21 @@ export interface ServiceOps {
   getRunTime(): Promise<Date | null>;
 }
 
+/** One run of a rich message: `accent` shows it in the theme's primary colour, underlined in the same colour. */
+export interface MessageRun {
+  readonly text: string;
+  readonly accent?: boolean;
+}
+
+/** A message of plain text, or one paragraph of runs. */
+export type RichMessage = string | readonly MessageRun[];
+
 /** Opens dialogs and status messages on behalf of code that has no view; set by the root view. */
 export interface DialogHost {
   /** Opens a modal dialog with the child view; completes with its result (null when dismissed). */
   showCommonDialog<T>(child: unknown, options?: { dismissible?: boolean }): Promise<T | null>;
   /** Cancel / Confirm dialog: true, false, or null when dismissed by the barrier. */
-  showMessage(options: { title: string; message: string }): Promise<boolean | null>;
+  showMessage(options: { title: string; message: RichMessage }): Promise<boolean | null>;
   /** Hands a status message (and an optional button) to the status-message layer. */
   showNotifier(text: string, actionState?: { actionText: string; action: () => void }): void;
 }

@@ -48,6 +48,27 @@ describe('dialog host for code without a view', () => {
     expect(answer).toBe(expected);
   });
 
+  it('shows a message of runs as one paragraph, the accented run in the primary colour and underlined', () => {
+    const host = createKitDialogHost();
+    act(() => {
+      void host.showMessage({
+        title: 't',
+        message: [
+          { text: 'Do you want to pass' },
+          { text: ' https://a.test/s ', accent: true },
+          { text: 'Create' },
+        ],
+      });
+    });
+    const body = document.querySelector('.kit-message-text') as HTMLElement;
+    expect(body.textContent).toBe('Do you want to pass https://a.test/s Create');
+    const accent = body.querySelector('.kit-message-accent') as HTMLElement;
+    expect(accent.textContent).toBe(' https://a.test/s ');
+    expect(accent.style.color).toBe('var(--kit-scheme-primary)');
+    expect(accent.style.textDecoration).toContain('underline');
+    expect(accent.style.textDecorationColor).toBe('var(--kit-scheme-primary)');
+  });
+
   it('showMessage closed by the barrier answers null; an undismissible dialog ignores the barrier', async () => {
     const host = createKitDialogHost();
     let answer: boolean | null | undefined;

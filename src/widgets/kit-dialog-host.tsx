@@ -3,6 +3,24 @@ import { appLocalizations } from '../l10n/localizations.ts';
 import { CommonDialog, CommonDialogAction } from './dialog-shell.tsx';
 import { showCommonDialog } from './modal-stack.ts';
 import type { MessageActionStateLike, StatusMessenger } from './notifier.tsx';
+import type { MessageRun, RichMessage } from '../state/services.ts';
+
+function messageRun(run: MessageRun, index: number) {
+  if (run.accent !== true) return <span key={index}>{run.text}</span>;
+  return (
+    <span
+      key={index}
+      className="kit-message-accent"
+      style={{
+        color: 'var(--kit-scheme-primary)',
+        textDecoration: 'underline',
+        textDecorationColor: 'var(--kit-scheme-primary)',
+      }}
+    >
+      {run.text}
+    </span>
+  );
+}
 
 /**
  * Opens dialogs and status messages for code that has no view (the global state): a thin layer over the
@@ -15,7 +33,7 @@ export function createKitDialogHost(messenger: () => StatusMessenger | null = ()
     },
 
     /** Cancel / Confirm: true, false, or null when the barrier closed it. */
-    showMessage({ title, message }: { title: string; message: string }): Promise<boolean | null> {
+    showMessage({ title, message }: { title: string; message: RichMessage }): Promise<boolean | null> {
       return showCommonDialog<boolean>((h) => (
         <CommonDialog
           title={title}
@@ -37,7 +55,7 @@ export function createKitDialogHost(messenger: () => StatusMessenger | null = ()
               fontWeight: 500,
             }}
           >
-            {message}
+            {typeof message === 'string' ? message : message.map(messageRun)}
           </div>
         </CommonDialog>
       ));

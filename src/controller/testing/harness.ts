@@ -9,6 +9,7 @@ import { attachManagers } from '../../manager/layers.ts';
 import type { StatusQueue } from '../../manager/status-queue.ts';
 import type { StateHandle } from '../../providers/cell.ts';
 import { globalState } from '../../state/global-state.ts';
+import type { RichMessage } from '../../state/services.ts';
 import { setPanelLogSink } from '../../api/log.ts';
 import { commonPrint } from '../../common/print.ts';
 import type { AppController } from '../app-controller.ts';
@@ -20,7 +21,7 @@ import { resetRuntimeSingletons } from '../runtime.ts';
 
 export interface DialogAnswer {
   title: string;
-  message: string;
+  message: RichMessage;
 }
 
 export interface Harness {
