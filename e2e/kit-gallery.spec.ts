@@ -11,6 +11,8 @@ let base = '';
 test.beforeAll(async () => {
   server = await createServer({
     root: fileURLToPath(new URL('../dev/kit-gallery/', import.meta.url)),
+    // the app's own images (the logo) are served as they are beside the built app
+    publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
     configFile: false,
     plugins: [react()],
     logLevel: 'warn',
@@ -138,6 +140,26 @@ test('the header toggle writes the opposite of what is shown, and a sub-look kee
   await expect(inner).toHaveAttribute('data-dark', 'true');
   await page.getByLabel('toggle theme').click();
   await expect(page.locator('.kit-root')).toHaveAttribute('data-kit-look', 'light');
+});
+
+test("the header shows the app's logo image, and no scroller anywhere shows a scroll bar", async ({
+  page,
+}) => {
+  await page.goto(`${base}?locale=en`);
+  await expect(page.getByText('Gallery')).toBeVisible({ timeout: 30_000 });
+  const logo = page.locator('.tarq-header-logo');
+  await expect(logo).toHaveAttribute('src', 'assets/images/logo.png');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const bars = await page.evaluate(() =>
+    [
+      document.documentElement,
+      document.querySelector('.tarq-app-background'),
+      document.querySelector('.kit-root'),
+    ]
+      .filter((el): el is Element => el !== null)
+      .map((el) => getComputedStyle(el).scrollbarWidth),
+  );
+  expect(bars).toEqual(['none', 'none', 'none']);
 });
 
 test('the page background never scrolls sideways, whatever is brought into view', async ({ page }) => {

@@ -3,6 +3,7 @@ import { cssColor } from '../theme/color.ts';
 import { AppColors } from '../theme/colors.ts';
 import { AuthPage } from '../views/auth/auth-page.tsx';
 import { TarqHomePage, tarqHomeKey } from '../views/home/tarq-home-page.tsx';
+import { APP_LOGO_URL } from '../widgets/kit-constants.ts';
 
 /** What the start-up page uses of the panel client. */
 export interface PanelSession {
@@ -12,8 +13,6 @@ export interface PanelSession {
   readonly isLoggedIn: boolean;
   readonly isReady: boolean;
 }
-
-const logoUrl = 'assets/images/logo.png';
 
 function LockIcon({ color }: { color: string }) {
   return (
@@ -47,7 +46,7 @@ function Splash({ primary }: { primary: string }) {
           <LockIcon color={primary} />
         ) : (
           <img
-            src={logoUrl}
+            src={APP_LOGO_URL}
             alt=""
             style={{ width: 120, height: 120, objectFit: 'contain' }}
             onError={() => setLogoFailed(true)}

@@ -11,6 +11,9 @@ export const commonFilter = {
 
 export const kHeaderHeight = 0;
 
+/** The app's logo image, served beside the page. */
+export const APP_LOGO_URL = 'assets/images/logo.png';
+
 // per display, so that each runtime (and each test's platform) keeps the factor it first read
 const textScales = new WeakMap<Display, number>();
 

@@ -10,13 +10,8 @@ import { Icon, type IconName } from './icons.tsx';
 import { LanguageSelectorButton } from './language-selector.tsx';
 import { navHighlightAlignment, ribbonPathD, ribbons } from './ribbon.ts';
 import { TarqDialogs } from './tarq-dialogs.tsx';
+import { APP_LOGO_URL } from './kit-constants.ts';
 import './page-frame.css';
-
-const DEFAULT_LOGO =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7aa7ff"/><stop offset="1" stop-color="#5b8ff9"/></linearGradient></defs><rect width="32" height="32" rx="8" fill="url(#g)"/><path d="M9 17l5 5 9-11" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  );
 
 /** A round icon button of the page headers; `className` gives a header its own size and colours. */
 export function CircleIconButton({
@@ -67,7 +62,7 @@ export function toggleThemeMode(shownDark: boolean): void {
 }
 
 /** The page header: logo and title on the left; language, customer service and light/dark on the right. */
-export function TarqHeader({ title, logoSrc = DEFAULT_LOGO }: { title: string; logoSrc?: string }) {
+export function TarqHeader({ title, logoSrc = APP_LOGO_URL }: { title: string; logoSrc?: string }) {
   const dark = useIsDark();
   const mounted = useRef(true);
   useEffect(() => {
@@ -339,7 +334,10 @@ export function CommonFilledButton({ label, onTap }: { label: string; onTap?: ()
   );
 }
 
-/** The app-wide scroll behaviour: no scroll bars; touch, pen and trackpad drags scroll, a mouse drag does not. */
+/**
+ * The app-wide scroll behaviour: no scroll bars; touch, pen and trackpad drags scroll, a mouse drag does not.
+ * kit.css applies it to every element under the app root; `className` adds contained overscroll to a scroller.
+ */
 export const BaseScrollBehavior = {
   className: 'kit-scroll',
   showScrollbars: false,
