@@ -4,7 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme, useKitTheme } from '../theme/kit-theme.tsx';
 import { cssColor } from '../theme/color.ts';
 import { CommonCircleLoading } from './loading-star.tsx';
-import { easeInOut, LOADING_STAR, starPath, starPointsAt, starTurnAt, starVertices } from './star-path.ts';
+import {
+  easeInOut,
+  fittedStarVertices,
+  LOADING_STAR,
+  starPath,
+  starPointsAt,
+  starTurnAt,
+  starVertices,
+} from './star-path.ts';
 
 let schemePrimary = '';
 function Probe() {
@@ -65,6 +73,28 @@ describe('star shape', () => {
     expect(tipRadius(3.25)).toBeCloseTo(8.5, 6);
     expect(tipRadius(3.75)).toBeCloseTo(9.5, 6);
   });
+
+  it.each([
+    // a 3-point star is shorter than its circle is high; in a wide box it is also narrower than the box
+    { box: [32, 32], squash: 0, width: 27.71, height: 28.8 },
+    { box: [32, 32], squash: 1, width: 32, height: 32 },
+    { box: [32, 32], squash: 0.5, width: 29.86, height: 30.4 },
+    { box: [64, 32], squash: 0.5, width: 45.86, height: 30.4 },
+  ])(
+    'squash $squash in a $box box gives corners $width wide and $height high',
+    ({ box, squash, width, height }) => {
+      const v = fittedStarVertices(3, box[0], box[1], { ...LOADING_STAR, squash });
+      const xs = v.map((p) => p.x);
+      const ys = v.map((p) => p.y);
+      expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(width, 1);
+      expect(Math.max(...ys) - Math.min(...ys)).toBeCloseTo(height, 1);
+      // once squashed, the bounds are centred in the box (unsquashed, the star sits on its circle's centre)
+      if (squash > 0) {
+        expect((Math.max(...xs) + Math.min(...xs)) / 2).toBeCloseTo(box[0] / 2, 6);
+        expect((Math.max(...ys) + Math.min(...ys)) / 2).toBeCloseTo(box[1] / 2, 6);
+      }
+    },
+  );
 
   it('the path stays inside its box', () => {
     const d = starPath(6, 32, 32);

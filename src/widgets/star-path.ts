@@ -10,9 +10,19 @@ export interface StarOptions {
   pointRounding: number;
   /** How much of each valley is rounded off. */
   valleyRounding: number;
+  /**
+   * How much of the box's own shape the star takes on: 0 keeps it fitted to the box's inner circle, 1
+   * stretches it each way until its outline fills the box; in between, each axis scales part of the way.
+   */
+  squash: number;
 }
 
-export const LOADING_STAR: StarOptions = { innerRatio: 0.8, pointRounding: 0.5, valleyRounding: 0.1 };
+export const LOADING_STAR: StarOptions = {
+  innerRatio: 0.8,
+  pointRounding: 0.5,
+  valleyRounding: 0.1,
+  squash: 0.5,
+};
 
 interface Vertex {
   x: number;
@@ -54,6 +64,29 @@ export function starVertices(
   return out;
 }
 
+/**
+ * Scales the corners about the box's centre so that their bounds take on `squash` of the way from their own
+ * size to the box's, and centres those bounds in the box. The rounded outline stays within the corners'
+ * bounds, so the drawing never leaves the box.
+ */
+function squashed(v: Vertex[], width: number, height: number, squash: number): Vertex[] {
+  if (squash <= 0 || v.length === 0) return v;
+  const xs = v.map((p) => p.x);
+  const ys = v.map((p) => p.y);
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const scale = (own: number, box: number) => (own <= 0 ? 1 : 1 + (box / own - 1) * Math.min(1, squash));
+  const sx = scale(right - left, width);
+  const sy = scale(bottom - top, height);
+  const [mx, my] = [(left + right) / 2, (top + bottom) / 2];
+  return v.map((p) => ({ ...p, x: width / 2 + (p.x - mx) * sx, y: height / 2 + (p.y - my) * sy }));
+}
+
+/** The star's corners in a `width` x `height` box: fitted to its inner circle, then squashed. */
+export function fittedStarVertices(points: number, width: number, height: number, o: StarOptions): Vertex[] {
+  const radius = Math.min(width, height) / 2;
+  return squashed(starVertices(points, width / 2, height / 2, radius, o), width, height, o.squash);
+}
+
 const fmt = (v: number) => (Math.round(v * 100) / 100).toString();
 
 /** An SVG path of the star fitted to a `width` x `height` box, corners rounded with quadratic curves. */
@@ -63,8 +96,7 @@ export function starPath(
   height: number,
   o: StarOptions = LOADING_STAR,
 ): string {
-  const radius = Math.min(width, height) / 2;
-  const v = starVertices(points, width / 2, height / 2, radius, o);
+  const v = fittedStarVertices(points, width, height, o);
   const n = v.length;
   const cut = (from: Vertex, to: Vertex, t: number) => ({
     x: from.x + (to.x - from.x) * t,
