@@ -197,11 +197,10 @@ describe('gateway replies', () => {
     ['false with a message', { status: false, message: '不可用' }, '不可用'],
     ['500 with an empty message', { status: 500, message: '' }, '请求失败 (500)'],
     ['a null message counts as absent', { status: 'error', message: null, data: '余额不足' }, '余额不足'],
-    [
-      'a blank message counts as absent',
-      { status: 422, message: '  ', data: { msg: '格式错误' } },
-      '格式错误',
-    ],
+    // only an absent or empty message is not given: one of blanks is the panel's message all the same
+    ['a message of blanks is given', { status: 422, message: '  ', data: { msg: '格式错误' } }, '  '],
+    ['data of blanks is given', { status: 'error', data: '  ' }, '  '],
+    ['an empty message in data is not', { status: 'error', data: { msg: '', a: '格式错误' } }, '格式错误'],
   ])('%s', async (_name, reply, error) => {
     const { api } = await readyApi(new ScriptedHttp(() => respond('ok', reply)));
     const run = api.getUserInfo();
@@ -269,6 +268,20 @@ describe('gateway replies', () => {
     setPanelLogSink(() => {});
     expect(lines.length).toBeGreaterThan(10);
     expect(lines.filter((l) => l.includes('secret-token-text') || l.includes('tok-123'))).toEqual([]);
+  });
+
+  it("cuts a failed reply's body short in its log line", async () => {
+    const lines: string[] = [];
+    setPanelLogSink((line) => lines.push(line));
+    const page = `<html>${'x'.repeat(100_000)}</html>`;
+    const { api } = await readyApi(new ScriptedHttp(async () => makeResponse(404, page)));
+    await expect(api.getUserInfo()).rejects.toThrow();
+    setPanelLogSink(() => {});
+    const logged = lines.filter((l) => l.includes('请求异常'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('Status: 404, Body: <html>xxx');
+    expect(logged[0]).toContain(`(${page.length} characters)`);
+    expect(logged[0].length).toBeLessThan(500);
   });
 
   it('adds the token only to calls that need sign-in, overriding a caller value', async () => {
@@ -447,6 +460,139 @@ describe('operations', () => {
     const payload = (JSON.parse(String(http.calls.at(-1)!.request.body)) as { payload: string }).payload;
     return (JSON.parse(await box.decrypt(payload)) as { action: string }).action;
   };
+
+  // Every panel operation's action and parameters as the panel's protocol names them, written out here rather
+  // than taken from the local panel, which reads the same names and so would share a mistake.
+  const operations: [
+    string,
+    (api: OrlimoApi) => Promise<unknown>,
+    string,
+    Record<string, unknown>,
+    boolean,
+  ][] = [
+    ['getSiteConfig', (a) => a.getSiteConfig(), 'guest/comm/config', {}, false],
+    ['getOrLimoConfig', (a) => a.getOrLimoConfig(), 'orlimo/config', {}, false],
+    ['getAppVersion', (a) => a.getAppVersion(), 'orlimo/getVersion', {}, false],
+    [
+      'login',
+      (a) => a.login('u@x.test', 'pw1'),
+      'passport/auth/login',
+      { email: 'u@x.test', password: 'pw1' },
+      false,
+    ],
+    [
+      'register',
+      (a) => a.register('u@x.test', 'pw1', '654321', 'INV'),
+      'passport/auth/register',
+      { email: 'u@x.test', password: 'pw1', email_code: '654321', invite_code: 'INV' },
+      false,
+    ],
+    [
+      'forgetPassword',
+      (a) => a.forgetPassword('u@x.test', '654321', 'pw2'),
+      'passport/auth/forget',
+      { email: 'u@x.test', password: 'pw2', email_code: '654321' },
+      false,
+    ],
+    [
+      'sendEmailVerify',
+      (a) => a.sendEmailVerify('u@x.test', 1),
+      'passport/comm/sendEmailVerify',
+      { email: 'u@x.test', isforget: 1 },
+      false,
+    ],
+    ['getUserInfo', (a) => a.getUserInfo(), 'user/info', {}, true],
+    ['getSubscribe', (a) => a.getSubscribe(), 'user/getSubscribe', {}, true],
+    ['getPlans', (a) => a.getPlans(), 'plan/fetch', {}, true],
+    ['getPlan', (a) => a.getPlan(4), 'plan/fetch', { id: 4 }, true],
+    ['getOrders', (a) => a.getOrders(), 'order/fetch', {}, true],
+    ['getOrderDetail', (a) => a.getOrderDetail('T9'), 'order/fetch', {}, true],
+    ['checkOrderStatus', (a) => a.checkOrderStatus('T9'), 'order/check', { trade_no: 'T9' }, true],
+    ['cancelOrder', (a) => a.cancelOrder('T9'), 'order/cancel', { trade_no: 'T9' }, true],
+    [
+      'createOrder',
+      (a) => a.createOrder(4, 'year_price', 'PRO50'),
+      'order/save',
+      { plan_id: 4, period: 'year_price', coupon_code: 'PRO50' },
+      true,
+    ],
+    [
+      'createRechargeOrder',
+      (a) => a.createRechargeOrder(5000),
+      'order/save',
+      { period: 'deposit', deposit_amount: 5000, plan_id: 0 },
+      true,
+    ],
+    ['checkoutOrder', (a) => a.checkoutOrder('T9', 3), 'order/checkout', { trade_no: 'T9', method: 3 }, true],
+    ['getPaymentMethods', (a) => a.getPaymentMethods(), 'order/getPaymentMethod', {}, true],
+    ['verifyCoupon', (a) => a.verifyCoupon('PRO50', 4), 'coupon/check', { code: 'PRO50', plan_id: 4 }, true],
+    ['getNotices', (a) => a.getNotices(), 'notice/fetch', {}, true],
+    [
+      'getTrafficLog',
+      (a) => a.getTrafficLog(),
+      'stat/getTrafficLog',
+      { record_type: 'd', page: 1, limit: 50 },
+      true,
+    ],
+    ['getInviteCodes', (a) => a.getInviteCodes(), 'invite/fetch', {}, true],
+    ['generateInviteCode', (a) => a.generateInviteCode(), 'invite/save', {}, true],
+    [
+      'getCommissionDetails',
+      (a) => a.getCommissionDetails(2),
+      'invite/details',
+      { current: 2, page_size: 10 },
+      true,
+    ],
+    [
+      'transferCommission',
+      (a) => a.transferCommission(1200),
+      'user/transfer',
+      { transfer_amount: 1200 },
+      true,
+    ],
+    ['getUserCommConfig', (a) => a.getUserCommConfig(), 'comm/config', {}, true],
+    ['getTelegramBotInfo', (a) => a.getTelegramBotInfo(), 'telegram/getBotInfo', {}, true],
+    ['checkIn', (a) => a.checkIn(), 'user/checkin', {}, true],
+    [
+      'redeemGiftCard',
+      (a) => a.redeemGiftCard('GIFT-1'),
+      'user/redeemgiftcard',
+      { giftcard: 'GIFT-1' },
+      true,
+    ],
+    ['updateUser', (a) => a.updateUser({ auto_renewal: 1 }), 'user/update', { auto_renewal: 1 }, true],
+    [
+      'changePassword',
+      (a) => a.changePassword('old1', 'new1'),
+      'user/changePassword',
+      { old_password: 'old1', new_password: 'new1' },
+      true,
+    ],
+    ['setNextPeriod', (a) => a.setNextPeriod(), 'user/newPeriod', {}, true],
+  ];
+
+  it.each(operations)(
+    '%s sends the action %s with its parameters',
+    async (_name, call, action, params, token) => {
+      const { api } = await readyApi(http);
+      await api.saveToken('tok');
+      const before = http.calls.length;
+      // only the request is checked here; what each operation makes of its reply is tested above and below
+      await call(api).catch(() => {});
+      expect(http.calls.length).toBe(before + 1);
+      expect(await lastAction()).toBe(action);
+      expect(await lastParams()).toEqual(token ? { ...params, auth_data: 'tok' } : params);
+    },
+  );
+
+  it('signing out sends nothing', async () => {
+    const { api } = await readyApi(http);
+    await api.saveToken('tok');
+    const before = http.calls.length;
+    await api.logout();
+    expect(http.calls.length).toBe(before);
+    expect(api.isLoggedIn).toBe(false);
+  });
 
   it('sends only the keys that were given', async () => {
     const { api } = await readyApi(http);

@@ -86,11 +86,20 @@ function valueText(value: unknown): string {
   return String(value);
 }
 
-/** A panel message counts only when it says something: null and blank texts are absent. */
+/** A panel message is given unless it is absent or empty; one of blanks is still the panel's message. */
 function presentMessage(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const text = valueText(value);
-  return text.trim() === '' ? null : text;
+  return text === '' ? null : text;
+}
+
+/** How much of an error body a log line keeps: enough to recognise the page, never a whole download. */
+const LOGGED_BODY_CHARS = 300;
+
+function loggedBody(body: unknown): string {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  if (text === undefined || text.length <= LOGGED_BODY_CHARS) return String(text);
+  return `${text.slice(0, LOGGED_BODY_CHARS)}… (${text.length} characters)`;
 }
 
 function dataAs<T>(reply: JsonObject, kind: 'object' | 'list' | 'text' | 'int'): T {
@@ -518,9 +527,7 @@ export class OrlimoApi {
   private async _refuseClientError(error: TransportFailure): Promise<void> {
     const status = error.statusCode ?? 0;
     const body = error.response?.body;
-    appLog(
-      `[Gateway] 请求异常: ${error.kindText}, Status: ${status}, Body: ${typeof body === 'string' ? body : JSON.stringify(body)}`,
-    );
+    appLog(`[Gateway] 请求异常: ${error.kindText}, Status: ${status}, Body: ${loggedBody(body)}`);
     if (status === 403) throw new OrlimoException('请求被拒绝');
     if (status < 400 || status > 499) return;
     let message: string | null = null;
@@ -565,15 +572,15 @@ export class OrlimoApi {
   }
 
   _extractErrorFromData(data: unknown): string | null {
-    const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-    if (typeof data === 'string') return nonBlank(data) ? data : null;
+    const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+    if (typeof data === 'string') return nonEmpty(data) ? data : null;
     if (!isObject(data)) return null;
     const direct = data.message ?? data.msg;
-    if (nonBlank(direct)) return direct;
+    if (nonEmpty(direct)) return direct;
     const found: string[] = [];
     for (const value of Object.values(data)) {
-      if (nonBlank(value)) found.push(value);
-      else if (Array.isArray(value)) found.push(...value.filter(nonBlank));
+      if (nonEmpty(value)) found.push(value);
+      else if (Array.isArray(value)) found.push(...value.filter(nonEmpty));
     }
     return found.length > 0 ? found.join('；') : null;
   }

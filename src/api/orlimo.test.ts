@@ -314,6 +314,24 @@ describe('sign-out', () => {
     expect(orlimo.state).toMatchObject({ isLoggedIn: false, subscribe: null, userInfo: null, notices: [] });
   });
 
+  it('has cleared the caches when the sign-out answers, so a sign-in right after keeps its own', async () => {
+    const { orlimo, prefs } = await setup();
+    expect(await orlimo.login(demoUsers[0].email, demoUsers[0].password)).toBe(true);
+    await until(() => [subscribeCacheKey, userInfoCacheKey, plansCacheKey].every((k) => prefs.data.has(k)));
+    const remove = prefs.remove.bind(prefs);
+    // a store that takes a few turns to remove a key, as the host's does
+    prefs.remove = async (key) => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+      return remove(key);
+    };
+    await orlimo.logout();
+    expect([subscribeCacheKey, userInfoCacheKey, plansCacheKey].filter((k) => prefs.data.has(k))).toEqual([]);
+    expect(await orlimo.login(demoUsers[0].email, demoUsers[0].password)).toBe(true);
+    await until(() => prefs.data.has(subscribeCacheKey));
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(prefs.data.has(subscribeCacheKey)).toBe(true);
+  });
+
   it('tells the user when the stored token could not be removed', async () => {
     const { orlimo, api, secure } = await setup({ withPanel: false });
     await api.saveToken('tok');

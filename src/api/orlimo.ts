@@ -293,7 +293,8 @@ export class Orlimo {
         debugLog(`Delete profile error: ${errorText(error)}`);
       }
     }
-    void this._clearCache();
+    // waited for: a sign-in that follows at once writes fresh caches, which a late clear would remove
+    await this._clearCache();
     this.state = tokenCleared
       ? OrlimoState.signedOut()
       : OrlimoState.signedOut().copyWith({ error: tokenNotClearedText });
