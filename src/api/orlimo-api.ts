@@ -1,4 +1,5 @@
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http/http.ts';
+import { desktopUserAgent } from '../common/user-agent.ts';
 import {
   type KeyValueStore,
   type SecureStore,
@@ -41,8 +42,6 @@ export const unsealedReplyText = '服务器响应无效，请稍后重试';
 export const configCacheKey = 'orlimo_config_cache';
 /** Set when removing the token from the protected store failed; the removal is retried at next start. */
 export const tokenClearPendingKey = 'orlimo_token_clear_pending';
-export const desktopUserAgent =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 /** Shown when the panel ends the session without saying why. */
 export const signInAgainText = '登录已过期，请重新登录';
 

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoUsers } from '../../dev/panel/fixture.ts';
 import { type RunningPanel, startPanel } from '../../dev/panel/server.ts';
 import { setPanelLogSink } from './log.ts';
-import { desktopUserAgent, OrlimoApi } from './orlimo-api.ts';
+import { desktopUserAgent } from '../common/user-agent.ts';
+import { OrlimoApi } from './orlimo-api.ts';
 import {
   Orlimo,
   type OrlimoAppBindings,

@@ -282,8 +282,11 @@ describe('applyOverlay', () => {
     expect(out.secret).toBe(expected);
   });
 
-  it('uses the patch user agent when set, else the app one', () => {
+  it('uses the patch user agent when set, else the app one; an empty one counts as none, as in downloads', () => {
     expect(applyOverlay(input({}))['global-ua']).toBe('Ombrix/v1.2.3 clash-verge Platform/android');
     expect(applyOverlay(input({}, { patch: patch({ 'global-ua': 'mine/1' }) }))['global-ua']).toBe('mine/1');
+    expect(applyOverlay(input({}, { patch: patch({ 'global-ua': '' }) }))['global-ua']).toBe(
+      'Ombrix/v1.2.3 clash-verge Platform/android',
+    );
   });
 });

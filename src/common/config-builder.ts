@@ -6,6 +6,7 @@
  * providers, nameserver policy) are kept as `Map`, because a plain object would move integer-like keys
  * to the front and change the order the user or the profile gave.
  */
+import { effectiveUserAgent } from './user-agent.ts';
 import { md5 } from '@noble/hashes/legacy.js';
 import { parseRuleLine, ruleLineOf } from './config-rules.ts';
 
@@ -269,7 +270,7 @@ export function applyOverlay(input: OverlayInput): ConfigMap {
   setIn(ensureMap(config, 'profile'), 'store-selected', false);
 
   config['geox-url'] = { ...patch['geox-url'] };
-  config['global-ua'] = patch['global-ua'] ?? input.appUa;
+  config['global-ua'] = effectiveUserAgent(patch['global-ua'], input.appUa);
 
   const hosts = ensureKeyedMap(config, 'hosts');
   for (const [host, value] of patchHosts(patch)) hosts.set(host, splitValue(value));

@@ -6,7 +6,8 @@ import { type FakePlatform, fakePlatform } from '../state/testing/fake-platform.
 import { Result } from '../models/core.ts';
 import { KorvelHttpOverrides } from './http-overrides.ts';
 import { commonPrint } from './print.ts';
-import { desktopUserAgent, ipServicesFor, Request } from './request.ts';
+import { ipServicesFor, Request } from './request.ts';
+import { desktopUserAgent } from './user-agent.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let server: Server;

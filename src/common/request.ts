@@ -1,4 +1,5 @@
 import { HttpError, type HttpResponse, type ProxyChoice } from '../platform/http/http.ts';
+import { desktopUserAgent } from './user-agent.ts';
 import { buildSettings } from '../build-settings.ts';
 import { IpInfo } from '../models/common.ts';
 import { Result } from '../models/core.ts';
@@ -97,9 +98,6 @@ function withTimeout(
 }
 
 // ---- the app's own requests ---------------------------------------------------------------------
-
-export const desktopUserAgent =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
 /** Outcome of the public-IP check: the address, none when every service failed, or cancelled. */
 export type IpCheckResult = Result<IpInfo | null>;

@@ -303,6 +303,10 @@ describe('user agent', () => {
       patchClashConfig: ClashConfig.defaults.copyWith({ globalUa: 'mine/1' }),
     });
     expect(state.ua).toBe('mine/1');
+    state.config = state.config.copyWith({
+      patchClashConfig: ClashConfig.defaults.copyWith({ globalUa: '' }),
+    });
+    expect(state.ua).toBe('Ombrix/v1.2.3 clash-verge Platform/android');
   });
 });
 

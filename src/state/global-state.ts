@@ -4,6 +4,7 @@ import { appPath } from '../common/path.ts';
 import { preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
 import { request } from '../common/request.ts';
+import { effectiveUserAgent } from '../common/user-agent.ts';
 import { utils } from '../common/utils.ts';
 import { AppLocalizations } from '../l10n/localizations.ts';
 import { buildSettings } from '../build-settings.ts';
@@ -311,8 +312,7 @@ export class GlobalState {
 
   /** The user agent of subscription downloads: the patch's global one when set, else the app's. */
   get ua(): string {
-    const globalUa = this._config?.patchClashConfig?.globalUa;
-    return typeof globalUa === 'string' && globalUa !== '' ? globalUa : this.appUa;
+    return effectiveUserAgent(this._config?.patchClashConfig?.globalUa, this.appUa);
   }
 
   private currentProfile(): Profile | null {
