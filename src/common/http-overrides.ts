@@ -1,5 +1,5 @@
 import { commonPrint } from './print.ts';
-import { HttpClient, type HttpClientOptions } from './request.ts';
+import { HttpClient, type HttpClientOptions } from './http-client.ts';
 import type { ProxyChoice } from '../platform/http/http.ts';
 
 /** What the proxy choice needs to know of the running app; installed by the entry. */

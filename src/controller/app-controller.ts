@@ -103,6 +103,11 @@ export async function retry<T>(task: () => Promise<T>, again: (result: T) => boo
   throw new RetryError();
 }
 
+declare module '../state/attached-controller.ts' {
+  // the global state's slot holds this controller
+  interface AttachedController extends AppController {}
+}
+
 export class AppController {
   constructor(
     readonly context: ViewContext,

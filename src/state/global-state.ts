@@ -9,7 +9,6 @@ import { utils } from '../common/utils.ts';
 import { AppLocalizations } from '../l10n/localizations.ts';
 import { buildSettings } from '../build-settings.ts';
 // a type import only: the controller is built on this state, so a value import would be a cycle
-import type { AppController } from '../controller/app-controller.ts';
 import { coreController } from '../core/controller.ts';
 import { linkState } from '../core/state-link.ts';
 import type { AppState } from '../models/app-state.ts';
@@ -24,6 +23,7 @@ import { basename } from '../platform/files/path.ts';
 import { platform } from '../platform/platform.ts';
 import type { DynamicPalette } from '../platform/system/system.ts';
 import { type StateModels, stateModels } from './model-bridge.ts';
+import type { AttachedController } from './attached-controller.ts';
 import type { CoreOps, DialogHost, RichMessage, ServiceOps } from './services.ts';
 import { stateTexts } from './texts.ts';
 import { type UpdateTask, UpdateCycle } from './update-cycle.ts';
@@ -62,7 +62,7 @@ export class GlobalState {
   private _appState: AppState | undefined;
   private _packageInfo: AppPackageInfo | undefined;
   private _accentColor: number | undefined;
-  private _appController: AppController | null = null;
+  private _appController: AttachedController | null = null;
   private _dialogHost: DialogHost | null = null;
   private pendingNotices: string[] = [];
 
@@ -118,10 +118,10 @@ export class GlobalState {
     this._accentColor = value;
   }
 
-  get appController(): AppController | null {
+  get appController(): AttachedController | null {
     return this._appController;
   }
-  set appController(value: AppController | null) {
+  set appController(value: AttachedController | null) {
     this._appController = value;
     this.hasAppController = value !== null;
   }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { buildSettings } from '../../build-settings.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { commonPrint } from '../../common/print.ts';
-import { HttpClient } from '../../common/request.ts';
+import { HttpClient } from '../../common/http-client.ts';
 import { platform } from '../../platform/platform.ts';
 import {
   Icon,
