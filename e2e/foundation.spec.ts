@@ -40,7 +40,7 @@ test('each worker has a device of its own', async ({ request }, info) => {
 test('the background worker bundle loads in the browser and answers through the task registry', async ({
   page,
 }) => {
-  const entry = readdirSync(join('dist', 'app', 'assets')).find((f) => /^browser-entry-.*\.js$/.test(f));
+  const entry = readdirSync(join('dist', 'app', 'assets')).find((f) => /^worker-entry-.*\.js$/.test(f));
   expect(entry).toBeTruthy();
   await page.goto('/');
   const answer = await page.evaluate(

@@ -4,7 +4,7 @@
  * Once the tile has stopped the service the runtime ends, so the next tap starts a fresh one, as a phone would.
  */
 import { resetRuntimeSingletons } from '../src/controller/runtime.ts';
-import { connectInProcess } from '../src/platform/inproc/create.ts';
+import { connectInProcess } from './app-runtime.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { _service } from '../src/service.ts';
 import { globalState } from '../src/state/global-state.ts';

@@ -12,7 +12,7 @@ import {
   TILE_CHANNEL,
 } from '../src/platform/channels/channels.ts';
 import { FileAccessError } from '../src/platform/files/files.ts';
-import { createInProcessPair, type InProcessPair } from '../src/platform/inproc/create.ts';
+import { createInProcessPair, type InProcessPair } from '../test-support/inproc-pair.ts';
 import { platform } from '../src/platform/platform.ts';
 import { StoreOpenError } from '../src/platform/storage/storage.ts';
 import { createInProcessTransportPair } from '../src/platform/bridge/inproc-transport.ts';

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_CHANNEL } from '../src/platform/channels/channels.ts';
 import { HttpError } from '../src/platform/http/http.ts';
-import { createInProcessPair, type InProcessPair } from '../src/platform/inproc/create.ts';
+import { createInProcessPair, type InProcessPair } from '../test-support/inproc-pair.ts';
 
 const fixtures = join(import.meta.dirname, 'test-fixtures');
 const testCa = readFileSync(join(fixtures, 'ca.pem'), 'utf8');

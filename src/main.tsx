@@ -10,7 +10,11 @@ import { appRootElement, createBrowserPlatform } from './platform/browser/create
 import { setPlatform } from './platform/platform.ts';
 import { modalStack } from './widgets/modal-stack.ts';
 
-setPlatform(await createBrowserPlatform());
+setPlatform(
+  await createBrowserPlatform({
+    makeWorker: () => new Worker(new URL('./worker-entry.ts', import.meta.url), { type: 'module' }),
+  }),
+);
 const { runtime, services } = await startInteractiveRuntime({
   makeDialogHost: createDialogHost,
   popToFirstRoute: () => {

@@ -7,8 +7,7 @@ import { applyOverlay } from './common/config-builder.ts';
 import { runOverrideScript } from './common/config-script.ts';
 import { yaml } from './common/yaml.ts';
 import * as core from './core/core-tasks.ts';
-
-export type Task = (input: any) => unknown;
+import type { Task } from './platform/worker/worker.ts';
 
 export const tasks: Record<string, Task> = {
   makeRealConfig: applyOverlay,

@@ -11,7 +11,7 @@ import { ProfileExtension } from '../common/profile-io.ts';
 import { request } from '../common/request.ts';
 import { CoreController, coreController } from '../core/controller.ts';
 import { Profile, SetupParams, SubscriptionInfo } from '../models/index.ts';
-import { createInProcessPair, type InProcessPair } from '../platform/inproc/create.ts';
+import { createInProcessPair, type InProcessPair } from '../../test-support/inproc-pair.ts';
 import { platform } from '../platform/platform.ts';
 import { setPanelLogSink } from './log.ts';
 import { Orlimo, type OrlimoAppBindings } from './orlimo.ts';

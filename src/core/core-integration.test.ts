@@ -4,7 +4,7 @@ import { commonPrint } from '../common/print.ts';
 import { yaml } from '../common/yaml.ts';
 import { ChangeProxyParams, type Delay, type Group, SetupParams } from '../models/core.ts';
 import { orderedMap } from '../models/record.ts';
-import { createInProcessPair, type InProcessPair } from '../platform/inproc/create.ts';
+import { createInProcessPair, type InProcessPair } from '../../test-support/inproc-pair.ts';
 import { platform } from '../platform/platform.ts';
 import { App } from '../plugins/app.ts';
 import { Service, service } from '../plugins/service.ts';

@@ -9,7 +9,7 @@ import { ProfileExtension } from '../common/profile-io.ts';
 import { ipServicesFor, Request } from '../common/request.ts';
 import { CoreController, coreController } from '../core/controller.ts';
 import { Profile } from '../models/profile.ts';
-import { createInProcessPair, type InProcessPair } from '../platform/inproc/create.ts';
+import { createInProcessPair, type InProcessPair } from '../../test-support/inproc-pair.ts';
 import { platform } from '../platform/platform.ts';
 import { GlobalState } from './global-state.ts';
 

@@ -3,8 +3,8 @@
  * manager layers and the root view's start-up, with every service and app channel call the host receives
  * written to an ordered log.
  */
-import type { InProcessPair, InProcessPairOptions } from '../../platform/inproc/create.ts';
-import { createInProcessPair } from '../../platform/inproc/create.ts';
+import type { InProcessPair, InProcessPairOptions } from '../../../test-support/inproc-pair.ts';
+import { createInProcessPair } from '../../../test-support/inproc-pair.ts';
 import { attachManagers } from '../../manager/layers.ts';
 import type { StatusQueue } from '../../manager/status-queue.ts';
 import type { StateHandle } from '../../providers/cell.ts';

@@ -22,6 +22,8 @@ export interface BrowserPlatformOptions {
   /** How long to wait for the first connection before handing out the platform anyway (default 10 s). */
   connectWaitMs?: number;
   socketFactory?: SocketFactory;
+  /** Starts one background worker on the app's task entry. */
+  makeWorker: () => Worker;
 }
 
 /** The page's element the app is rendered into. */
@@ -49,7 +51,7 @@ export function defaultBridgeUrl(): string {
  * it has them. Resolves once the bridge is connected (or the wait is over; calls then fail with
  * `BridgeTransportError` until it connects).
  */
-export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
+export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
   const transport = new WebSocketTransport(options.bridgeUrl ?? defaultBridgeUrl(), options.socketFactory);
   const endpoint = new BridgeEndpoint(transport, {
     onProtocolError: (reason) => console.warn(`[APP] bridge: ${reason}`),
@@ -64,7 +66,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     clipboard: new BridgedClipboard(endpoint),
     haptics: new BridgedHaptics(endpoint),
     systemBars: new BridgedSystemBars(endpoint),
-    worker: new WebWorkerRunner(),
+    worker: new WebWorkerRunner(options.makeWorker),
     display: new BrowserDisplay(),
     frames: new BrowserFrames(),
     uncaught: new BrowserUncaughtErrors(),

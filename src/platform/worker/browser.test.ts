@@ -37,7 +37,7 @@ describe('the Web Worker runner', () => {
 
   it('matches answers to their calls across a small pool, and reports failures per task', async () => {
     vi.stubGlobal('Worker', FakeWorker);
-    const runner = new WebWorkerRunner(2);
+    const runner = new WebWorkerRunner(() => new Worker('entry.js'), 2);
     const answers = await Promise.all([1, 2, 3, 4].map((n) => runner.run<number, number>('double', n)));
     expect(answers).toEqual([2, 4, 6, 8]);
     expect(FakeWorker.made).toBe(2);
@@ -46,7 +46,7 @@ describe('the Web Worker runner', () => {
 
   it('fails the calls of a worker that dies and replaces it', async () => {
     vi.stubGlobal('Worker', FakeWorker);
-    const runner = new WebWorkerRunner(1);
+    const runner = new WebWorkerRunner(() => new Worker('entry.js'), 1);
     await expect(runner.run('crash', 1)).rejects.toBeInstanceOf(WorkerTaskError);
     expect(await runner.run<number, number>('double', 5)).toBe(10);
     expect(FakeWorker.made).toBe(2);

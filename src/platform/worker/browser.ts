@@ -18,13 +18,20 @@ export class WebWorkerRunner implements WorkerRunner {
     { resolve(v: unknown): void; reject(e: Error): void; task: string; slot: Slot }
   >();
 
-  constructor(private readonly size = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1))) {}
+  /**
+   * `makeWorker` starts one worker on the app's task entry; it is the app's to give, since the entry holds
+   * the app's task table.
+   */
+  constructor(
+    private readonly makeWorker: () => Worker,
+    private readonly size = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)),
+  ) {}
 
   private slot(): Slot {
     const idle = this.slots.find((s) => s.busy === 0);
     if (idle) return idle;
     if (this.slots.length < this.size) {
-      const worker = new Worker(new URL('./browser-entry.ts', import.meta.url), { type: 'module' });
+      const worker = this.makeWorker();
       const slot: Slot = { worker, busy: 0 };
       worker.onmessage = (ev: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
         const job = this.waiting.get(ev.data.id);

@@ -5,3 +5,6 @@
 export interface WorkerRunner {
   run<I, O>(task: string, input: I): Promise<O>;
 }
+
+/** A background task: a pure function of a structured copy of its input that answers one value. */
+export type Task = (input: any) => unknown;
