@@ -6,7 +6,7 @@
 import { commonPrint } from './common/print.ts';
 import { system } from './common/system.ts';
 import { coreController } from './core/controller.ts';
-import { errorText } from './controller/error-text.ts';
+import { redactedErrorMessage } from './common/error-text.ts';
 import { wireCore } from './controller/runtime.ts';
 import { appLocalizations } from './l10n/localizations.ts';
 import { app } from './plugins/app.ts';
@@ -39,9 +39,9 @@ export async function _service(options: ServiceEntryOptions = {}): Promise<void>
   // A core that cannot be reached is not reported here; each later call gives its default.
   const connectError = await coreController
     .preload()
-    .catch((e) => errorText(e))
+    .catch((e) => redactedErrorMessage(e))
     .then((message) => {
-      if (message !== '') commonPrint.log(`preload: ${errorText(message)}`, 'warning');
+      if (message !== '') commonPrint.log(`preload: ${redactedErrorMessage(message)}`, 'warning');
       return message;
     });
 
@@ -51,14 +51,16 @@ export async function _service(options: ServiceEntryOptions = {}): Promise<void>
         await app.tip(appLocalizations.stopVpn);
       } catch (e) {
         // the toast is only a courtesy: the service stops whatever it answers
-        commonPrint.log(`tip: ${errorText(e)}`, 'warning');
+        commonPrint.log(`tip: ${redactedErrorMessage(e)}`, 'warning');
       }
       await globalState.handleStop();
       options.onStopped?.();
     }),
   );
 
-  app.tip(appLocalizations.startVpn).catch((e) => commonPrint.log(`tip: ${errorText(e)}`, 'warning'));
+  app
+    .tip(appLocalizations.startVpn)
+    .catch((e) => commonPrint.log(`tip: ${redactedErrorMessage(e)}`, 'warning'));
 
   await coreController.init(await system.version);
 
@@ -79,12 +81,12 @@ export async function _service(options: ServiceEntryOptions = {}): Promise<void>
         return;
       }
       // a core that never connected answers every call with its empty default: that is no set-up
-      failure = errorText(message !== '' ? message : connectError);
+      failure = redactedErrorMessage(message !== '' ? message : connectError);
     } catch (e) {
-      failure = errorText(e);
+      failure = redactedErrorMessage(e);
     }
     commonPrint.log(`background start: ${failure}`, 'warning');
     if (failure === '') return;
-    await app.tip(failure).catch((e) => commonPrint.log(`tip: ${errorText(e)}`, 'warning'));
+    await app.tip(failure).catch((e) => commonPrint.log(`tip: ${redactedErrorMessage(e)}`, 'warning'));
   })();
 }

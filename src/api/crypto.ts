@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { base64ToBytes, bytesToBase64 } from '../platform/bridge/base64.ts';
 import { AppException, CipherError } from './errors.ts';
 
 const NONCE = 12;

@@ -1,4 +1,4 @@
-import { asTransportFailure, errorText, OrlimoException, PanelTypeError } from './errors.ts';
+import { asTransportFailure, errorTextForm, OrlimoException, PanelTypeError } from './errors.ts';
 import { isObject } from './json-read.ts';
 import { TransportFailure } from './errors.ts';
 
@@ -45,7 +45,7 @@ const keywordGroups: readonly [readonly string[], string][] = [
 export class ErrorHelper {
   static getFriendlyMessage(failure: unknown): string {
     const error = asTransportFailure(failure) ?? failure;
-    const s = errorText(error);
+    const s = errorTextForm(error);
     if (ErrorHelper._isBusinessError(s)) return ErrorHelper._cleanErrorPrefix(s);
     const lower = s.toLowerCase();
     for (const [words, text] of keywordGroups) {
@@ -111,7 +111,7 @@ export function parseError(failure: unknown): string {
   }
   if (error instanceof OrlimoException) return error.message.replaceAll('Exception: ', '');
   if (error instanceof Error && !programErrors.some((kind) => error instanceof kind)) {
-    return errorText(error).replaceAll('Exception: ', '');
+    return errorTextForm(error).replaceAll('Exception: ', '');
   }
-  return errorText(error);
+  return errorTextForm(error);
 }

@@ -130,7 +130,7 @@ export function asTransportFailure(error: unknown): TransportFailure | null {
 }
 
 /** The text form of any thrown value, as the user-text mapping and the log lines read it. */
-export function errorText(error: unknown): string {
+export function errorTextForm(error: unknown): string {
   if (error instanceof Error) {
     if (
       error instanceof OrlimoException ||

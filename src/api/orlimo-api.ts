@@ -5,12 +5,12 @@ import {
   type SecureStore,
   SecureStoreSetAsideError,
 } from '../platform/storage/storage.ts';
-import { base64ToBytes } from './base64.ts';
+import { base64ToBytes } from '../platform/bridge/base64.ts';
 import { OrLimoCrypto } from './crypto.ts';
 import { type ApiEndpoint, RemoteConfig } from './endpoints.ts';
 import {
   AppException,
-  errorText,
+  errorTextForm,
   OrlimoException,
   PanelTypeError,
   asTransportFailure,
@@ -252,7 +252,7 @@ export class OrlimoApi {
     } catch (error) {
       if (error instanceof HttpError) throw asTransportFailure(error)!;
       if (request.signal?.aborted) throw new TransportFailure('cancel', 'the request was cancelled');
-      throw new TransportFailure('unknown', errorText(error));
+      throw new TransportFailure('unknown', errorTextForm(error));
     }
     if (response.status < 200 || response.status > 299) {
       throw new TransportFailure('badResponse', `status ${response.status}`, {
@@ -283,7 +283,7 @@ export class OrlimoApi {
         return true;
       } catch (error) {
         if (isAbort(error)) throw error;
-        appLog(`[Orlimo] 配置源 ${source} 失败: ${errorText(error)}`);
+        appLog(`[Orlimo] 配置源 ${source} 失败: ${errorTextForm(error)}`);
       }
     }
     return false;
@@ -345,7 +345,7 @@ export class OrlimoApi {
       }
       await this.deps.preferences.setString(configCacheKey, JSON.stringify(config.toJson()));
     } catch (error) {
-      appLog(`[Orlimo] 线路缓存保存失败: ${errorText(error)}`);
+      appLog(`[Orlimo] 线路缓存保存失败: ${errorTextForm(error)}`);
     }
   }
 
@@ -450,7 +450,7 @@ export class OrlimoApi {
         try {
           return await this._attempt(endpoint, body, signal);
         } catch (error) {
-          appLog(`[Gateway] 异常: ${errorText(error)}`);
+          appLog(`[Gateway] 异常: ${errorTextForm(error)}`);
           if (error instanceof OrlimoException || isAbort(error)) throw error;
           if (error instanceof TransportFailure) await this._refuseClientError(error);
           last = error;
@@ -474,7 +474,7 @@ export class OrlimoApi {
       const ok = opened === plaintext ? '✅ 通过' : '❌ 失败';
       appLog(`[Gateway] 本地自检: ${ok}, 解密长度=${opened.length}, 原文长度=${plaintext.length}`);
     } catch (error) {
-      appLog(`[Gateway] 本地自检异常: ${errorText(error)}`);
+      appLog(`[Gateway] 本地自检异常: ${errorTextForm(error)}`);
     }
     try {
       const raw = base64ToBytes(payload);
@@ -482,7 +482,7 @@ export class OrlimoApi {
       appLog(`[Gateway] raw前60字节hex: ${hex}`);
       appLog(`[Gateway] raw总长度: ${raw.length}, 其中密文长度: ${raw.length - 28}`);
     } catch (error) {
-      appLog(`[Gateway] hex打印异常: ${errorText(error)}`);
+      appLog(`[Gateway] hex打印异常: ${errorTextForm(error)}`);
     }
   }
 
@@ -550,7 +550,7 @@ export class OrlimoApi {
     try {
       await this.clearToken();
     } catch (error) {
-      appLog(`[Orlimo] 清除登录凭据失败: ${errorText(error)}`);
+      appLog(`[Orlimo] 清除登录凭据失败: ${errorTextForm(error)}`);
     }
     for (const listener of [...this._unauthorizedListeners]) {
       try {

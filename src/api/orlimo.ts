@@ -1,7 +1,7 @@
 import { atom, type createStore } from 'jotai/vanilla';
 import type { KeyValueStore } from '../platform/storage/storage.ts';
 import { parseError } from './error-helper.ts';
-import { AppException, errorText } from './errors.ts';
+import { AppException, errorTextForm } from './errors.ts';
 import { isObject, type JsonObject, parseJson } from './json-read.ts';
 import { appLog, debugLog, maskEmail } from './log.ts';
 import type { OrlimoApi } from './orlimo-api.ts';
@@ -152,7 +152,7 @@ export class Orlimo {
       }
       return [site, app];
     } catch (error) {
-      debugLog(`[Orlimo Provider] 获取配置失败: ${errorText(error)}`);
+      debugLog(`[Orlimo Provider] 获取配置失败: ${errorTextForm(error)}`);
       return [{}, {}];
     }
   }
@@ -179,7 +179,7 @@ export class Orlimo {
       if (this.api.isLoggedIn) await this.refreshUserData();
       return ready;
     } catch (error) {
-      this.patch({ isLoading: false, error: errorText(error) });
+      this.patch({ isLoading: false, error: errorTextForm(error) });
       return false;
     }
   }
@@ -192,7 +192,7 @@ export class Orlimo {
       await this.deps.app.applyBrandName();
       debugLog('[Orlimo Provider] 站点配置获取成功');
     } catch (error) {
-      debugLog(`[Orlimo Provider] 获取站点配置失败: ${errorText(error)}`);
+      debugLog(`[Orlimo Provider] 获取站点配置失败: ${errorTextForm(error)}`);
     }
   }
 
@@ -216,7 +216,7 @@ export class Orlimo {
       debugLog(`[Orlimo Provider] 节点配置下载结果: ${imported}`);
       return true;
     } catch (error) {
-      debugLog(`[Orlimo Provider] 登录失败: ${errorText(error)}`);
+      debugLog(`[Orlimo Provider] 登录失败: ${errorTextForm(error)}`);
       this.patch({ isLoading: false, error: this._parseError(error) });
       return false;
     }
@@ -272,7 +272,7 @@ export class Orlimo {
       const r = await within(this.deps.app.updateStatus(false), stepTimeoutMs);
       if (r instanceof TimeoutMarker) debugLog('VPN disconnect timeout, continuing logout...');
     } catch (error) {
-      debugLog(`VPN disconnect error: ${errorText(error)}`);
+      debugLog(`VPN disconnect error: ${errorTextForm(error)}`);
     }
     let tokenCleared = true;
     try {
@@ -280,17 +280,17 @@ export class Orlimo {
       if (r instanceof TimeoutMarker) debugLog('Clear token timeout, continuing...');
     } catch (error) {
       tokenCleared = false;
-      debugLog(`Clear token error: ${errorText(error)}`);
+      debugLog(`Clear token error: ${errorTextForm(error)}`);
     }
     for (const profile of this.deps.app.profiles()) {
       try {
         nextTurn(() => {
           this.deps.app.deleteProfile(profile.id).catch((error: unknown) => {
-            debugLog(`Delete profile error: ${errorText(error)}`);
+            debugLog(`Delete profile error: ${errorTextForm(error)}`);
           });
         });
       } catch (error) {
-        debugLog(`Delete profile error: ${errorText(error)}`);
+        debugLog(`Delete profile error: ${errorTextForm(error)}`);
       }
     }
     // waited for: a sign-in that follows at once writes fresh caches, which a late clear would remove
@@ -336,7 +336,7 @@ export class Orlimo {
         try {
           plans = await this.api.getPlans();
         } catch (error) {
-          appLog(`[Orlimo] 获取套餐列表失败: ${errorText(error)}`);
+          appLog(`[Orlimo] 获取套餐列表失败: ${errorTextForm(error)}`);
         }
       }
       const planId = userInfo.planId;
@@ -348,7 +348,7 @@ export class Orlimo {
           if (at >= 0) plans[at] = plan;
           else plans.push(plan);
         } catch (error) {
-          appLog(`[Orlimo] 获取当前套餐详情失败: ${errorText(error)}`);
+          appLog(`[Orlimo] 获取当前套餐详情失败: ${errorTextForm(error)}`);
         }
       }
       // Signed out while the answers were on their way: they belong to nobody now.
@@ -357,7 +357,7 @@ export class Orlimo {
       void this._saveToCache();
       void this.loadNotices();
     } catch (error) {
-      appLog(`[Orlimo] 刷新用户数据失败: ${errorText(error)}`);
+      appLog(`[Orlimo] 刷新用户数据失败: ${errorTextForm(error)}`);
     }
   }
 
@@ -368,7 +368,7 @@ export class Orlimo {
       if (!this.api.isLoggedIn) return;
       this.patch({ notices });
     } catch (error) {
-      appLog(`[Orlimo] 加载公告失败: ${errorText(error)}`);
+      appLog(`[Orlimo] 加载公告失败: ${errorTextForm(error)}`);
     }
   }
 
@@ -431,8 +431,8 @@ export class Orlimo {
       }
       return { ok: true };
     } catch (error) {
-      debugLog(`[Orlimo] 导入订阅失败: ${errorText(error)}`);
-      return { ok: false, text: error instanceof AppException ? error.message : errorText(error) };
+      debugLog(`[Orlimo] 导入订阅失败: ${errorTextForm(error)}`);
+      return { ok: false, text: error instanceof AppException ? error.message : errorTextForm(error) };
     }
   }
 
@@ -463,7 +463,7 @@ export class Orlimo {
         await prefs.setString(plansCacheKey, JSON.stringify(s.plans.map((p) => p.toJson())));
       debugLog('[Orlimo] 数据已缓存');
     } catch (error) {
-      debugLog(`[Orlimo] 保存缓存失败: ${errorText(error)}`);
+      debugLog(`[Orlimo] 保存缓存失败: ${errorTextForm(error)}`);
     }
   }
 
@@ -479,7 +479,7 @@ export class Orlimo {
           subscribe = OrlimoSubscribe.fromJson(parseJson(subText, 'subscription cache'));
           debugLog('[Orlimo] 从缓存加载订阅信息成功');
         } catch (error) {
-          debugLog(`[Orlimo] 解析订阅缓存失败: ${errorText(error)}`);
+          debugLog(`[Orlimo] 解析订阅缓存失败: ${errorTextForm(error)}`);
         }
       }
       const userText = await prefs.getString(userInfoCacheKey);
@@ -488,7 +488,7 @@ export class Orlimo {
           userInfo = OrlimoUserInfo.fromJson(parseJson(userText, 'user cache'));
           debugLog('[Orlimo] 从缓存加载用户信息成功');
         } catch (error) {
-          debugLog(`[Orlimo] 解析用户信息缓存失败: ${errorText(error)}`);
+          debugLog(`[Orlimo] 解析用户信息缓存失败: ${errorTextForm(error)}`);
         }
       }
       const plansText = await prefs.getString(plansCacheKey);
@@ -500,14 +500,14 @@ export class Orlimo {
           debugLog(`[Orlimo] 从缓存加载套餐列表成功，共 ${plans.length} 个`);
         } catch (error) {
           plans = [];
-          debugLog(`[Orlimo] 解析套餐列表缓存失败: ${errorText(error)}`);
+          debugLog(`[Orlimo] 解析套餐列表缓存失败: ${errorTextForm(error)}`);
         }
       }
       if (subscribe || userInfo || plans.length > 0) {
         this.patch({ subscribe, userInfo, plans: plans.length > 0 ? plans : null });
       }
     } catch (error) {
-      debugLog(`[Orlimo] 加载缓存失败: ${errorText(error)}`);
+      debugLog(`[Orlimo] 加载缓存失败: ${errorTextForm(error)}`);
     }
   }
 
@@ -519,7 +519,7 @@ export class Orlimo {
       await prefs.remove(plansCacheKey);
       debugLog('[Orlimo] 缓存已清除');
     } catch (error) {
-      debugLog(`[Orlimo] 清除缓存失败: ${errorText(error)}`);
+      debugLog(`[Orlimo] 清除缓存失败: ${errorTextForm(error)}`);
     }
   }
 }

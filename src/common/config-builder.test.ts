@@ -6,8 +6,8 @@ import {
   type OverlayInput,
   type PatchJson,
   splitValue,
-  toMd5,
 } from './config-builder.ts';
+import { toMd5 } from './extensions.ts';
 import { parseJson } from '../models/record.ts';
 import { yaml } from './yaml.ts';
 

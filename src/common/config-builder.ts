@@ -7,7 +7,7 @@
  * to the front and change the order the user or the profile gave.
  */
 import { effectiveUserAgent } from './user-agent.ts';
-import { md5 } from '@noble/hashes/legacy.js';
+import { toMd5 } from './extensions.ts';
 import { parseRuleLine, ruleLineOf } from './config-rules.ts';
 
 export type ConfigValue = unknown;
@@ -61,15 +61,6 @@ export class ConfigBuildError extends Error {
     super(message);
     this.name = 'ConfigBuildError';
   }
-}
-
-const HEX = '0123456789abcdef';
-
-export function toMd5(text: string): string {
-  const digest = md5(new TextEncoder().encode(text));
-  let out = '';
-  for (const byte of digest) out += HEX[byte >> 4] + HEX[byte & 15];
-  return out;
 }
 
 // ---- small helpers over plain objects and Maps ------------------------------------------------

@@ -47,10 +47,11 @@ import {
 import type { Package } from '../models/common.ts';
 import type { Delay, ExternalProvider, Log } from '../models/core.ts';
 import type { Profile } from '../models/profile.ts';
+import { retry } from '../common/debounce.ts';
 import { platform } from '../platform/platform.ts';
 import { globalState } from '../state/global-state.ts';
 import { type ControllerDeps, controllerDeps } from './deps.ts';
-import { errorText, redactUrls } from './error-text.ts';
+import { redactedErrorMessage, redactUrls } from '../common/error-text.ts';
 
 export interface MessageAction {
   readonly actionText: string;
@@ -87,22 +88,6 @@ function stackOf(error: unknown): unknown {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class RetryError extends Error {
-  constructor() {
-    super('retry error');
-    this.name = 'RetryError';
-  }
-}
-
-/** Runs `task` again while `again` says so, at most three runs in all. */
-export async function retry<T>(task: () => Promise<T>, again: (result: T) => boolean): Promise<T> {
-  for (let run = 0; run < 3; run++) {
-    const result = await task();
-    if (!again(result)) return result;
-  }
-  throw new RetryError();
-}
-
 declare module '../state/attached-controller.ts' {
   // the global state's slot holds this controller
   interface AttachedController extends AppController {}
@@ -137,7 +122,7 @@ export class AppController {
       value = await operation();
     } catch (e) {
       try {
-        const text = errorText(e);
+        const text = redactedErrorMessage(e);
         this.deps.log(`${options.title ?? 'null'}===> ${text}`, 'warning');
         globalState.showNotifier(text);
       } finally {
@@ -157,7 +142,7 @@ export class AppController {
       const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
       const trace = String(stack ?? '');
       const shown = message === '' ? trace : trace.split(message).join(redactUrls(message));
-      this.deps.log(`exception: ${errorText(error)} stack: ${shown}`, 'warning');
+      this.deps.log(`exception: ${redactedErrorMessage(error)} stack: ${shown}`, 'warning');
     };
     platform().uncaught.onUncaught(({ error }) => log(error, stackOf(error)));
   }
@@ -181,7 +166,7 @@ export class AppController {
     await this._initCore();
     this.deps.console(`[Startup] Core initialized: ${elapsed()}`);
     // the downloads are validated by the core, so they wait for it
-    this.autoUpdateProfiles().catch((e) => this.deps.log(errorText(e), 'warning'));
+    this.autoUpdateProfiles().catch((e) => this.deps.log(redactedErrorMessage(e), 'warning'));
     await this.applyProfile({ silence: true });
     this.deps.console(`[Startup] Profile applied: ${elapsed()}`);
     this.stateHandle.notifier(initProvider).value = true;
@@ -204,7 +189,7 @@ export class AppController {
         await this.deps.profiles.keepFileAside(path);
         await this.deps.profiles.deleteFileIfExists(path);
       } catch (e) {
-        this.deps.log(errorText(e), 'warning');
+        this.deps.log(redactedErrorMessage(e), 'warning');
       }
     }
     await this.handleExit();
@@ -224,7 +209,7 @@ export class AppController {
     const message = await this.deps.core.preload();
     if (message !== '') {
       status.value = 'disconnected';
-      if (this.context.mounted) this.context.showNotifier(errorText(message));
+      if (this.context.mounted) this.context.showNotifier(redactedErrorMessage(message));
       return;
     }
     status.value = 'connected';
@@ -282,7 +267,7 @@ export class AppController {
         if (isStart) await this._switchOn();
         else await this._switchOff();
       } catch (e) {
-        const text = errorText(e);
+        const text = redactedErrorMessage(e);
         this.deps.log(`updateStatus===> ${text}`, 'warning');
         globalState.showNotifier(text);
         if (isStart && !(await this._serviceRuns())) {
@@ -349,13 +334,13 @@ export class AppController {
       const traffic = await this.deps.core.getTraffic(onlyProxy);
       this.stateHandle.notifier(trafficsProvider).addTraffic(traffic);
     } catch (e) {
-      this.deps.log(`getTraffic===> ${errorText(e)}`, 'warning');
+      this.deps.log(`getTraffic===> ${redactedErrorMessage(e)}`, 'warning');
     }
     try {
       const total = await this.deps.core.getTotalTraffic(onlyProxy);
       this.stateHandle.notifier(totalTrafficProvider).value = total;
     } catch (e) {
-      this.deps.log(`getTotalTraffic===> ${errorText(e)}`, 'warning');
+      this.deps.log(`getTotalTraffic===> ${redactedErrorMessage(e)}`, 'warning');
     }
   }
 
@@ -441,7 +426,7 @@ export class AppController {
     try {
       list = await this.deps.core.getExternalProviders();
     } catch (e) {
-      this.deps.log(`updateProviders===> ${errorText(e)}`, 'warning');
+      this.deps.log(`updateProviders===> ${redactedErrorMessage(e)}`, 'warning');
       return;
     }
     this.stateHandle.notifier(providersProvider).value = list;
@@ -497,14 +482,14 @@ export class AppController {
       try {
         await this.updateProfile(profile);
       } catch (e) {
-        this.deps.log(errorText(e), 'warning');
+        this.deps.log(redactedErrorMessage(e), 'warning');
       }
     }
   }
 
   async deleteProfile(profileId: string): Promise<void> {
     this.stateHandle.notifier(profilesProvider).deleteProfileById(profileId);
-    this.clearEffect(profileId).catch((e) => this.deps.log(errorText(e), 'warning'));
+    this.clearEffect(profileId).catch((e) => this.deps.log(redactedErrorMessage(e), 'warning'));
     const config = globalState.config;
     if (config.currentProfileId === profileId) {
       const current = this.stateHandle.notifier(currentProfileIdProvider);
@@ -639,7 +624,7 @@ export class AppController {
       try {
         list = await this.deps.getPackages();
       } catch (e) {
-        this.deps.log(`getPackages===> ${errorText(e)}`, 'warning');
+        this.deps.log(`getPackages===> ${redactedErrorMessage(e)}`, 'warning');
       }
       packages.value = list ?? [];
     }

@@ -8,7 +8,7 @@ import { appLocalizations } from '../l10n/localizations.ts';
 import { platform } from '../platform/platform.ts';
 import { globalState } from '../state/global-state.ts';
 import { AppController, type ViewContext } from './app-controller.ts';
-import { errorText } from './error-text.ts';
+import { redactedErrorMessage } from '../common/error-text.ts';
 
 export const autoUpdateInterval = 1200 * 1000;
 export const defaultPrimaryColor = 0xff5b8ff9;
@@ -49,7 +49,7 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
       try {
         await c?.autoUpdateProfiles();
       } catch (e) {
-        console.log(`autoUpdateProfiles: ${errorText(e)}`);
+        console.log(`autoUpdateProfiles: ${redactedErrorMessage(e)}`);
       }
       if (alive) arm();
     }, autoUpdateInterval);
@@ -88,7 +88,7 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
       try {
         if (services.account?.isLoggedIn) await services.account.updateSubscription();
       } catch (e) {
-        console.log(`Auto update Orlimo subscription on launch failed: ${errorText(e)}`);
+        console.log(`Auto update Orlimo subscription on launch failed: ${redactedErrorMessage(e)}`);
       }
     })();
   });

@@ -4,7 +4,7 @@
  * call them directly, without a view.
  */
 import type { AppController } from '../controller/app-controller.ts';
-import { errorText } from '../controller/error-text.ts';
+import { redactedErrorMessage } from '../common/error-text.ts';
 import {
   coreStatusProvider,
   logsProvider,
@@ -186,7 +186,7 @@ export function attachCoreManager(env: ManagerEnv): () => void {
         try {
           providers.setProvider(await env.core.getExternalProvider(name));
         } catch (e) {
-          env.log(`getExternalProvider===> ${errorText(e)}`, 'warning');
+          env.log(`getExternalProvider===> ${redactedErrorMessage(e)}`, 'warning');
         }
         env.debounce('loadedProvider', () => controller().updateGroupsDebounce(), 5000);
       },
@@ -231,7 +231,7 @@ export function attachConnectivityManager(
   reaction: (kinds: string[]) => Promise<void> = (kinds) => connectivityReaction(env, kinds),
 ): () => void {
   return env.onConnectivityChanged((kinds) => {
-    reaction(kinds).catch((e) => env.log(errorText(e), 'warning'));
+    reaction(kinds).catch((e) => env.log(redactedErrorMessage(e), 'warning'));
   });
 }
 

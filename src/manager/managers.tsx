@@ -14,7 +14,7 @@ import { currentBrightnessProvider } from '../providers/state.ts';
 import { globalState } from '../state/global-state.ts';
 import { useKitTheme } from '../theme/kit-theme.tsx';
 import { defaultTextScaleFactor } from '../widgets/kit-constants.ts';
-import { errorText } from '../controller/error-text.ts';
+import { redactedErrorMessage } from '../common/error-text.ts';
 import { StatusMessengerContext } from '../widgets/notifier.tsx';
 import {
   attachAndroidManager,
@@ -134,7 +134,7 @@ export function ThemeManager({ children }: Children) {
         navigationBarDividerColor: style.systemNavigationBarDividerColor ?? TRANSPARENT,
         navigationBarIconBrightness: style.systemNavigationBarIconBrightness ?? 'dark',
       })
-      .catch((e) => console.log(`system bars: ${errorText(e)}`));
+      .catch((e) => console.log(`system bars: ${redactedErrorMessage(e)}`));
   }, [brightness, surface]);
   // the kit sizes its texts by --kit-text-scale, so the factor must reach it there
   const css = {

@@ -4,6 +4,7 @@ import { appPath } from '../common/path.ts';
 import { preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
 import { request } from '../common/request.ts';
+import { redactedErrorMessage } from '../common/error-text.ts';
 import { effectiveUserAgent } from '../common/user-agent.ts';
 import { utils } from '../common/utils.ts';
 import { AppLocalizations } from '../l10n/localizations.ts';
@@ -44,10 +45,6 @@ export type ConfigSource = 'stored' | 'missing' | 'unavailable' | 'unreadable' |
 
 function unset(name: string): never {
   throw new Error(`GlobalState.${name} was read before it was set`);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function randomSecret(): string {
@@ -183,7 +180,7 @@ export class GlobalState {
     await this.init();
     if (this.configSource === 'stored') {
       this.shakingStore().catch((error) =>
-        commonPrint.log(`clean-up of profile files: ${errorText(error)}`, 'warning'),
+        commonPrint.log(`clean-up of profile files: ${redactedErrorMessage(error)}`, 'warning'),
       );
     }
   }
@@ -216,7 +213,7 @@ export class GlobalState {
       legacy = await preferences.getClashConfig();
     } catch (error) {
       // Left where it is: an unreadable legacy patch is not lost by starting without it.
-      commonPrint.log(errorText(error), 'warning');
+      commonPrint.log(redactedErrorMessage(error), 'warning');
       return;
     }
     if (legacy === null) return;
@@ -225,7 +222,7 @@ export class GlobalState {
     preferences
       .saveConfig(merged)
       .then((saved) => (saved ? preferences.clearClashConfig() : undefined))
-      .catch((error) => commonPrint.log(`migration: ${errorText(error)}`, 'warning'));
+      .catch((error) => commonPrint.log(`migration: ${redactedErrorMessage(error)}`, 'warning'));
   }
 
   private notify(text: string): void {
@@ -287,7 +284,7 @@ export class GlobalState {
       return false;
     }
     this.startUpdateTasks(tasks).catch((error) =>
-      commonPrint.log(`update cycle: ${errorText(error)}`, 'warning'),
+      commonPrint.log(`update cycle: ${redactedErrorMessage(error)}`, 'warning'),
     );
     return true;
   }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { errorText } from '../../api/errors.ts';
+import { errorTextForm } from '../../api/errors.ts';
 import { commonPrint } from '../../common/print.ts';
-import { redactUrls } from '../../controller/error-text.ts';
+import { redactUrls } from '../../common/error-text.ts';
 import { type LoadingHandle, TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 
 /**
@@ -43,7 +43,7 @@ export function useViewLife(): ViewLife {
 
 /** The text of a failure as the user is shown it: the panel's own message as it is, URLs cut to their host. */
 export function failureText(error: unknown): string {
-  return redactUrls(errorText(error));
+  return redactUrls(errorTextForm(error));
 }
 
 /**

@@ -1,5 +1,5 @@
-import { errorText, OrlimoException } from '../../api/errors.ts';
-import { redactUrls } from '../../controller/error-text.ts';
+import { errorTextForm, OrlimoException } from '../../api/errors.ts';
+import { redactUrls } from '../../common/error-text.ts';
 import type { AppLocalizations } from '../../l10n/localizations.ts';
 import { type Argb, cssColor } from '../../theme/color.ts';
 
@@ -161,5 +161,5 @@ export function periodName(period: string | null | undefined, t: Texts): string 
  */
 export function failureText(error: unknown): string {
   if (error instanceof OrlimoException) return error.message;
-  return redactUrls(errorText(error).replaceAll('Exception: ', ''));
+  return redactUrls(errorTextForm(error).replaceAll('Exception: ', ''));
 }

@@ -1,6 +1,6 @@
 import { Check, Ticket } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { errorText, OrlimoException } from '../../api/errors.ts';
+import { errorTextForm, OrlimoException } from '../../api/errors.ts';
 import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoCoupon, OrlimoPlan } from '../../api/records.ts';
 import { commonPrint } from '../../common/print.ts';
@@ -42,7 +42,7 @@ export function showPurchaseSheet(
 /** The hint for a coupon the panel did not accept. */
 function couponFailure(error: unknown, t: AppLocalizations): string {
   if (error instanceof OrlimoException) return error.message;
-  const text = errorText(error);
+  const text = errorTextForm(error);
   return text.includes('Exception: ') ? text.replaceAll('Exception: ', '') : t.orlimo_couponInvalid;
 }
 

@@ -12,7 +12,7 @@ export function redactUrls(text: string): string {
   });
 }
 
-export function errorText(error: unknown): string {
+export function redactedErrorMessage(error: unknown): string {
   let text: string;
   if (error instanceof Error) text = error.message;
   else if (typeof error === 'string') text = error;

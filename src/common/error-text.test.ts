@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, redactUrls } from './error-text.ts';
+import { redactedErrorMessage, redactUrls } from './error-text.ts';
 
 describe('error texts', () => {
   it.each([
@@ -15,8 +15,8 @@ describe('error texts', () => {
   });
 
   it('takes the message of an error and the text of anything else', () => {
-    expect(errorText(new Error('at https://x.example/p?q=1'))).toBe('at https://x.example');
-    expect(errorText('plain')).toBe('plain');
-    expect(errorText(42)).toBe('42');
+    expect(redactedErrorMessage(new Error('at https://x.example/p?q=1'))).toBe('at https://x.example');
+    expect(redactedErrorMessage('plain')).toBe('plain');
+    expect(redactedErrorMessage(42)).toBe('42');
   });
 });
