@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { parseMessage } from '../src/platform/bridge/protocol.ts';
 import {
   APP_CHANNEL,
@@ -241,7 +241,8 @@ describe('the bridge itself', () => {
       appEnd.send(bad);
     }
     appEnd.send(JSON.stringify({ id: 9, channel: SERVICE_CHANNEL, method: 'getRunTime' }));
-    await new Promise((r) => setTimeout(r, 20));
+    // replies come in order: once the last call's is there, every report before it is too
+    await vi.waitFor(() => expect(replies.some((t) => t.includes('"id":9'))).toBe(true));
     const parsed = replies.map((t) => parseMessage(t));
     expect(parsed.map((m) => (m.kind === 'reply' ? m.message : null))).toEqual([
       { id: null, error: { code: 'bad-message', message: 'message is not JSON', details: null } },
@@ -265,9 +266,14 @@ describe('the bridge itself', () => {
   it('fails a call that is waiting when the link drops', async () => {
     const { platform: p } = await open();
     const service = p.channels.channel(SERVICE_CHANNEL);
-    service.setMethodCallHandler(() => new Promise(() => {}));
+    let asked = false;
+    service.setMethodCallHandler(() => {
+      asked = true;
+      return new Promise(() => {});
+    });
     const waiting = service.invokeMethod('start').catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 10));
+    // the start is under way once the host asks the app for its options
+    await vi.waitFor(() => expect(asked).toBe(true));
     pair!.disconnect();
     expect(await waiting).toBeInstanceOf(BridgeTransportError);
   });
@@ -414,7 +420,7 @@ describe('files, stores and system services', () => {
     await host.deliverDeepLink('ombrix://install-config?url=https%3A%2F%2Fa.test%2Fsub');
     const links: string[] = [];
     p.system.onDeepLink((u) => links.push(u));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(links).toHaveLength(1));
     await host.deliverDeepLink('ombrix://install-config?url=b');
     expect(links).toEqual([
       'ombrix://install-config?url=https%3A%2F%2Fa.test%2Fsub',
@@ -425,8 +431,7 @@ describe('files, stores and system services', () => {
     p.system.onConnectivityChanged((k) => kinds.push(k));
     host.setConnectivity(['mobile']);
     host.setConnectivity([]);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(kinds).toEqual([['mobile'], ['none']]);
+    await vi.waitFor(() => expect(kinds).toEqual([['mobile'], ['none']]));
 
     expect(await p.system.canLaunchUrl('https://pay.test/o/1')).toBe(true);
     expect(await p.system.canLaunchUrl('javascript:alert(1)')).toBe(false);

@@ -8,7 +8,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, createServer as createNetServer, connect as netConnect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SERVICE_CHANNEL } from '../src/platform/channels/channels.ts';
 import { HttpError } from '../src/platform/http/http.ts';
 import { createInProcessPair, type InProcessPair } from '../test-support/inproc-pair.ts';
@@ -237,12 +237,11 @@ describe('native HTTP through the host', () => {
     const pending = pair.platform.http
       .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/silent`, signal: controller.signal })
       .catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(pair.connection()?.requests.size).toBe(1));
     controller.abort();
     expect(((await pending) as HttpError).kind).toBe('cancelled');
     // The host let go of the request too.
-    await new Promise((r) => setTimeout(r, 50));
-    expect(pair.connection()?.requests.size).toBe(0);
+    await vi.waitFor(() => expect(pair.connection()?.requests.size).toBe(0));
   });
 
   it('ends a connection that never completes its handshake with a connect time-out', async () => {

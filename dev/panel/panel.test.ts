@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setPanelLogSink } from '../../src/api/log.ts';
 import { OrlimoApi } from '../../src/api/orlimo-api.ts';
-import { FetchHttp, MemoryPreferences, MemorySecureStore } from '../../src/api/testing/fakes.ts';
+import { FetchHttp, MemoryStore, MemorySecureStore } from '../../test-support/fake-platform.ts';
 import { demoUsers } from './fixture.ts';
 import { open, seal } from './seal.ts';
 import { maxBodyBytes, type RunningPanel, startPanel } from './server.ts';
@@ -19,7 +19,7 @@ function clientFor(p: RunningPanel) {
   const http = new FetchHttp();
   const api = new OrlimoApi({
     http,
-    preferences: new MemoryPreferences(),
+    preferences: new MemoryStore(),
     secureStore: new MemorySecureStore(),
     configUrls: [`${p.url}/config.json`],
     keyText,

@@ -12,7 +12,7 @@ import {
   tokenKey,
   unsealedReplyText,
 } from './orlimo-api.ts';
-import { makeResponse, MemoryPreferences, MemorySecureStore } from './testing/fakes.ts';
+import { makeResponse, MemoryStore, MemorySecureStore } from '../../test-support/fake-platform.ts';
 
 const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
 const box = new OrLimoCrypto(keyText);
@@ -75,7 +75,7 @@ async function respond(b: Behaviour, reply: unknown = { status: 'success', messa
   }
 }
 
-async function readyApi(http: Http, prefs = new MemoryPreferences(), secure = new MemorySecureStore()) {
+async function readyApi(http: Http, prefs = new MemoryStore(), secure = new MemorySecureStore()) {
   if (!prefs.data.has(configCacheKey)) prefs.data.set(configCacheKey, JSON.stringify(three));
   const api = new OrlimoApi({
     http,
@@ -161,7 +161,7 @@ describe('gateway failover', () => {
     const http = new ScriptedHttp(() => respond('ok'));
     const api = new OrlimoApi({
       http,
-      preferences: new MemoryPreferences(),
+      preferences: new MemoryStore(),
       secureStore: new MemorySecureStore(),
       configUrls: [cfg1],
       keyText,
@@ -348,7 +348,7 @@ describe('endpoint choice and configuration', () => {
       running--;
       return makeResponse(200, '{}');
     });
-    const prefs = new MemoryPreferences();
+    const prefs = new MemoryStore();
     prefs.data.set(configCacheKey, JSON.stringify(many));
     const { api } = await readyApi(http, prefs);
     // fake time: the probes' timings are exact whatever the load on the machine
@@ -373,7 +373,7 @@ describe('endpoint choice and configuration', () => {
       true,
     ]);
     expect(api.currentIndex).toBe(0);
-    const prefs = new MemoryPreferences();
+    const prefs = new MemoryStore();
     prefs.data.set(configCacheKey, JSON.stringify({ endpoints: [{ url: 'https://a.test' }] }));
     const { api: single } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs);
     expect(single._switchToNextEndpoint()).toBe(false);
@@ -402,7 +402,7 @@ describe('endpoint choice and configuration', () => {
 
 describe('token store', () => {
   it('moves a token from the plain preferences into the protected store once', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new MemoryStore();
     prefs.data.set(tokenKey, 'legacy');
     const secure = new MemorySecureStore();
     const { api } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs, secure);
@@ -412,7 +412,7 @@ describe('token store', () => {
   });
 
   it('ignores an unreadable cached list but raises a failing store to the start-up', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new MemoryStore();
     prefs.data.set(configCacheKey, '{"endpoints": 3}');
     const api = new OrlimoApi({
       http: new ScriptedHttp(() => respond('ok')),
@@ -429,7 +429,7 @@ describe('token store', () => {
   });
 
   it('forgets the token at once; a failed removal is raised and finished at the next start', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new MemoryStore();
     const secure = new MemorySecureStore();
     const { api } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs, secure);
     await api.saveToken('tok');

@@ -16,7 +16,7 @@ import {
   userInfoCacheKey,
 } from './orlimo.ts';
 import type { OrlimoState } from './orlimo-state.ts';
-import { FetchHttp, MemoryPreferences, MemorySecureStore } from './testing/fakes.ts';
+import { FetchHttp, MemoryStore, MemorySecureStore } from '../../test-support/fake-platform.ts';
 
 const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
 
@@ -94,7 +94,7 @@ afterEach(async () => {
 });
 
 async function setup(options: { withPanel?: boolean } = {}) {
-  const prefs = new MemoryPreferences();
+  const prefs = new MemoryStore();
   const secure = new MemorySecureStore();
   const configUrls: string[] = [];
   if (options.withPanel !== false) {

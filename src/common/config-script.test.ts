@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runOverrideScript, ScriptError, scriptSource } from './config-script.ts';
 
-const limits = { timeoutMs: 1000, memoryLimitBytes: 32 * 1024 * 1024 };
+// short limits: an endless loop is stopped in a tenth of a second, so the tests that provoke it stay quick
+const limits = { timeoutMs: 100, memoryLimitBytes: 32 * 1024 * 1024 };
 
 describe('override script', () => {
   it('builds the exact source text', () => {
@@ -43,12 +44,12 @@ describe('override script', () => {
     ['a text', 'function main(c){ return "c" }', /TypeError.*a text/],
     ['nothing', 'function main(c){ }', /TypeError.*nothing/],
     ['null', 'function main(c){ return null }', /TypeError.*nothing/],
-    ['an endless loop', 'function main(c){ for(;;){} }', /ran longer than 1 s/],
+    ['an endless loop', 'function main(c){ for(;;){} }', /ran longer than 0.1 s/],
     [
       'runaway memory',
       'function main(c){ const a = []; for(;;) a.push("x".repeat(1000) + a.length) }',
       /too much memory/,
-      { timeoutMs: 10000, memoryLimitBytes: 8 * 1024 * 1024 },
+      { timeoutMs: 3000, memoryLimitBytes: 8 * 1024 * 1024 },
     ],
   ])('fails on %s', async (_name, script, message, own = limits) => {
     const run = runOverrideScript({ script, config: {}, limits: own });

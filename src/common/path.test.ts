@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../core/testing/fake-platform.ts';
+import { type FakePlatform, installFakePlatform } from '../../test-support/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { installConfigUrl, LinkManager } from './link-manager.ts';
 import { AppPath, InvalidProfileIdError } from './path.ts';
@@ -9,14 +9,14 @@ const HOME = '/home/app/support';
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = installFakePlatform();
+  fake = installFakePlatform({ home: HOME });
 });
 afterEach(() => setPlatform(null));
 
 describe('AppPath', () => {
   it('builds every path from the home directory, asked for once', async () => {
     const paths = new AppPath();
-    const directory = vi.spyOn(fake.platform.files, 'directory');
+    const directory = vi.spyOn(fake.files, 'directory');
     expect(await paths.homeDirPath).toBe(HOME);
     expect(await paths.profilesPath).toBe(`${HOME}/profiles`);
     expect(await paths.getProfilePath('1700000000000')).toBe(`${HOME}/profiles/1700000000000.yaml`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Config, DAV, davPasswordSecureKey } from '../models/config.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { type FakePlatform, fakePlatform } from '../state/testing/fake-platform.ts';
+import { type FakePlatform, fakePlatform } from '../../test-support/fake-platform.ts';
 import { configKey, preferences } from './preferences.ts';
 import { commonPrint } from './print.ts';
 

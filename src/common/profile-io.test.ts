@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Duration } from '../models/record.ts';
 import { InvalidProfileUrlError, Profile } from '../models/profile.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { type FakePlatform, fakePlatform } from '../state/testing/fake-platform.ts';
+import { type FakePlatform, fakePlatform } from '../../test-support/fake-platform.ts';
 import { appPath } from './path.ts';
 import { commonPrint } from './print.ts';
 import {

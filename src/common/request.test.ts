@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/platform.ts';
-import { type FakePlatform, fakePlatform } from '../state/testing/fake-platform.ts';
+import { type FakePlatform, fakePlatform } from '../../test-support/fake-platform.ts';
 import { Result } from '../models/core.ts';
 import { KorvelHttpOverrides } from './http-overrides.ts';
 import { commonPrint } from './print.ts';

@@ -10,7 +10,11 @@ import { setPlatform } from '../platform/platform.ts';
 import { Service } from '../plugins/service.ts';
 import { CoreController, CoreError, CoreNoAnswerError, CorePathError, coreController } from './controller.ts';
 import { linkState, unlinkState } from './state-link.ts';
-import { type FakeChannel, type FakePlatform, installFakePlatform } from './testing/fake-platform.ts';
+import {
+  type FakeChannel,
+  type FakePlatform,
+  installFakePlatform,
+} from '../../test-support/fake-platform.ts';
 
 const HOME = '/home/app/support';
 
@@ -27,7 +31,7 @@ function actions() {
 }
 
 beforeEach(() => {
-  fake = installFakePlatform();
+  fake = installFakePlatform({ home: HOME });
   for (const name of ['GEOIP.metadb', 'GEOSITE.dat', 'ASN.mmdb']) fake.files.assets.set(`data/${name}`, name);
   CoreController.reset();
   Service.reset();
@@ -218,7 +222,7 @@ describe('replies', () => {
     await expect(coreController.validateConfigFormBytes(new Uint8Array([1]))).rejects.toThrow(
       'channel broke',
     );
-    expect([...fake.files.content.keys()].filter((k) => k.includes('/temp/'))).toEqual([]);
+    expect([...fake.files.files.keys()].filter((k) => k.includes('/temp/'))).toEqual([]);
   });
 
   it('sends nothing and fails when the scratch file cannot be written', async () => {
@@ -236,12 +240,12 @@ describe('replies', () => {
   );
 
   it('copies only the geodata files that are missing', async () => {
-    fake.files.content.set(`${HOME}/GEOSITE.dat`, 'my own');
+    await fake.files.writeText(`${HOME}/GEOSITE.dat`, 'my own');
     replies.initClash = () => true;
     expect(await coreController.init(34)).toBe(true);
-    expect(fake.files.content.get(`${HOME}/GEOSITE.dat`)).toBe('my own');
-    expect(fake.files.content.get(`${HOME}/GEOIP.metadb`)).toBe('GEOIP.metadb');
-    expect(fake.files.content.get(`${HOME}/ASN.mmdb`)).toBe('ASN.mmdb');
+    expect(fake.files.text(`${HOME}/GEOSITE.dat`)).toBe('my own');
+    expect(fake.files.text(`${HOME}/GEOIP.metadb`)).toBe('GEOIP.metadb');
+    expect(fake.files.text(`${HOME}/ASN.mmdb`)).toBe('ASN.mmdb');
   });
 
   it('reports a failed geodata copy and still initialises the core', async () => {

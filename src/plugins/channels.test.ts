@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commonPrint } from '../common/print.ts';
 import { linkState, unlinkState } from '../core/state-link.ts';
-import { type FakeChannel, type FakePlatform, installFakePlatform } from '../core/testing/fake-platform.ts';
+import {
+  type FakeChannel,
+  type FakePlatform,
+  installFakePlatform,
+} from '../../test-support/fake-platform.ts';
 import { CoreEvent } from '../models/core.ts';
 import {
   APP_CHANNEL,
@@ -19,7 +23,7 @@ let svc: FakeChannel;
 let warnings: string[];
 
 beforeEach(() => {
-  fake = installFakePlatform();
+  fake = installFakePlatform({ home: '/home/app/support' });
   Service.reset();
   App.reset();
   Tile.reset();

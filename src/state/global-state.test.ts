@@ -11,7 +11,7 @@ import { Duration, encodeJson, parseJson } from '../models/record.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { GlobalState } from './global-state.ts';
 import type { CoreOps, ServiceOps } from './services.ts';
-import { type FakePlatform, fakePlatform } from './testing/fake-platform.ts';
+import { type FakePlatform, fakePlatform } from '../../test-support/fake-platform.ts';
 
 const testUrl = 'https://check.example/204';
 const doc = (fields: ConstructorParameters<typeof Config>[0] = {}) =>

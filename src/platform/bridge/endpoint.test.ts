@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BridgeTransportError, PlatformException } from '../channels/channels.ts';
 import { BridgeEndpoint } from './endpoint.ts';
 import { createInProcessTransportPair } from './inproc-transport.ts';
@@ -22,13 +22,21 @@ describe('bridge endpoints', () => {
 
   it('keeps calls in both directions apart although their ids are the same', async () => {
     const [app, host] = pair();
+    // the app answers the host's call only after its own call, of the same id, has been answered
+    let release = () => {};
+    const answered = new Promise<void>((r) => {
+      release = r;
+    });
     app.setHandler('c', async (m) => {
-      await new Promise((r) => setTimeout(r, 5));
+      await answered;
       return `app:${m}`;
     });
     host.setHandler('c', (m) => `host:${m}`);
-    const [fromApp, fromHost] = await Promise.all([app.call('c', 'one'), host.call('c', 'two')]);
-    expect([fromApp, fromHost]).toEqual(['host:one', 'app:two']);
+    const fromApp = app.call('c', 'one');
+    const fromHost = host.call('c', 'two');
+    expect(await fromApp).toBe('host:one');
+    release();
+    expect(await fromHost).toBe('app:two');
     host.setHandler('c', () => {
       throw new PlatformException('E', 'no');
     });
@@ -44,12 +52,12 @@ describe('bridge endpoints', () => {
     // The peer's own call 1 waits in the app while the app's call 1 gets a broken reply.
     peerEnd.send(JSON.stringify({ id: 1, channel: 'c', method: 'slow' }));
     const waiting = app.call('c', 'm').catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(toPeer.some((t) => JSON.parse(t).method === 'm')).toBe(true));
     peerEnd.send('{"id":1,"value":1e999}');
     expect(await waiting).toBeInstanceOf(BridgeTransportError);
-    await new Promise((r) => setTimeout(r, 5));
-    const reports = toPeer.map((t) => JSON.parse(t)).filter((m) => 'error' in m);
-    expect(reports).toEqual([
+    const reports = () => toPeer.map((t) => JSON.parse(t)).filter((m) => 'error' in m);
+    await vi.waitFor(() => expect(reports()).toHaveLength(1));
+    expect(reports()).toEqual([
       {
         id: null,
         error: { code: 'bad-message', message: 'reply value is not a codec value', details: null },

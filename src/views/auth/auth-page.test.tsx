@@ -9,7 +9,7 @@ import { type Orlimo, type OrlimoAppBindings, orlimoOf, orlimoProvider } from '.
 import { OrlimoApi } from '../../api/orlimo-api.ts';
 import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
-import { FetchHttp, MemoryPreferences, MemorySecureStore } from '../../api/testing/fakes.ts';
+import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { StateHandle } from '../../providers/cell.ts';
@@ -66,7 +66,7 @@ async function mount(
   }
   const api = new OrlimoApi({
     http: new FetchHttp(nodeFetch as unknown as typeof fetch),
-    preferences: new MemoryPreferences(),
+    preferences: new MemoryStore(),
     secureStore: new MemorySecureStore(),
     configUrls,
     keyText,
@@ -76,7 +76,7 @@ async function mount(
   const handle = new StateHandle();
   const account: Orlimo = orlimoOf(handle.store, {
     api,
-    preferences: new MemoryPreferences(),
+    preferences: new MemoryStore(),
     app: noProfiles,
   });
   if (options.state) handle.store.set(orlimoProvider.atom, options.state);

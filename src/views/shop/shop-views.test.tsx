@@ -11,7 +11,7 @@ import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { setPlatform } from '../../platform/platform.ts';
 import { StateHandle } from '../../providers/cell.ts';
 import { StateScope } from '../../providers/react.ts';
-import { fakePlatform, fakeSystem } from '../../state/testing/fake-platform.ts';
+import { fakePlatform, fakeSystem } from '../../../test-support/fake-platform.ts';
 import { AppTheme } from '../../theme/kit-theme.tsx';
 import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
