@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createInProcessPair, type InProcessPair } from '../platform/inproc/create.ts';
+import { createInProcessPair, type InProcessPair } from '../../test-support/inproc-pair.ts';
 import { imageSourceOfFile } from '../platform/files/image.ts';
 import { App } from './app.ts';
 
