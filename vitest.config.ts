@@ -8,7 +8,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test-support/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    testTimeout: 20000,
-    hookTimeout: 20000,
+    // well above the slowest test on a busy machine (about 3 s), low enough that a hang shows quickly
+    testTimeout: 10000,
+    hookTimeout: 10000,
   },
 });

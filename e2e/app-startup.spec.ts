@@ -17,15 +17,6 @@ const splashSeen = (page: Page) =>
 
 test.describe.configure({ mode: 'serial' });
 
-/** Opens the app; when it shows the sign-in page, signs in with a demo account of the local panel. */
-async function signedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const auth = page.getByTestId('auth-page');
-  const home = page.getByTestId('home-page');
-  await expect(auth.or(home)).toBeVisible();
-  if (await auth.isVisible()) await signIn(page);
-}
-
 test('without a stored token: splash, then the sign-in page; after sign-in the home page', async ({
   page,
   request,
@@ -48,8 +39,10 @@ test('with a stored token: splash, then the home page; a tile tap starts the VPN
 }, info) => {
   const state = async () => (await request.get('/__control/state')).json();
   const startUps = async () => (await state()).shortcutRegistrations as number;
+  // a device of its own, whatever an earlier test left on it: signed out, then signed in here
+  await freshDevice(request);
   const firstLoad = await startUps();
-  await signedIn(page);
+  await signIn(page);
   // let the first load's start-up end, so that its late steps cannot be taken for the reload's
   await expect.poll(startUps, { timeout: 15_000 }).toBeGreaterThan(firstLoad);
   await watchSplash(page);

@@ -236,7 +236,8 @@ describe('account state', () => {
     expect(orlimo.state.plans.map((p) => p.id)).toEqual([1, 2]);
     expect(panel!.controls.calls.get('plan/fetch')).toBe(1);
 
-    await new Promise((r) => setTimeout(r, 50)); // the refresh's own cache write (not awaited) is done
+    // the refresh's own cache write (not awaited) is done once the cache holds the fetched plan
+    await vi.waitFor(() => expect(JSON.parse(String(prefs.data.get(plansCacheKey)))).toHaveLength(2));
     const lines: string[] = [];
     setPanelLogSink((line) => lines.push(line));
     prefs.data.set(plansCacheKey, '{"secret-plan-text');

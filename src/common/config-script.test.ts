@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { runOverrideScript, ScriptError, scriptSource } from './config-script.ts';
 
-// short limits: an endless loop is stopped in a tenth of a second, so the tests that provoke it stay quick
-const limits = { timeoutMs: 100, memoryLimitBytes: 32 * 1024 * 1024 };
+const limits = { timeoutMs: 5000, memoryLimitBytes: 32 * 1024 * 1024 };
+// an endless loop is stopped after a tenth of a second, so the tests that provoke one stay quick
+const shortTime = { ...limits, timeoutMs: 100 };
 
 describe('override script', () => {
   it('builds the exact source text', () => {
@@ -44,12 +45,13 @@ describe('override script', () => {
     ['a text', 'function main(c){ return "c" }', /TypeError.*a text/],
     ['nothing', 'function main(c){ }', /TypeError.*nothing/],
     ['null', 'function main(c){ return null }', /TypeError.*nothing/],
-    ['an endless loop', 'function main(c){ for(;;){} }', /ran longer than 0.1 s/],
+    ['an endless loop', 'function main(c){ for(;;){} }', /ran longer than 0.1 s/, shortTime],
     [
       'runaway memory',
       'function main(c){ const a = []; for(;;) a.push("x".repeat(1000) + a.length) }',
       /too much memory/,
-      { timeoutMs: 3000, memoryLimitBytes: 8 * 1024 * 1024 },
+      // a small memory limit is reached quickly; the time limit only bounds a failure to reach it
+      { timeoutMs: 10000, memoryLimitBytes: 2 * 1024 * 1024 },
     ],
   ])('fails on %s', async (_name, script, message, own = limits) => {
     const run = runOverrideScript({ script, config: {}, limits: own });
@@ -59,7 +61,7 @@ describe('override script', () => {
 
   it('still runs cleanly after a failed run', async () => {
     await expect(
-      runOverrideScript({ script: 'function main(){ for(;;){} }', config: {}, limits }),
+      runOverrideScript({ script: 'function main(){ for(;;){} }', config: {}, limits: shortTime }),
     ).rejects.toThrow();
     await expect(
       runOverrideScript({ script: 'function main(c){ return {ok: true} }', config: {}, limits }),
