@@ -1,7 +1,7 @@
 import { getOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { debugLog } from '../../api/log.ts';
 import type { OrlimoSubscribe } from '../../api/records.ts';
-import { errorText } from '../../api/errors.ts';
+import { errorTextForm } from '../../api/errors.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { appLocalizations } from '../../l10n/localizations.ts';
 import { globalState } from '../../state/global-state.ts';
@@ -67,7 +67,7 @@ export async function checkAppUpdate(isShown: () => boolean): Promise<void> {
       if (isShown()) showUpdateDialog(installed, url, version);
     });
   } catch (error) {
-    debugLog(`检查更新失败: ${errorText(error)}`);
+    debugLog(`检查更新失败: ${errorTextForm(error)}`);
   }
 }
 
