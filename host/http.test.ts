@@ -299,11 +299,17 @@ describe("the VPN's mixed port", () => {
       });
       expect(res.text()).toBe('through the mixed port');
       await service.invokeMethod('stop');
-      await new Promise((r) => setTimeout(r, 50));
-      const refused = await pair.platform.http
-        .request({ method: 'GET', url: `http://127.0.0.1:${targetPort}/`, proxy: `PROXY localhost:${mixed}` })
-        .catch((e: unknown) => e);
-      expect((refused as HttpError).kind).toBe('connection');
+      // the port closes as the stop is carried out; until then a request may still pass
+      await vi.waitFor(async () => {
+        const refused = await pair.platform.http
+          .request({
+            method: 'GET',
+            url: `http://127.0.0.1:${targetPort}/`,
+            proxy: `PROXY localhost:${mixed}`,
+          })
+          .catch((e: unknown) => e);
+        expect((refused as HttpError).kind).toBe('connection');
+      });
     } finally {
       await pair.dispose();
       target.close();
