@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  control,
   deviceState,
   expectRunTimeCounts,
   freshDevice,
@@ -132,3 +133,117 @@ test('a plan but no nodes yet: the power button downloads them, says so, then co
   await expect.poll(() => vpnRunning(request), { timeout: 15_000 }).toBe(true);
   await expect(page.getByTestId('run-time')).toBeVisible();
 });
+
+test("the mode switch sets the core to global with the main group's node, and back to rule", async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const core = async () =>
+    (await deviceState(request)).core as { mode: string; selected: Record<string, string> };
+  await tapPower(page);
+  await expect.poll(() => vpnRunning(request), { timeout: 15_000 }).toBe(true);
+  const node = page.getByTestId('node-card');
+  // the card says DIRECT until the core has reported the main group's choice
+  await expect(node).toHaveAttribute('data-member', /^(?!DIRECT$).+/, { timeout: 15_000 });
+  const member = await node.getAttribute('data-member');
+
+  await page.getByRole('radio', { name: l.orlimo_globalProxy }).click();
+  await expect(page.getByRole('radio', { name: l.orlimo_globalProxy })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect.poll(async () => (await core()).mode, { timeout: 15_000 }).toBe('global');
+  await expect.poll(async () => (await core()).selected.GLOBAL, { timeout: 15_000 }).toBe(member);
+
+  await page.getByRole('radio', { name: l.orlimo_smart }).click();
+  await expect.poll(async () => (await core()).mode, { timeout: 15_000 }).toBe('rule');
+  expect((await core()).selected.GLOBAL).toBe(member);
+});
+
+test('check-in grants traffic once a day; update nodes downloads the subscription again', async ({
+  page,
+  request,
+}, info) => {
+  const account = await newAccount(request, { like: 'demo' });
+  await signIn(page, account.email, account.password);
+  const success = page.getByTestId('tarq-success');
+  await page.getByRole('button', { name: new RegExp(l.orlimo_checkin) }).click();
+  await expect(success).toContainText(/签到成功！获得 \d+(\.\d+)? MB 流量/);
+  await shot(page, info, 'check-in-light-375');
+  await expect(success).toHaveCount(0, { timeout: 5_000 });
+  await page.getByRole('button', { name: new RegExp(l.orlimo_checkin) }).click();
+  await expect(page.getByText('今天已经签到过了')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 5_000 });
+  await page.getByRole('button', { name: new RegExp(`^${l.update}`) }).click();
+  await expect(success).toContainText('节点下载成功!', { timeout: 15_000 });
+  await expect(page.getByTestId('node-card')).toHaveAttribute('data-member', /.+/);
+});
+
+test('notices: the pop-up shows once per run with its table and link; the banner opens a notice', async ({
+  page,
+  request,
+}, info) => {
+  const account = await newAccount(request, { like: 'demo', popupNotices: true });
+  await signIn(page, account.email, account.password);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('服务升级公告');
+  await expect(dialog.getByRole('table')).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: '服务升级' })).toBeVisible();
+  await shot(page, info, 'popup-notice-light-375');
+  await dialog.getByRole('link', { name: '升级说明' }).click();
+  await expect
+    .poll(async () => (await (await request.get('/__control/opened-urls')).json()) as string[])
+    .toContain('https://example.com/notice/upgrade');
+  await dialog.getByRole('button', { name: '我知道了' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // a visit to the shop and back does not pop it up again
+  await page.getByRole('button', { name: l.orlimo_shop, exact: true }).click();
+  await page.getByRole('button', { name: l.orlimo_home, exact: true }).click();
+  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByTestId('notice-banner').click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'close' })).toBeVisible();
+});
+
+test("an installed version older than the panel's: the update prompt hands the download to the opener", async ({
+  page,
+  request,
+}) => {
+  await control(request, 'installed-version', { version: '0.9.0' });
+  await signIn(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('发现新版本');
+  await expect(dialog).toContainText('v0.9.0');
+  await expect(dialog).toContainText('v1.0.0');
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  await expect
+    .poll(async () => ((await (await request.get('/__control/opened-urls')).json()) as string[]).at(-1))
+    .toMatch(/\/download\/android$/);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`layouts: one column at 639 wide, two from 640; ${scheme}`, async ({ page }, info) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width: 639, height: 800 });
+    await signIn(page);
+    const dashboard = page.getByTestId('dashboard');
+    await expect(dashboard).toHaveAttribute('data-layout', 'narrow');
+    await page.setViewportSize({ width: 640, height: 800 });
+    await expect(dashboard).toHaveAttribute('data-layout', 'wide');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(dashboard).toHaveAttribute('data-layout', 'wide');
+    const columns = page.locator('.dashboard-column');
+    await expect(columns).toHaveCount(2);
+    for (const box of [await columns.nth(0).boundingBox(), await columns.nth(1).boundingBox()]) {
+      expect(box?.width).toBe(280);
+    }
+    await shot(page, info, `dashboard-${scheme}-1280`);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect(dashboard).toHaveAttribute('data-layout', 'narrow');
+    await shot(page, info, `dashboard-${scheme}-375`);
+  });
+}
