@@ -382,3 +382,22 @@ test('per-app proxy with no apps: the empty state, its refresh, and a reload on 
   await control(request, 'lifecycle', { state: 'resumed' });
   await expect(page.getByRole('button', { name: /^Browser / })).toBeVisible();
 });
+
+test('the sheets on a wide screen, light and dark', async ({ page, request }, info) => {
+  test.setTimeout(90_000);
+  await freshDevice(request);
+  await signInWithProfile(page, request);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  for (const [sheet, title] of [
+    ['lan', '局域网代理'],
+    ['apps', '分应用代理'],
+    ['dns', 'DNS 覆写'],
+    ['rules', '自定义规则'],
+  ] as const) {
+    for (const dark of [false, true]) {
+      await openSheet(page, sheet, dark);
+      await expect(sheetTitle(page, title)).toBeVisible({ timeout: 30_000 });
+      await shot(page, info, `wide-${sheet}-${dark ? 'dark' : 'light'}`);
+    }
+  }
+});
