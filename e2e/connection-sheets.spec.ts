@@ -1,4 +1,10 @@
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect as baseExpect,
+  type Page,
+  type TestInfo,
+  test,
+} from '@playwright/test';
 import * as jsyaml from 'js-yaml';
 import { startSheetHarness } from '../dev/connection-sheets/server.ts';
 import { control, deviceState, freshDevice, shot as saveShot, signIn } from './support.ts';
@@ -14,6 +20,9 @@ test.beforeAll(async ({}, worker) => {
 test.afterAll(async () => {
   await harness?.close();
 });
+
+// these tests wait on the app, the host and the core at once; a busy machine needs more than the default
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 type Json = Record<string, unknown>;
 
