@@ -1,4 +1,10 @@
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect as baseExpect,
+  type Page,
+  type TestInfo,
+  test,
+} from '@playwright/test';
 import * as jsyaml from 'js-yaml';
 import { startSheetHarness } from '../dev/connection-sheets/server.ts';
 import { control, deviceState, freshDevice, shot as saveShot, signIn } from './support.ts';
@@ -14,6 +20,9 @@ test.beforeAll(async ({}, worker) => {
 test.afterAll(async () => {
   await harness?.close();
 });
+
+// these tests wait on the app, the host and the core at once; a busy machine needs more than the default
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 type Json = Record<string, unknown>;
 
@@ -381,4 +390,23 @@ test('per-app proxy with no apps: the empty state, its refresh, and a reload on 
   await control(request, 'apps', { count: 3 });
   await control(request, 'lifecycle', { state: 'resumed' });
   await expect(page.getByRole('button', { name: /^Browser / })).toBeVisible();
+});
+
+test('the sheets on a wide screen, light and dark', async ({ page, request }, info) => {
+  test.setTimeout(90_000);
+  await freshDevice(request);
+  await signInWithProfile(page, request);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  for (const [sheet, title] of [
+    ['lan', '局域网代理'],
+    ['apps', '分应用代理'],
+    ['dns', 'DNS 覆写'],
+    ['rules', '自定义规则'],
+  ] as const) {
+    for (const dark of [false, true]) {
+      await openSheet(page, sheet, dark);
+      await expect(sheetTitle(page, title)).toBeVisible({ timeout: 30_000 });
+      await shot(page, info, `wide-${sheet}-${dark ? 'dark' : 'light'}`);
+    }
+  }
 });

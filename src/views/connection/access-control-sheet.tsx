@@ -245,7 +245,9 @@ function AppList({
   if (loading) {
     return (
       <div className="conn-empty" role="status" aria-label="loading">
-        <CommonCircleLoading />
+        <div style={{ width: 40, height: 40 }}>
+          <CommonCircleLoading />
+        </div>
       </div>
     );
   }
