@@ -94,5 +94,10 @@ test.describe('languages', () => {
       await expect(auth.getByText(t.forgot, { exact: true })).toBeVisible();
       await settledShot(page, info, locale, `login-${locale}`);
     }
+    // the last language again in the dark look and at the wide size
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, info, 'login-zh_CN-dark');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, info, 'login-zh_CN-dark-wide');
   });
 });
