@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -7,13 +10,18 @@ import { createServer, type ViteDevServer } from 'vite';
 // The gallery is served by its own dev server; it is never part of the app build.
 let server: ViteDevServer;
 let base = '';
+// each worker's server optimises its dependencies into a folder of its own: servers sharing one folder
+// rewrite it under each other and a page can stay blank
+let cacheDir = '';
 
 test.beforeAll(async () => {
+  cacheDir = mkdtempSync(join(tmpdir(), 'kit-gallery-vite-'));
   server = await createServer({
     root: fileURLToPath(new URL('../dev/kit-gallery/', import.meta.url)),
     // the app's own images (the logo) are served as they are beside the built app
     publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
     configFile: false,
+    cacheDir,
     plugins: [react()],
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0 },
@@ -25,6 +33,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function shot(page: Page, info: TestInfo, name: string) {

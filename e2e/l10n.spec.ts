@@ -1,5 +1,5 @@
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { freshDevice, shot, texts, textsIn } from './support.ts';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import { freshDevice, shot, signIn, texts, textsIn } from './support.ts';
 
 /** The language chooser's rows, by the name each language has in itself. */
 const LANGUAGES = [
@@ -14,8 +14,9 @@ const LANGUAGES = [
 const welcomeTexts = (locale: string) =>
   textsIn(locale, (l) => ({ login: l.auth_login, register: l.auth_register }));
 
-async function chooseLanguage(page: Page, nativeName: string) {
-  await page.getByLabel(/^language /).click();
+/** Picks a language through the chooser button inside `scope` (the page has one header at a time). */
+async function chooseLanguage(page: Page, nativeName: string, scope: Page | Locator = page) {
+  await scope.getByLabel(/^language /).click();
   const row = page.getByRole('button', { name: nativeName, exact: true });
   await row.click();
   await expect(row).toBeHidden();
@@ -94,5 +95,45 @@ test.describe('languages', () => {
       await expect(auth.getByText(t.forgot, { exact: true })).toBeVisible();
       await settledShot(page, info, locale, `login-${locale}`);
     }
+    // the last language again in the dark look and at the wide size
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, info, 'login-zh_CN-dark');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, info, 'login-zh_CN-dark-wide');
+  });
+
+  test('the dashboard switches every language at once from its header, without a reload', async ({
+    page,
+  }, info) => {
+    test.setTimeout(120_000);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await signIn(page);
+    const dashboard = page.getByTestId('dashboard');
+    await expect(dashboard).toBeVisible();
+    const loadsBefore = loads;
+    const tab = (name: string) => page.getByRole('button', { name, exact: true });
+    for (const { locale, nativeName } of LANGUAGES) {
+      const t = textsIn(locale, (l) => ({
+        home: l.orlimo_home,
+        shop: l.orlimo_shop,
+        mine: l.orlimo_mine,
+        status: l.orlimo_disconnected,
+        smart: l.orlimo_smart,
+      }));
+      await chooseLanguage(page, nativeName, dashboard);
+      await expect(tab(t.home)).toHaveAttribute('aria-current', 'true', { timeout: 1_000 });
+      await expect(tab(t.shop)).toBeVisible();
+      await expect(tab(t.mine)).toBeVisible();
+      await expect(page.getByTestId('vpn-status')).toHaveText(t.status);
+      await expect(dashboard.getByText(t.smart, { exact: true }).first()).toBeVisible();
+      await settledShot(page, info, locale, `dashboard-${locale}`);
+    }
+    expect(loads).toBe(loadsBefore);
+    // the last language again in the dark look and at the wide size
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, info, 'dashboard-zh_CN-dark');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, info, 'dashboard-zh_CN-dark-wide');
   });
 });

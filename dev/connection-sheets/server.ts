@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
@@ -11,9 +14,13 @@ const repo = fileURLToPath(new URL('../../', import.meta.url));
  */
 export async function startSheetHarness(hostPort: number): Promise<{ url: string; close(): Promise<void> }> {
   const target = `http://127.0.0.1:${hostPort}`;
+  // each worker's server optimises its dependencies into a folder of its own: servers sharing one folder
+  // rewrite it under each other and a page can stay blank
+  const cacheDir = mkdtempSync(join(tmpdir(), 'sheet-harness-vite-'));
   const server: ViteDevServer = await createServer({
     root: here,
     configFile: false,
+    cacheDir,
     envDir: repo,
     publicDir: `${repo}public`,
     plugins: [react()],
@@ -41,5 +48,11 @@ export async function startSheetHarness(hostPort: number): Promise<{ url: string
   await server.listen();
   const address = server.httpServer?.address();
   if (address === null || typeof address !== 'object') throw new Error('the harness server has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
