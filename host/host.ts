@@ -1,8 +1,7 @@
-import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BridgeEndpoint, type ChannelHandler } from '../src/platform/bridge/endpoint.ts';
+import { BridgeEndpoint } from '../src/platform/bridge/endpoint.ts';
 import {
   CLIPBOARD_CHANNEL,
   FILES_CHANNEL,
@@ -11,7 +10,6 @@ import {
   HTTP_CHANNEL,
   PREFERENCES_CHANNEL,
   SECURE_STORE_CHANNEL,
-  STORE_OPEN_FAILED,
   SYSTEM_CHANNEL,
 } from '../src/platform/bridge/internal-channels.ts';
 import type { BridgeTransport } from '../src/platform/bridge/transport.ts';
@@ -19,23 +17,30 @@ import {
   APP_CHANNEL,
   BridgeTransportError,
   type CodecValue,
-  MissingPluginException,
-  PlatformException,
   SERVICE_CHANNEL,
   TILE_CHANNEL,
 } from '../src/platform/channels/channels.ts';
-import { HAPTIC_KINDS, type HapticKind } from '../src/platform/haptics/haptics.ts';
+import type { HapticKind } from '../src/platform/haptics/haptics.ts';
 import type { ConnectionKind } from '../src/platform/system/system.ts';
-import { ICON_BRIGHTNESSES, type SystemBarStyle } from '../src/platform/system-bars/system-bars.ts';
+import type { SystemBarStyle } from '../src/platform/system-bars/system-bars.ts';
+import { appChannel } from './channels/app.ts';
+import { clipboardChannel } from './channels/clipboard.ts';
+import { filesChannel } from './channels/files.ts';
+import { hapticsChannel } from './channels/haptics.ts';
+import { httpChannel } from './channels/http.ts';
+import { preferencesChannel } from './channels/preferences.ts';
+import { secureStoreChannel } from './channels/secure-store.ts';
+import { serviceChannel } from './channels/service.ts';
+import { systemChannel } from './channels/system.ts';
+import { systemBarsChannel } from './channels/system-bars.ts';
 import type { CoreFactory, SimulatedCore } from './core-port.ts';
-import { dynamicPaletteOf } from './dynamic-palette.ts';
-import { HostFileError, HostFiles, isAppDirectory } from './files.ts';
-import { HostHttpError, NativeHttp } from './http.ts';
-import { HostKeyValueStore, KeyValueOpenError } from './kv-store.ts';
+import { HostFiles } from './files.ts';
+import { NativeHttp } from './http.ts';
+import { HostKeyValueStore } from './kv-store.ts';
 import { acquireMixedPort } from './mixed-port.ts';
 import { defaultInterfaces, interfacesToCodec, type SimulatedInterface } from './network-interfaces.ts';
-import { appsJson, deviceAppList, iconPng } from './sample-apps.ts';
-import { HostSecureStore, SecureStoreSetAsideError } from './secure-store.ts';
+import { deviceAppList } from './sample-apps.ts';
+import { HostSecureStore } from './secure-store.ts';
 import { defaultHostSettings, type HostSettings } from './settings.ts';
 import { defaultBackgroundEntry, defaultCoreFactory } from './wiring.ts';
 
@@ -102,36 +107,7 @@ export class AppConnection {
   }
 }
 
-const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'market:', 'tg:']);
-
 export const defaultAssetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets');
-
-function argMap(arg: CodecValue): Record<string, CodecValue> {
-  return arg !== null && typeof arg === 'object' && !Array.isArray(arg) ? arg : {};
-}
-
-function text(value: CodecValue, name: string): string {
-  if (typeof value !== 'string') throw new PlatformException('bad-argument', `"${name}" must be text`);
-  return value;
-}
-
-/** Decodes standard padded base64; anything else is refused rather than decoded into different bytes. */
-function strictBase64(value: string): Buffer {
-  if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) {
-    throw new PlatformException('bad-argument', 'The bytes are not valid base64');
-  }
-  return Buffer.from(value, 'base64');
-}
-
-/** Where an outgoing URL went, without its path or query (which may carry secrets). */
-function safeOrigin(url: string): string {
-  try {
-    const u = new URL(url);
-    return u.host ? `${u.protocol}//${u.host}` : u.protocol;
-  } catch {
-    return '(not a URL)';
-  }
-}
 
 /**
  * The simulated Android host: the native side of every platform service, the VPN service, the
@@ -170,16 +146,20 @@ export class SimulatedHost {
 
   private vpnStartedAt = 0;
   private baseConnectivity: ConnectionKind[];
-  private pendingDeepLink: string | null = null;
+  /** @internal: for the channel handlers */
+  pendingDeepLink: string | null = null;
   private readonly connections: AppConnection[] = [];
   private nextConnectionId = 1;
   private backgroundEntry: BackgroundEntry | null;
-  private readonly log: (line: string) => void;
+  /** @internal: for the channel handlers */
+  readonly log: (line: string) => void;
   private readonly changeListeners = new Set<() => void>();
   private readonly openMixedPortEnabled: boolean;
   private readonly appCallTimeoutMs: number;
-  private interfaces: SimulatedInterface[] = defaultInterfaces.map((i) => ({ ...i }));
-  private apps = deviceAppList();
+  /** @internal: for the channel handlers */
+  interfaces: SimulatedInterface[] = defaultInterfaces.map((i) => ({ ...i }));
+  /** @internal: for the channel handlers */
+  apps = deviceAppList();
   private mixedPort: Promise<{ port: number; release(): Promise<void> } | null> | null = null;
 
   constructor(options: SimulatedHostOptions) {
@@ -281,7 +261,8 @@ export class SimulatedHost {
     return () => this.changeListeners.delete(listener);
   }
 
-  private changed(): void {
+  /** @internal: for the channel handlers */
+  changed(): void {
     for (const l of [...this.changeListeners]) l();
   }
 
@@ -301,10 +282,14 @@ export class SimulatedHost {
     return this.vpnRunning ? 'active' : 'inactive';
   }
 
-  /** A start that is asking the app for its options; a second start waits for the same one. */
-  private starting: Promise<boolean> | null = null;
+  /**
+   * A start that is asking the app for its options; a second start waits for the same one.
+   * @internal: for the channel handlers
+   */
+  starting: Promise<boolean> | null = null;
 
-  private startVpn(asker: AppConnection | undefined): Promise<boolean> {
+  /** @internal: for the channel handlers */
+  startVpn(asker: AppConnection | undefined): Promise<boolean> {
     if (this.vpnRunning) return Promise.resolve(true);
     this.starting ??= this.startVpnNow(asker).finally(() => {
       this.starting = null;
@@ -376,7 +361,8 @@ export class SimulatedHost {
     void m?.then((p) => p?.release());
   }
 
-  private stopVpn(): boolean {
+  /** @internal: for the channel handlers */
+  stopVpn(): boolean {
     if (!this.vpnRunning) return true;
     this.closeProxyPort();
     this.vpnStartedAt = 0;
@@ -548,343 +534,17 @@ export class SimulatedHost {
   }
 
   // ---- channel handlers ----
+  // Each channel's handler lives in a module of its own under channels/ and reaches the host's state through the
+  // members marked internal. They are fields so that a test can wrap one.
 
-  private onService: (conn: AppConnection, method: string, arg: CodecValue) => Promise<CodecValue> = async (
-    conn,
-    method,
-    arg,
-  ) => {
-    switch (method) {
-      case 'init':
-        // The runtime says which it is: true from the interactive one, false from the background one.
-        conn.role = arg === false ? 'background' : 'interactive';
-        return this.core.init(arg !== false);
-      case 'syncState':
-        this.androidState = arg === null ? '' : text(arg, 'state');
-        this.changed();
-        return '';
-      case 'invokeAction':
-        return this.core.invokeAction(text(arg, 'action'));
-      case 'start': {
-        const ok = await this.startVpn(conn);
-        this.changed();
-        return ok;
-      }
-      case 'stop': {
-        // A stop that arrives while a start still asks for the options ends that start, not nothing.
-        await this.starting;
-        const ok = this.stopVpn();
-        this.changed();
-        return ok;
-      }
-      case 'shutdown':
-        return this.core.shutdown();
-      case 'getRunTime':
-        return this.runTime;
-      default:
-        throw new MissingPluginException(`No implementation found for method ${method}`);
-    }
-  };
-
-  private onApp: ChannelHandler = async (method, arg) => {
-    const a = argMap(arg);
-    switch (method) {
-      case 'getPackages':
-        return appsJson(this.apps);
-      case 'getPackageIcon': {
-        const name = text(a.packageName ?? null, 'packageName');
-        const color = this.apps.find((p) => p.packageName === name)?.iconColor ?? null;
-        if (color === null) return null;
-        return this.files.packageIcon(name, iconPng(color));
-      }
-      case 'tip':
-        this.toast(text(a.message ?? null, 'message'));
-        return true;
-      case 'initShortcuts':
-        this.shortcutsLabel = arg === null ? null : text(arg, 'label');
-        this.shortcutRegistrations++;
-        this.changed();
-        return true;
-      case 'updateExcludeFromRecents':
-        this.excludeFromRecents = a.value === true;
-        this.changed();
-        return true;
-      default:
-        throw new MissingPluginException(`No implementation found for method ${method}`);
-    }
-  };
-
-  private async onHttp(conn: AppConnection, method: string, arg: CodecValue): Promise<CodecValue> {
-    const a = argMap(arg);
-    if (method === 'cancel') {
-      conn.requests.get(String(a.requestId))?.abort();
-      return true;
-    }
-    if (method !== 'request')
-      throw new MissingPluginException(`No implementation found for method ${method}`);
-    const requestId = text(a.requestId ?? null, 'requestId');
-    const headers: Array<[string, string]> = [];
-    if (a.headers !== undefined && a.headers !== null) {
-      if (!Array.isArray(a.headers))
-        throw new PlatformException('badRequest', 'The headers must be a list of pairs');
-      for (const h of a.headers) {
-        if (!Array.isArray(h) || h.length !== 2 || typeof h[0] !== 'string' || typeof h[1] !== 'string') {
-          throw new PlatformException('badRequest', 'The headers must be a list of pairs');
-        }
-        headers.push([h[0], h[1]]);
-      }
-    }
-    const b = a.body === null || a.body === undefined ? null : argMap(a.body);
-    const body =
-      b === null
-        ? null
-        : typeof b.text === 'string'
-          ? new TextEncoder().encode(b.text)
-          : Uint8Array.from(Buffer.from(text(b.base64 ?? null, 'body'), 'base64'));
-    const controller = new AbortController();
-    conn.requests.set(requestId, controller);
-    try {
-      const res = await this.http.request({
-        method: text(a.method ?? 'GET', 'method'),
-        url: text(a.url ?? null, 'url'),
-        headers,
-        body,
-        proxy: typeof a.proxy === 'string' ? a.proxy : 'DIRECT',
-        connectTimeoutMs: typeof a.connectTimeoutMs === 'number' ? a.connectTimeoutMs : null,
-        receiveTimeoutMs: typeof a.receiveTimeoutMs === 'number' ? a.receiveTimeoutMs : null,
-        followRedirects: a.followRedirects !== false,
-        maxBytes: typeof a.maxBytes === 'number' && a.maxBytes > 0 ? a.maxBytes : null,
-        signal: controller.signal,
-      });
-      return { status: res.status, headers: res.headers, base64: Buffer.from(res.body).toString('base64') };
-    } catch (e) {
-      if (e instanceof HostHttpError) throw new PlatformException(e.kind, e.message);
-      throw e;
-    } finally {
-      conn.requests.delete(requestId);
-    }
-  }
-
-  private onPreferences: ChannelHandler = async (method, arg) => {
-    const a = argMap(arg);
-    const p = this.preferences;
-    try {
-      switch (method) {
-        case 'open':
-          await p.open();
-          return null;
-        case 'getString':
-          return await p.getString(text(a.key ?? null, 'key'));
-        case 'setString':
-          return await p.setString(text(a.key ?? null, 'key'), text(a.value ?? null, 'value'));
-        case 'getStringList':
-          return await p.getStringList(text(a.key ?? null, 'key'));
-        case 'setStringList': {
-          const v = a.value;
-          if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) {
-            throw new PlatformException('bad-argument', '"value" must be a list of texts');
-          }
-          return await p.setStringList(text(a.key ?? null, 'key'), v as string[]);
-        }
-        case 'remove':
-          return await p.remove(text(a.key ?? null, 'key'));
-        case 'keys':
-          return await p.keys();
-        case 'deleteStoreFile':
-          await p.deleteFile();
-          return null;
-        default:
-          throw new MissingPluginException(`No implementation found for method ${method}`);
-      }
-    } catch (e) {
-      if (e instanceof KeyValueOpenError) throw new PlatformException(STORE_OPEN_FAILED, e.message);
-      throw e;
-    }
-  };
-
-  private onSecureStore: ChannelHandler = async (method, arg) => {
-    const a = argMap(arg);
-    const key = () => text(a.key ?? null, 'key');
-    try {
-      switch (method) {
-        case 'read':
-          return await this.secureStore.read(key());
-        case 'write':
-          await this.secureStore.write(key(), text(a.value ?? null, 'value'));
-          return null;
-        case 'delete':
-          await this.secureStore.delete(key());
-          return null;
-        default:
-          throw new MissingPluginException(`No implementation found for method ${method}`);
-      }
-    } catch (e) {
-      if (e instanceof SecureStoreSetAsideError) throw new PlatformException(e.code, e.message);
-      throw e;
-    }
-  };
-
-  private onFiles: ChannelHandler = async (method, arg) => {
-    const a = argMap(arg);
-    const f = this.files;
-    try {
-      switch (method) {
-        case 'directory':
-          if (!isAppDirectory(a.kind)) throw new PlatformException('bad-argument', 'Unknown app directory');
-          return await f.directory(a.kind);
-        case 'readText':
-          return (await f.readBytes(a.path ?? null)).toString('utf8');
-        case 'readBytes':
-          return (await f.readBytes(a.path ?? null)).toString('base64');
-        case 'writeText':
-          await f.writeBytes(a.path ?? null, new TextEncoder().encode(text(a.text ?? null, 'text')));
-          return null;
-        case 'writeBytes':
-          await f.writeBytes(a.path ?? null, strictBase64(text(a.base64 ?? null, 'base64')));
-          return null;
-        case 'exists':
-          return await f.exists(a.path ?? null);
-        case 'stat':
-          return await f.stat(a.path ?? null);
-        case 'delete':
-          await f.delete(a.path ?? null, a.recursive === true);
-          if (!existsSync(this.preferences.file)) this.preferences.forget();
-          return null;
-        case 'createDirectory':
-          await f.createDirectory(a.path ?? null);
-          return null;
-        case 'list':
-          return await f.list(a.path ?? null);
-        case 'rename':
-          await f.rename(a.from ?? null, a.to ?? null);
-          return null;
-        case 'copy':
-          await f.copy(a.from ?? null, a.to ?? null);
-          return null;
-        case 'copyAsset':
-          await f.copyAsset(a.asset ?? null, a.to ?? null);
-          return null;
-        default:
-          throw new MissingPluginException(`No implementation found for method ${method}`);
-      }
-    } catch (e) {
-      if (e instanceof HostFileError) throw new PlatformException(e.code, e.message);
-      throw e;
-    }
-  };
-
-  private canLaunch(url: string): boolean {
-    try {
-      return LAUNCHABLE_SCHEMES.has(new URL(url).protocol);
-    } catch {
-      return false;
-    }
-  }
-
-  private onClipboard(method: string, arg: CodecValue): CodecValue {
-    switch (method) {
-      case 'write':
-        // the text itself is not logged: users copy addresses that carry their subscription key
-        this.clipboard = text(argMap(arg).text ?? null, 'text');
-        this.changed();
-        return null;
-      case 'read':
-        return this.clipboard;
-      default:
-        throw new MissingPluginException(`No implementation found for method ${method}`);
-    }
-  }
-
-  private onHaptics(method: string, arg: CodecValue): CodecValue {
-    if (method !== 'tap') throw new MissingPluginException(`No implementation found for method ${method}`);
-    const kind = argMap(arg).kind;
-    if (!(HAPTIC_KINDS as readonly CodecValue[]).includes(kind ?? null)) {
-      throw new PlatformException('bad-argument', `"kind" must be one of: ${HAPTIC_KINDS.join(', ')}`);
-    }
-    this.haptics.push(kind as HapticKind);
-    this.changed();
-    return null;
-  }
-
-  private onSystemBars(method: string, arg: CodecValue): CodecValue {
-    if (method !== 'setStyle')
-      throw new MissingPluginException(`No implementation found for method ${method}`);
-    const a = argMap(arg);
-    const colour = (name: keyof SystemBarStyle): number => {
-      const v = a[name];
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 0xffffffff) {
-        throw new PlatformException('bad-argument', `"${name}" must be an ARGB colour`);
-      }
-      return v;
-    };
-    const icons = (name: keyof SystemBarStyle) => {
-      const v = a[name];
-      if (!(ICON_BRIGHTNESSES as readonly CodecValue[]).includes(v ?? null)) {
-        throw new PlatformException(
-          'bad-argument',
-          `"${name}" must be one of: ${ICON_BRIGHTNESSES.join(', ')}`,
-        );
-      }
-      return v as SystemBarStyle['statusBarIconBrightness'];
-    };
-    this.systemBarStyle = {
-      statusBarColor: colour('statusBarColor'),
-      statusBarIconBrightness: icons('statusBarIconBrightness'),
-      navigationBarColor: colour('navigationBarColor'),
-      navigationBarDividerColor: colour('navigationBarDividerColor'),
-      navigationBarIconBrightness: icons('navigationBarIconBrightness'),
-    };
-    this.changed();
-    return null;
-  }
-
-  private async onSystem(conn: AppConnection, method: string, arg: CodecValue): Promise<CodecValue> {
-    const a = argMap(arg);
-    const s = this.settings;
-    switch (method) {
-      case 'packageInfo':
-        return {
-          appName: s.appName,
-          packageName: s.packageName,
-          version: this.installedVersion ?? s.version,
-          buildNumber: s.buildNumber,
-        };
-      case 'deviceInfo':
-        return { sdkInt: s.sdkInt };
-      case 'dynamicAccentColor':
-        return s.dynamicAccentColor;
-      case 'dynamicPalette':
-        return dynamicPaletteOf(s.dynamicAccentColor);
-      case 'canLaunchUrl':
-        return this.canLaunch(text(a.url ?? null, 'url'));
-      case 'launchUrl': {
-        const url = text(a.url ?? null, 'url');
-        if (!this.canLaunch(url)) return false;
-        this.openedUrls.push(url);
-        this.log(`opened a URL at ${safeOrigin(url)}`);
-        this.changed();
-        return true;
-      }
-      case 'listenDeepLinks': {
-        conn.listensDeepLinks = true;
-        const link = conn.role === 'interactive' ? this.pendingDeepLink : null;
-        if (link !== null) this.pendingDeepLink = null;
-        return link;
-      }
-      case 'connectivity':
-        return this.connectivity();
-      case 'networkInterfaces':
-        return interfacesToCodec(this.interfaces);
-      case 'toast':
-        this.toast(text(a.message ?? null, 'message'));
-        return null;
-      case 'exitApp':
-        this.exitRequests++;
-        this.log('the app asked to exit');
-        this.changed();
-        return null;
-      default:
-        throw new MissingPluginException(`No implementation found for method ${method}`);
-    }
-  }
+  private onService = serviceChannel(this);
+  private onApp = appChannel(this);
+  private onHttp = httpChannel(this);
+  private onPreferences = preferencesChannel(this);
+  private onSecureStore = secureStoreChannel(this);
+  private onFiles = filesChannel(this);
+  private onSystem = systemChannel(this);
+  private onClipboard = clipboardChannel(this);
+  private onHaptics = hapticsChannel(this);
+  private onSystemBars = systemBarsChannel(this);
 }

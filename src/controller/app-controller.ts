@@ -8,49 +8,21 @@ import { appLocalizations } from '../l10n/localizations.ts';
 import {
   checkIpNumProvider,
   coreStatusProvider,
-  delayDataSourceProvider,
-  currentPageLabelProvider,
-  groupsProvider,
   initProvider,
   loadingProvider,
-  localIpProvider,
-  logsProvider,
-  packagesProvider,
-  providersProvider,
   realTunEnableProvider,
-  requestsProvider,
   runTimeProvider,
-  sortNumProvider,
-  systemBrightnessProvider,
   totalTrafficProvider,
   trafficsProvider,
-  type ViewSize,
-  viewSizeProvider,
 } from '../providers/app.ts';
 import type { Readable, StateHandle } from '../providers/cell.ts';
-import {
-  appSettingProvider,
-  currentProfileIdProvider,
-  patchClashConfigProvider,
-  profilesProvider,
-  proxiesStyleSettingProvider,
-} from '../providers/config.ts';
-import {
-  currentProfileProvider,
-  getRealTestUrlProvider,
-  isMobileViewProvider,
-  isStartProvider,
-  setupStateProvider,
-  updateParamsProvider,
-  vpnStateProvider,
-} from '../providers/state.ts';
-import type { Package } from '../models/common.ts';
-import type { Delay, ExternalProvider, Log } from '../models/core.ts';
-import type { Profile } from '../models/profile.ts';
-import { retry } from '../common/debounce.ts';
+import { appSettingProvider, currentProfileIdProvider } from '../providers/config.ts';
+import { isStartProvider, updateParamsProvider } from '../providers/state.ts';
 import { platform } from '../platform/platform.ts';
 import { globalState } from '../state/global-state.ts';
 import { type ControllerDeps, controllerDeps } from './deps.ts';
+import { type NodeAndExitOperations, nodeAndExitOperations } from './nodes-exit.ts';
+import { type ProfileOperations, profileOperations } from './profiles.ts';
 import { redactedErrorMessage, redactUrls } from '../common/error-text.ts';
 
 export interface MessageAction {
@@ -86,20 +58,20 @@ function stackOf(error: unknown): unknown {
   return error === null || error === undefined ? undefined : (error as { stack?: unknown }).stack;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 declare module '../state/attached-controller.ts' {
   // the global state's slot holds this controller
   interface AttachedController extends AppController {}
 }
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged members are assigned to the prototype at the end of this file
 export class AppController {
   constructor(
     readonly context: ViewContext,
     readonly stateHandle: StateHandle,
   ) {}
 
-  private get deps(): ControllerDeps {
+  /** @internal: also for the operation modules (profiles, nodes and exit), whose methods are this class's */
+  get deps(): ControllerDeps {
     return controllerDeps();
   }
 
@@ -107,7 +79,8 @@ export class AppController {
     return sharedOf(this.stateHandle);
   }
 
-  private read<T>(cell: Readable<T>): T {
+  /** @internal: as `deps` */
+  read<T>(cell: Readable<T>): T {
     return this.stateHandle.read(cell);
   }
 
@@ -374,315 +347,9 @@ export class AppController {
   addCheckIpNumDebounce(): void {
     this.deps.timers.debounce('addCheckIpNum', () => this.stateHandle.notifier(checkIpNumProvider).add());
   }
-
-  // ---- profiles -------------------------------------------------------------------------------------
-
-  async applyProfile(options: { silence?: boolean } = {}): Promise<void> {
-    if (options.silence === true) await this._applyProfile();
-    else await this.safeRun(() => this._applyProfile());
-    this.addCheckIpNumDebounce();
-  }
-
-  applyProfileDebounce(options: { silence?: boolean } = {}): void {
-    this.deps.timers.debounce('applyProfile', (silence: boolean) => this.applyProfile({ silence }), {
-      args: [options.silence === true],
-    });
-  }
-
-  async _applyProfile(): Promise<void> {
-    await this.setupClashConfig();
-    await this.updateGroups();
-    await this.updateProviders();
-  }
-
-  async setupClashConfig(): Promise<void> {
-    await this.safeRun(() => this._setupClashConfig());
-  }
-
-  setupClashConfigDebounce(): void {
-    this.deps.timers.debounce('setupClashConfig', () => this.setupClashConfig());
-  }
-
-  async _setupClashConfig(): Promise<void> {
-    const profile = this.read(currentProfileProvider);
-    if (profile !== null && profile !== undefined) await this.deps.profiles.checkAndUpdate(profile);
-    const patch = this.read(patchClashConfigProvider);
-    await this._requestAdmin(patch.tun?.enable === true);
-    const realPatch = this.deps.models.patchWithTunEnable(patch, this.read<boolean>(realTunEnableProvider));
-    const setupState = this.read(setupStateProvider.of(profile?.id ?? ''));
-    const vpnState = this.read(vpnStateProvider);
-    const message = await globalState.setupConfig(realPatch, setupState);
-    if (typeof message === 'string' && message !== '') throw new Error(message);
-    // Recorded only once the core took the configuration, so a failed set-up is tried again next time. A core
-    // that was not ready answers nothing, which reads as success: that counts as unanswered.
-    if (!this.deps.core.isCompleted) return;
-    globalState.lastSetupState = setupState;
-    globalState.lastVpnState = vpnState;
-  }
-
-  /** Reads the providers; a malformed answer is logged and the list kept as it was. */
-  async updateProviders(): Promise<void> {
-    let list: ExternalProvider[];
-    try {
-      list = await this.deps.core.getExternalProviders();
-    } catch (e) {
-      this.deps.log(`updateProviders===> ${redactedErrorMessage(e)}`, 'warning');
-      return;
-    }
-    this.stateHandle.notifier(providersProvider).value = list;
-  }
-
-  async addProfile(profile: Profile): Promise<void> {
-    this.stateHandle.notifier(profilesProvider).setProfile(profile);
-    const current = this.stateHandle.notifier(currentProfileIdProvider);
-    if (current.value === null || current.value === undefined) current.value = profile.id;
-  }
-
-  setProfileAndAutoApply(profile: Profile): void {
-    this.stateHandle.notifier(profilesProvider).setProfile(profile);
-    if (profile.id === this.read<string | null>(currentProfileIdProvider)) {
-      this.applyProfileDebounce({ silence: true });
-    }
-  }
-
-  /**
-   * Downloads the profile again. The results are laid over the record as it is when the download ends, so
-   * changes made meanwhile are kept; a profile deleted meanwhile is not brought back and its new file goes.
-   */
-  async updateProfile(profile: Profile): Promise<void> {
-    const updated = await this.deps.profiles.update(profile);
-    const current = globalState.config.profiles.find((p) => p.id === profile.id);
-    if (current === undefined) {
-      await this.clearEffect(profile.id);
-      return;
-    }
-    this.stateHandle.notifier(profilesProvider).setProfile(
-      current.copyWith({
-        label: updated.label,
-        subscriptionInfo: updated.subscriptionInfo,
-        lastUpdateDate: updated.lastUpdateDate,
-        isUpdating: false,
-      }),
-    );
-    if (profile.id === this.read<string | null>(currentProfileIdProvider)) {
-      this.applyProfileDebounce({ silence: true });
-    }
-  }
-
-  async autoUpdateProfiles(): Promise<void> {
-    const list = [...globalState.config.profiles];
-    for (const profile of list) {
-      if (profile.autoUpdate !== true) continue;
-      const last: Date | null = profile.lastUpdateDate ?? null;
-      if (last !== null) {
-        const due = last.getTime() + profile.autoUpdateDuration.inMilliseconds;
-        if (!(due < Date.now())) continue;
-      }
-      if (!profile.url) continue;
-      try {
-        await this.updateProfile(profile);
-      } catch (e) {
-        this.deps.log(redactedErrorMessage(e), 'warning');
-      }
-    }
-  }
-
-  async deleteProfile(profileId: string): Promise<void> {
-    this.stateHandle.notifier(profilesProvider).deleteProfileById(profileId);
-    this.clearEffect(profileId).catch((e) => this.deps.log(redactedErrorMessage(e), 'warning'));
-    const config = globalState.config;
-    if (config.currentProfileId === profileId) {
-      const current = this.stateHandle.notifier(currentProfileIdProvider);
-      if (config.profiles.length > 0) {
-        current.value = config.profiles[0].id;
-      } else {
-        current.value = null;
-        void this.updateStatus(false);
-      }
-    }
-  }
-
-  async clearEffect(profileId: string): Promise<void> {
-    const path = await this.deps.profiles.profilePath(profileId);
-    const dir = await this.deps.profiles.providersDirPath(profileId);
-    await this.deps.profiles.deleteFileIfExists(path);
-    await this.deps.core.deleteFile(dir);
-  }
-
-  handleChangeProfile(): void {
-    this.stateHandle.notifier(delayDataSourceProvider).value = new Map();
-    void this.applyProfile({ silence: false });
-    this.stateHandle.notifier(logsProvider).value = this.deps.models.emptyBoundedList(500);
-    this.stateHandle.notifier(requestsProvider).value = this.deps.models.emptyBoundedList(500);
-  }
-
-  initLink(): void {
-    this.deps.initAppLinks((url) => {
-      void this._offerProfileFromLink(url);
-    });
-  }
-
-  async _offerProfileFromLink(url: string): Promise<void> {
-    const l = appLocalizations;
-    const answer = await globalState.showMessage({
-      title: `${l.add}${l.profile}`,
-      message: [
-        { text: l.doYouWantToPass },
-        { text: ` ${url} `, accent: true },
-        { text: `${l.create}${l.profile}` },
-      ],
-    });
-    if (answer === true) void this.addProfileFormURL(url);
-  }
-
-  async addProfileFormURL(url: string): Promise<void> {
-    this.deps.popToFirstRoute();
-    this.toPage();
-    const title = `${appLocalizations.add}${appLocalizations.profile}`;
-    const profile = await this.safeRun(() => this.deps.profiles.update(this.deps.profiles.normal(url)), {
-      title,
-    });
-    if (profile !== null && profile !== undefined) await this.addProfile(profile);
-  }
-
-  toPage(): void {
-    this.stateHandle.notifier(currentPageLabelProvider).value = 'profiles';
-  }
-
-  // ---- groups, nodes, delays ------------------------------------------------------------------------
-
-  async updateGroups(): Promise<void> {
-    this.deps.log('updateGroups', 'info');
-    const groups = this.stateHandle.notifier(groupsProvider);
-    try {
-      const list = await retry(
-        () => {
-          const sortType = this.read(proxiesStyleSettingProvider).sortType;
-          const delayMap = this.read(delayDataSourceProvider);
-          const testUrl = this.read(appSettingProvider).testUrl;
-          const selectedMap = this.read(currentProfileProvider)?.selectedMap ?? new Map();
-          return this.deps.core.getProxiesGroups(testUrl, delayMap, selectedMap, sortType);
-        },
-        (l) => l.length === 0,
-      );
-      groups.value = list;
-    } catch {
-      groups.value = [];
-    }
-  }
-
-  updateGroupsDebounce(): void {
-    this.deps.timers.debounce('updateGroups', () => this.updateGroups());
-  }
-
-  updateCurrentSelectedMap(groupName: string, proxyName: string): void {
-    const profile = this.read(currentProfileProvider);
-    if (profile === null || profile === undefined) return;
-    const selected: ReadonlyMap<string, string> = profile.selectedMap ?? new Map();
-    if (selected.get(groupName) === proxyName) return;
-    const next = new Map(selected);
-    next.set(groupName, proxyName);
-    this.stateHandle.notifier(profilesProvider).setProfile(profile.copyWith({ selectedMap: next }));
-  }
-
-  async changeProxy(groupName: string, proxyName: string): Promise<void> {
-    this.updateCurrentSelectedMap(groupName, proxyName);
-    await this.deps.core.changeProxy(this.deps.models.changeProxyParams(groupName, proxyName));
-    if (this.read(appSettingProvider).closeConnections === true) this.deps.core.closeConnections();
-    this.addCheckIpNumDebounce();
-  }
-
-  /** Debounced per group, so that a choice in one group is not lost to a quick choice in another. */
-  changeProxyDebounce(groupName: string, proxyName: string): void {
-    this.deps.timers.debounce(
-      `changeProxy:${groupName}`,
-      async (g: string, p: string) => {
-        await this.changeProxy(g, p);
-        this.updateGroupsDebounce();
-      },
-      { args: [groupName, proxyName] },
-    );
-  }
-
-  setDelay(delay: Delay): void {
-    this.stateHandle.notifier(delayDataSourceProvider).setDelay(delay);
-  }
-
-  addSortNum(): void {
-    this.stateHandle.notifier(sortNumProvider).add();
-  }
-
-  getRealTestUrl(): string {
-    return this.read<string>(getRealTestUrlProvider.of(null));
-  }
-
-  async getPackages(): Promise<readonly Package[]> {
-    if (this.read<boolean>(isMobileViewProvider)) await sleep(300);
-    const packages = this.stateHandle.notifier(packagesProvider);
-    if (packages.value.length === 0) {
-      let list: Package[] | null = null;
-      try {
-        list = await this.deps.getPackages();
-      } catch (e) {
-        this.deps.log(`getPackages===> ${redactedErrorMessage(e)}`, 'warning');
-      }
-      packages.value = list ?? [];
-    }
-    return this.read(packagesProvider);
-  }
-
-  // ---- saving and exit ------------------------------------------------------------------------------
-
-  async savePreferences(): Promise<void> {
-    this.deps.log('save preferences', 'info');
-    await this.deps.saveConfig(globalState.config);
-  }
-
-  savePreferencesDebounce(): void {
-    this.deps.timers.debounce('savePreferences', () => this.savePreferences(), { duration: 3000 });
-  }
-
-  /** Saves, releases the core and closes the app; a watchdog closes it after 3 s whatever hangs. */
-  async handleExit(): Promise<void> {
-    const deps = this.deps;
-    const watchdog = setTimeout(() => {
-      void deps.exit();
-    }, 3000);
-    try {
-      await this.savePreferences();
-      await deps.core.destroy();
-      deps.log('exit', 'info');
-    } finally {
-      clearTimeout(watchdog);
-      await deps.exit();
-    }
-  }
-
-  // ---- small view facts -----------------------------------------------------------------------------
-
-  updateBrightness(): void {
-    this.deps.afterFrame(() => {
-      this.stateHandle.notifier(systemBrightnessProvider).value = this.deps.brightness();
-    });
-  }
-
-  updateViewSize(size: ViewSize): void {
-    this.deps.afterFrame(() => {
-      this.stateHandle.notifier(viewSizeProvider).value = size;
-    });
-  }
-
-  async updateLocalIp(): Promise<void> {
-    const localIp = this.stateHandle.notifier(localIpProvider);
-    localIp.value = null;
-    await sleep(300);
-    localIp.value = await this.deps.getLocalIpAddress();
-  }
-
-  /** Appends an app log line in place: nobody is told, the list is read when shown. */
-  addLog(log: Log): void {
-    this.read(logsProvider).add(log);
-  }
-
-  async updateTray(): Promise<void> {}
 }
+
+// The profile, node and exit operations live in modules of their own; they are methods of this one class all the
+// same, so every caller keeps calling them on the controller.
+export interface AppController extends ProfileOperations, NodeAndExitOperations {}
+Object.assign(AppController.prototype, profileOperations, nodeAndExitOperations);
