@@ -140,11 +140,11 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
   useRuntimeEffect(`${runtime.id}:application`, () => {
     const unbind = bindKitSources(runtime.handle);
     const removeBack = leaveOnBack();
-    const dispose = startApplication(runtime, services);
+    const life = startApplication(runtime, services);
     return () => {
       unbind();
       removeBack();
-      dispose();
+      life.dispose();
     };
   });
   // A change of the locale or of the theme settings rebuilds the whole shell; the pages keep their state.

@@ -1,8 +1,8 @@
 /**
- * React hooks over the platform's display: the view size and the system's colour-scheme preference, each
- * re-rendering its caller when it changes.
+ * React hooks over the platform's display: the view size, the system's colour-scheme preference and the width
+ * of one element, each re-rendering its caller when it changes.
  */
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ViewSize } from '../platform/display/display.ts';
 import { platform } from '../platform/platform.ts';
 
@@ -29,6 +29,25 @@ export function usePrefersDark(): boolean {
     return display.onColorSchemeChange(setDark);
   }, []);
   return dark;
+}
+
+/**
+ * The width an element is laid out at, followed as it changes: attach the ref to the element. Measured before
+ * the first paint, so a layout computed from it never shows at width 0.
+ */
+export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
 }
 
 function sameSize(a: ViewSize, b: ViewSize): boolean {

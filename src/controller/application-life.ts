@@ -37,7 +37,14 @@ function afterFirstFrame(fn: () => void): void {
  * The root view's life, once per runtime: arm the auto-update timer, attach a controller, and after the first
  * frame run the start-up. Answers the disposal, which saves and exits.
  */
-export function startApplication(runtime: AppRuntime, services: ApplicationServices): () => void {
+/** A running root view: its disposal, and the start-up that runs after the first frame. */
+export interface ApplicationLife {
+  /** Settles once the start-up has ended, however it ended (at its first step when disposed before the frame). */
+  readonly started: Promise<void>;
+  dispose(): void;
+}
+
+export function startApplication(runtime: AppRuntime, services: ApplicationServices): ApplicationLife {
   const { handle, queue } = runtime;
   let alive = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -75,7 +82,7 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
   globalState.appController = first;
   services.attachLogger(first);
 
-  afterFirstFrame(async () => {
+  const startUp = async () => {
     if (!alive) return;
     const controller = new AppController(navigatorContext, handle);
     globalState.appController = controller;
@@ -91,9 +98,21 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
         console.log(`Auto update Orlimo subscription on launch failed: ${redactedErrorMessage(e)}`);
       }
     })();
+  };
+
+  let startUpEnded: () => void = () => {};
+  const started = new Promise<void>((resolve) => {
+    startUpEnded = resolve;
+  });
+  afterFirstFrame(async () => {
+    try {
+      await startUp();
+    } finally {
+      startUpEnded();
+    }
   });
 
-  return () => {
+  const dispose = () => {
     alive = false;
     void (async () => {
       services.destroyLinks();
@@ -106,4 +125,5 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
       }
     })();
   };
+  return { started, dispose };
 }

@@ -315,3 +315,15 @@ describe('switching the service', () => {
     await until(() => expect(h.messages).toEqual(['core went away', 'again']));
   });
 });
+
+describe('the harness', () => {
+  // an unfinished start-up used to fail after the test had ended, blamed on whichever test ran then
+  it.each(['init(true)', 'action:initClash', 'action:getProxies', 'stop'])(
+    'lets a start-up left at %s end before the platform goes',
+    async (call) => {
+      h = await createHarness();
+      h.start();
+      await until(() => expect(h.calls).toContain(call));
+    },
+  );
+});

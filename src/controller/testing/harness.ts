@@ -13,7 +13,13 @@ import type { RichMessage } from '../../state/services.ts';
 import { setPanelLogSink } from '../../api/log.ts';
 import { commonPrint } from '../../common/print.ts';
 import type { AppController } from '../app-controller.ts';
-import { type AccountState, type ApplicationServices, startApplication } from '../application-life.ts';
+import { vi } from 'vitest';
+import {
+  type AccountState,
+  type ApplicationLife,
+  type ApplicationServices,
+  startApplication,
+} from '../application-life.ts';
 import type { AppRuntime } from '../../manager/runtime-context.tsx';
 import { controllerDeps } from '../deps.ts';
 import { startInteractiveRuntime } from '../interactive.ts';
@@ -44,6 +50,23 @@ export interface Harness {
 }
 
 let nextId = 1;
+// taken when the module loads, before a test fakes the clock
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Waits for the start-up to end, moving a faked clock on meanwhile (a core that cannot be reached keeps it
+ * waiting on timers) and letting real file and bridge work run; gives up after about ten seconds.
+ */
+async function settled(started: Promise<void>): Promise<void> {
+  let done = false;
+  void started.then(() => {
+    done = true;
+  });
+  for (let i = 0; i < 2000 && !done; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000);
+    await new Promise((r) => realSetTimeout(r, 5));
+  }
+}
 
 export interface HarnessOptions extends InProcessPairOptions {
   /** The host's preference store refuses to open from the start. */
@@ -99,7 +122,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   };
   controllerDeps().console = () => {};
   let detach: (() => void) | null = null;
-  let stop: (() => void) | null = null;
+  let life: ApplicationLife | null = null;
   Object.assign(harness, {
     runtime,
     services,
@@ -108,13 +131,14 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     controller: () => globalState.appController as AppController,
     start: () => {
       detach = attachManagers(runtime.env!);
-      stop = startApplication(runtime, { ...services, account: options.account ?? null });
+      life = startApplication(runtime, { ...services, account: options.account ?? null });
     },
     dispose: async () => {
+      // A test may end while the start-up still runs; its later steps would then reach for a platform that is
+      // gone, or for the next test's. The root view's own disposal is not run: it would save and exit.
+      if (life !== null) await settled(life.started);
       detach?.();
       runtime.queue.dispose();
-      stop = null;
-      void stop;
       globalState.appController = null;
       globalState.dialogHost = null;
       commonPrint.attach(null);

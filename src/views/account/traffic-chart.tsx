@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '../../common/display-hooks.ts';
 import { chartGeometry, type DailyEntry, monthDay } from './traffic-log.ts';
 
 export interface TrafficChartProps {
@@ -14,17 +14,7 @@ export interface TrafficChartProps {
 
 /** The daily line chart: five grid lines with byte labels, two filled series with dots, date labels. */
 export function TrafficChart(props: TrafficChartProps) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useElementWidth<HTMLDivElement>();
   const height = (width * 9) / 16;
   const g = chartGeometry(props.entries, width, height);
   return (

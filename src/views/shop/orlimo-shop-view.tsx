@@ -1,5 +1,6 @@
 import { CloudOff, Layers, Package, Repeat } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '../../common/display-hooks.ts';
 import { orlimo } from '../../api/app-bindings.ts';
 import { ErrorHelper } from '../../api/error-helper.ts';
 import { orlimoApi } from '../../api/orlimo-api-instance.ts';
@@ -14,22 +15,6 @@ import { failureText } from './order-format.ts';
 import { PlanCard, StaggerItem } from './plan-card.tsx';
 import { filterPlans, GRID_GAP, gridLayout, SHOP_FILTERS, type ShopFilter } from './plan-math.ts';
 import './shop.css';
-
-/** The width the body has, followed as it changes. */
-function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 function FilterTabs({ filter, onChange }: { filter: string; onChange: (f: ShopFilter) => void }) {
   const t = useAppLocalizations();

@@ -1,27 +1,12 @@
-import type { OrlimoCoupon, OrlimoPlan } from '../../api/records.ts';
+import { type OrlimoCoupon, type OrlimoPlan, type PeriodKey, periodKeys } from '../../api/records.ts';
 
 /** The price keys a plan can be bought for ("reset_price" buys a new traffic period, never a plan). */
-export type PlanPeriod =
-  | 'week_price'
-  | 'month_price'
-  | 'quarter_price'
-  | 'half_year_price'
-  | 'year_price'
-  | 'two_year_price'
-  | 'three_year_price'
-  | 'onetime_price';
+export type PlanPeriod = Exclude<PeriodKey, 'reset_price'>;
 
 /** Every sold period in the panel's order, which is also the order a card picks its default by. */
-export const PLAN_PERIODS: readonly PlanPeriod[] = [
-  'week_price',
-  'month_price',
-  'quarter_price',
-  'half_year_price',
-  'year_price',
-  'two_year_price',
-  'three_year_price',
-  'onetime_price',
-];
+export const PLAN_PERIODS: readonly PlanPeriod[] = periodKeys.filter(
+  (p): p is PlanPeriod => p !== 'reset_price',
+);
 
 const RECURRING: readonly PlanPeriod[] = PLAN_PERIODS.filter((p) => p !== 'onetime_price');
 
