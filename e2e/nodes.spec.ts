@@ -115,6 +115,7 @@ test.describe('website shortcuts', () => {
     await signIn(page);
     const strip = page.getByTestId('website-navigation');
     await expect(strip.getByRole('button', { name: 'GitHub', exact: true })).toBeVisible({ timeout: 15_000 });
+    await strip.scrollIntoViewIfNeeded();
     await shot(page, info.outputPath('shortcuts-light.png'), false);
     await shot(page, info.outputPath('shortcuts-dark.png'), true);
     await page.emulateMedia({ colorScheme: 'light' });
