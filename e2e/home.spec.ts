@@ -213,8 +213,10 @@ test("an installed version older than the panel's: the update prompt hands the d
   page,
   request,
 }) => {
-  await control(request, 'installed-version', { version: '0.9.0' });
   await signIn(page);
+  // the device now holds an older build; opened again with the stored sign-in, the app goes straight to the tabs
+  await control(request, 'installed-version', { version: '0.9.0' });
+  await page.reload();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('发现新版本');
   await expect(dialog).toContainText('v0.9.0');
