@@ -12,9 +12,15 @@ import { control, deviceState, freshDevice, shot as saveShot, signIn } from './s
 // The sheets open from a harness page served from source; it talks to this worker's device like the app does.
 let harness: { url: string; close(): Promise<void> };
 
-// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook needs from this pattern
-test.beforeAll(async ({}, worker) => {
+test.beforeAll(async ({ browser }, worker) => {
+  test.setTimeout(240_000);
   harness = await startSheetHarness(Number(process.env.OMBRIX_E2E_PORT ?? 8765) + worker.parallelIndex);
+  // the first page load compiles the app from source, which takes long on a busy machine: do it here once,
+  // so no test's own waits pay for it
+  const page = await browser.newPage();
+  await page.goto(harness.url);
+  await page.waitForSelector('body[data-started]', { timeout: 220_000 });
+  await page.close();
 });
 
 test.afterAll(async () => {
