@@ -81,17 +81,23 @@ export function quotaFigures(
 /** The chart's margins around the plot area. */
 export const CHART_MARGIN = { left: 48, right: 12, top: 12, bottom: 28 } as const;
 
-/** Every date is labelled up to 8 days, every second up to 15, then every third; the last always. */
+/** Every date is labelled up to 8 days, every second up to 15, then every third. */
 export function labelStride(days: number): number {
   if (days > 15) return 3;
   if (days > 8) return 2;
   return 1;
 }
 
+/**
+ * The entries that get a date label: the oldest, every stride-th after it and the newest. A stride label
+ * closer than a stride to the newest one gives way to it, as the two texts would run into each other.
+ */
 export function labelledDays(days: number): number[] {
   const stride = labelStride(days);
   const out: number[] = [];
   for (let j = 0; j < days; j++) if (j % stride === 0 || j === days - 1) out.push(j);
+  const last = out.length - 1;
+  if (last >= 2 && out[last] - out[last - 1] < stride) out.splice(last - 1, 1);
   return out;
 }
 
