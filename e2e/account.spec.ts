@@ -29,6 +29,10 @@ const failure = (page: Page) => page.locator('.tarq-dialog-message');
 
 /** Drags the tab's content down from its top and lets go. */
 async function pullToRefresh(page: Page) {
+  // a pull is taken only at the top of the list: an earlier tap on a row may have scrolled it
+  await page
+    .getByTestId('account-identity')
+    .evaluate((el) => el.closest('.kit-pull-scroll')?.scrollTo({ top: 0, behavior: 'instant' }));
   const box = (await page.getByTestId('account-identity').boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 5);
   await page.mouse.down();
