@@ -31,7 +31,8 @@ import {
   write,
 } from './record.ts';
 
-type Spec = Omit<FieldSpec, 'name'>;
+/** How a field compares and prints (its name aside). */
+type Traits = Omit<FieldSpec, 'name'>;
 
 /** One field of a table: `V` is its value type, `R` whether the constructor and the JSON form must give it. */
 export class Field<V, R extends boolean = false> {
@@ -42,7 +43,7 @@ export class Field<V, R extends boolean = false> {
     readonly read: (reader: JsonReader, key: string) => V,
     /** The JSON form of the value. */
     readonly write: (value: V) => JsonValue,
-    readonly spec: Spec = {},
+    readonly traits: Traits = {},
     /** The JSON key, when it is not the field's name. */
     readonly key: string | null = null,
     readonly required: R = false as R,
@@ -53,7 +54,7 @@ export class Field<V, R extends boolean = false> {
   private with(change: {
     read?: (reader: JsonReader, key: string) => V;
     write?: (value: V) => JsonValue;
-    spec?: Spec;
+    traits?: Traits;
     key?: string;
     stored?: boolean;
   }): Field<V, R> {
@@ -61,7 +62,7 @@ export class Field<V, R extends boolean = false> {
       this.make,
       change.read ?? this.read,
       change.write ?? this.write,
-      change.spec ?? this.spec,
+      change.traits ?? this.traits,
       change.key ?? this.key,
       this.required,
       change.stored ?? this.stored,
@@ -75,7 +76,7 @@ export class Field<V, R extends boolean = false> {
 
   /** Left out of the text form (a password). */
   secret(): Field<V, R> {
-    return this.with({ spec: { ...this.spec, secret: true } });
+    return this.with({ traits: { ...this.traits, secret: true } });
   }
 
   /** Kept in memory only: the JSON form neither reads nor writes it. */
@@ -100,7 +101,7 @@ class Kind<V> {
     private readonly reader: ValueReader<V>,
     private readonly writeValue: (value: V) => JsonValue,
     private readonly freeze: (value: V) => V = (v) => v,
-    private readonly spec: Spec = {},
+    private readonly traits: Traits = {},
   ) {}
 
   /** Absent or null in JSON, or not given to the constructor: `fallback`. */
@@ -111,7 +112,7 @@ class Kind<V> {
       (v) => (v === undefined ? frozenFallback : freeze(v)),
       (r, key) => r.value(key, reader, frozenFallback),
       writeValue,
-      this.spec,
+      this.traits,
     );
   }
 
@@ -122,7 +123,7 @@ class Kind<V> {
       (v) => (v === undefined || v === null ? make() : freeze(v)),
       (r, key) => r.value(key, reader, make()),
       writeValue,
-      this.spec,
+      this.traits,
     );
   }
 
@@ -133,7 +134,7 @@ class Kind<V> {
       (v) => (v === undefined || v === null ? null : freeze(v)),
       (r, key) => r.nullable(key, reader),
       (v) => (v === null ? null : writeValue(v)),
-      this.spec,
+      this.traits,
     );
   }
 
@@ -144,7 +145,7 @@ class Kind<V> {
       (v) => freeze(v as V),
       (r, key) => r.required(key, reader),
       writeValue,
-      this.spec,
+      this.traits,
       null,
       true,
     );
@@ -206,8 +207,8 @@ export const kind = {
   duration: new Kind<Duration>(read.duration, (v) => write.duration(v)),
   stringSet: new Kind<ReadonlySet<string>>(read.set(read.string), (v) => [...v], frozenSet),
   /** A value of a record that is never saved, kept exactly as given (no copy, no freezing). */
-  value<T>(spec?: Omit<FieldSpec, 'name'>): Kind<T> {
-    return new Kind<T>(read.any as ValueReader<T>, same, undefined, spec);
+  value<T>(traits?: Traits): Kind<T> {
+    return new Kind<T>(read.any as ValueReader<T>, same, undefined, traits);
   },
   /** A list of a record that is never saved, kept as a read-only list. */
   valueList<T>(): Kind<readonly T[]> {
@@ -217,9 +218,9 @@ export const kind = {
     reader: ValueReader<T>,
     writeValue: (v: T) => JsonValue,
     freeze?: (v: T) => T,
-    spec?: Omit<FieldSpec, 'name'>,
+    traits?: Traits,
   ): Kind<T> {
-    return new Kind<T>(reader, writeValue, freeze, spec);
+    return new Kind<T>(reader, writeValue, freeze, traits);
   },
 };
 
@@ -315,7 +316,7 @@ export function defineRecord<T extends FieldTable>(typeName: string, table: T): 
   const stored = names.map((_, i) => fields[i].stored);
   const meta = recordMeta(
     typeName,
-    names.map((name, i) => ({ name, ...fields[i].spec })),
+    names.map((name, i) => ({ name, ...fields[i].traits })),
   );
   const count = names.length;
 
