@@ -284,6 +284,44 @@ test('the demo account pages its commission history and draws its traffic chart'
   await shot(page, info, 'traffic-log-dark');
 });
 
+test('a value label wider than 42 px wraps within them, its right edge 4 left of the plot', async ({
+  page,
+  request,
+}) => {
+  const MB = 1024 ** 2;
+  // a largest day of 355.56 MB: the first grid line above zero reads "88.89 MB", which in a wide face (a
+  // monospaced one stands in for it here) is a little over 42 px at 9 px
+  const most = Math.round(4 * 88.89 * MB);
+  const account = await newAccount(request, {
+    trafficDays: [
+      [10 * MB, Math.round(most / 2)],
+      [20 * MB, most],
+    ],
+  });
+  await signedInTab(page, account.email, account.password);
+  await page.addStyleTag({ content: '[data-kind="value-label"] { font-family: monospace !important; }' });
+  await row(page, t.orlimo_trafficUsed).click();
+  const chart = page.getByTestId('traffic-chart');
+  await expect(chart).toBeVisible();
+  const labels = chart.locator('[data-kind="value-label"]');
+  await expect(labels).toHaveCount(5);
+  await expect(labels.filter({ hasText: '88.89 MB' })).toHaveCount(1);
+  const left = (await chart.boundingBox())!.x;
+  const boxes = await labels.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      const lines = Math.round(r.height / Number.parseFloat(getComputedStyle(el).lineHeight));
+      return { text: el.textContent, right: r.right, width: r.width, lines };
+    }),
+  );
+  for (const box of boxes) {
+    expect(box.width, box.text ?? '').toBeLessThanOrEqual(42);
+    expect(Math.abs(box.right - (left + 44)), box.text ?? '').toBeLessThan(1);
+  }
+  expect(boxes.find((b) => b.text === '88.89 MB')?.lines).toBe(2);
+  expect(boxes.find((b) => b.text === '0 B')?.lines).toBe(1);
+});
+
 test('the orders row opens the orders sheet over the tab', async ({ page }) => {
   await signedInTab(page);
   await row(page, t.orlimo_orders).click();

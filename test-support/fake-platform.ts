@@ -93,6 +93,8 @@ export class MemoryStore implements KeyValueStore {
 export class MemorySecureStore implements SecureStore {
   readonly data = new Map<string, string>();
   failDeletes = false;
+  /** While set, a delete waits for it before it acts, as a store that is slow to answer does. */
+  deleteGate: Promise<void> | null = null;
   /** While set, the next call fails as a store the host had to keep aside does, once. */
   setAside = false;
   async read(key: string): Promise<string | null> {
@@ -107,6 +109,7 @@ export class MemorySecureStore implements SecureStore {
     this.data.set(key, value);
   }
   async delete(key: string): Promise<void> {
+    if (this.deleteGate !== null) await this.deleteGate;
     if (this.failDeletes) throw new Error('secure store unavailable');
     this.data.delete(key);
   }

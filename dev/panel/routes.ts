@@ -137,7 +137,9 @@ export function panelRoutes(
         // Test hook: a new account copied from a demo one ("demo" or "trial"), so that a browser test can
         // change an account without touching what other tests see. Fields of the copy may be overridden;
         // "expiresInDays" sets the expiry relative to now (negative: already expired); "popupNotices" shows it the
-        // pop-up notice, "failSubscriptionDownloads" makes that many of its next subscription downloads fail.
+        // pop-up notice, "failSubscriptionDownloads" makes that many of its next subscription downloads fail;
+        // "trafficDays" gives it a traffic log of its own, a [upload, download] pair in bytes a day, oldest first,
+        // the last one now.
         const body = await readHookBody(req, res);
         if (body === null) return;
         const seed = state.users.find(
@@ -180,7 +182,25 @@ export function panelRoutes(
           sendJson(res, 409, { error: 'that e-mail is taken' });
           return;
         }
+        const days = body.trafficDays;
+        if (
+          days !== undefined &&
+          !(
+            Array.isArray(days) &&
+            days.every(
+              (d) => Array.isArray(d) && d.length === 2 && d.every((n) => Number.isSafeInteger(n) && n >= 0),
+            )
+          )
+        ) {
+          sendJson(res, 400, { error: 'trafficDays: a list of [upload, download] byte pairs' });
+          return;
+        }
         state.users.push(user);
+        const now = Math.floor(Date.now() / 1000);
+        for (const [i, [u, d]] of ((days ?? []) as [number, number][]).entries()) {
+          const recordAt = now - ((days as unknown[]).length - 1 - i) * 86_400;
+          state.traffic.push({ userId: user.id, u, d, recordAt, serverRate: '1.00' });
+        }
         sendJson(res, 200, { id: user.id, email: user.email, password: user.password });
         return;
       }

@@ -428,7 +428,7 @@ describe('token store', () => {
     await expect(api.initFromCache()).rejects.toBeInstanceOf(StoreOpenError);
   });
 
-  it('forgets the token at once; a failed removal is raised and finished at the next start', async () => {
+  it('forgets the token at once; a failed sign-out removal is raised, keeps the session and is finished at the next start', async () => {
     const prefs = new MemoryStore();
     const secure = new MemorySecureStore();
     const { api } = await readyApi(new ScriptedHttp(() => respond('ok')), prefs, secure);
@@ -437,6 +437,7 @@ describe('token store', () => {
     const clearing = api.logout();
     expect(api.isLoggedIn).toBe(false);
     await expect(clearing).rejects.toThrow('secure store unavailable');
+    expect(api.isLoggedIn).toBe(true);
     expect(secure.data.get(tokenKey)).toBe('tok');
     expect(prefs.data.has(tokenClearPendingKey)).toBe(true);
 

@@ -424,8 +424,18 @@ export class OrlimoApi {
     }
   }
 
+  /**
+   * The user's sign-out: as `clearToken`, but a removal that fails gives the token back to memory (unless
+   * a sign-in came in between), so that the session goes on until the next start finishes the removal.
+   */
   async logout(): Promise<void> {
-    await this.clearToken();
+    const held = this._authData;
+    try {
+      await this.clearToken();
+    } catch (error) {
+      if (this._authData === null) this._authData = held;
+      throw error;
+    }
   }
 
   // ---------------------------------------------------------------- gateway

@@ -185,7 +185,7 @@ describe('account state', () => {
       ],
     ],
     [
-      'two traffic resets, the second beyond the balance',
+      'two traffic resets of a used-up period, the second refused for the new traffic',
       (o) =>
         o
           .resetTrafficPeriod()
@@ -195,13 +195,27 @@ describe('account state', () => {
         [true, null],
         [false, null],
         [true, null],
+        [false, '当前流量还没有用完，无法重置周期'],
+      ],
+    ],
+    [
+      'a traffic reset of a used-up period beyond the balance',
+      (o) => o.resetTrafficPeriod().catch(() => 'raised'),
+      [
+        [true, null],
         [false, '余额不足，请先充值'],
       ],
     ],
-  ])('moves loading and error in order: %s', async (_name, act, expected) => {
+  ])('moves loading and error in order: %s', async (name, act, expected) => {
     const { orlimo, api, states } = await setup();
     await api.init();
     await api.login(demoUsers[0].email, demoUsers[0].password);
+    if (name.includes('used-up')) {
+      const user = panel!.state.users.find((u) => u.email === demoUsers[0].email)!;
+      user.u = user.transferEnable;
+      user.d = 0;
+      if (name.includes('beyond the balance')) user.balance = 100;
+    }
     states.length = 0;
     const result = await act(orlimo);
     const seen: [boolean, string | null][] = [];
@@ -210,7 +224,7 @@ describe('account state', () => {
       if (!last || last[0] !== s.isLoading || last[1] !== s.error) seen.push([s.isLoading, s.error]);
     }
     expect(seen).toEqual(expected);
-    if (_name.startsWith('two')) expect(result).toBe('raised');
+    if (name.includes('traffic reset')) expect(result).toBe('raised');
   });
 
   it('initialises once, with the e-mail whitelist as the suffix list', async () => {
@@ -334,13 +348,40 @@ describe('sign-out', () => {
     expect(prefs.data.has(subscribeCacheKey)).toBe(true);
   });
 
-  it('tells the user when the stored token could not be removed', async () => {
-    const { orlimo, api, secure } = await setup({ withPanel: false });
-    await api.saveToken('tok');
+  it('keeps the user signed in, with the reason, when the stored token could not be removed', async () => {
+    const { orlimo, api, app, secure, prefs } = await setup();
+    expect(await orlimo.login(demoUsers[0].email, demoUsers[0].password)).toBe(true);
+    await until(() => prefs.data.has(userInfoCacheKey));
     secure.failDeletes = true;
     expect(await orlimo.logout()).toBe(false);
-    expect(api.isLoggedIn).toBe(false);
-    expect(orlimo.state.error).toBe(tokenNotClearedText);
+    expect(api.isLoggedIn).toBe(true);
+    expect(orlimo.state).toMatchObject({ isLoggedIn: true, error: tokenNotClearedText });
+    expect(orlimo.state.userInfo).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.deleted).toEqual([]);
+    expect(prefs.data.has(userInfoCacheKey)).toBe(true);
+    // the session goes on: the panel still answers with the held token
+    await expect(api.getUserInfo()).resolves.toMatchObject({ email: demoUsers[0].email });
+  });
+
+  it('waits for a slow token removal and counts it by its outcome, not by the clock', async () => {
+    vi.useFakeTimers();
+    const { orlimo, api, secure } = await setup({ withPanel: false });
+    await api.saveToken('tok');
+    let release = () => {};
+    secure.deleteGate = new Promise((r) => {
+      release = r;
+    });
+    let answer: boolean | null = null;
+    const out = orlimo.logout().then((v) => (answer = v));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(answer).toBeNull();
+    secure.failDeletes = true;
+    release();
+    await out;
+    expect(answer).toBe(false);
+    expect(api.isLoggedIn).toBe(true);
+    expect(secure.data.get('orlimo_token')).toBe('tok');
   });
 
   it('signs out with the reason when the credential store could not be read and was kept aside', async () => {

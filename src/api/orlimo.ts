@@ -264,8 +264,10 @@ export class Orlimo {
   }
 
   /**
-   * Switches the proxy off, forgets the token, deletes every profile and the caches. Answers false when
-   * the stored token could not be removed now; the user is told and the next start removes it.
+   * Switches the proxy off, removes the stored token, deletes every profile and the caches. The token's
+   * removal is waited for without a limit: a sign-out is told as done only once the token is really gone.
+   * When it cannot be removed, the user stays signed in (the profiles and caches are kept), the state
+   * carries the reason and the answer is false; the next start finishes the removal.
    */
   async logout(): Promise<boolean> {
     try {
@@ -274,13 +276,12 @@ export class Orlimo {
     } catch (error) {
       debugLog(`VPN disconnect error: ${errorTextForm(error)}`);
     }
-    let tokenCleared = true;
     try {
-      const r = await within(this.api.logout(), stepTimeoutMs);
-      if (r instanceof TimeoutMarker) debugLog('Clear token timeout, continuing...');
+      await this.api.logout();
     } catch (error) {
-      tokenCleared = false;
       debugLog(`Clear token error: ${errorTextForm(error)}`);
+      this.patch({ error: tokenNotClearedText });
+      return false;
     }
     for (const profile of this.deps.app.profiles()) {
       try {
@@ -295,10 +296,8 @@ export class Orlimo {
     }
     // waited for: a sign-in that follows at once writes fresh caches, which a late clear would remove
     await this._clearCache();
-    this.state = tokenCleared
-      ? OrlimoState.signedOut()
-      : OrlimoState.signedOut().copyWith({ error: tokenNotClearedText });
-    return tokenCleared;
+    this.state = OrlimoState.signedOut();
+    return true;
   }
 
   async checkIn(): Promise<JsonObject | null> {

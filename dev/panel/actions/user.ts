@@ -79,6 +79,8 @@ export function addUserActions(ctx: PanelContext, actions: ActionTable): void {
       const plan = state.plans.find((pl) => pl.id === u.planId);
       const price = plan?.prices.reset_price;
       if (!plan || price === undefined) throw new Refusal('当前套餐不支持重置流量');
+      // a new period is sold only once this one's traffic is used up
+      if (u.u + u.d < u.transferEnable) throw new Refusal('当前流量还没有用完，无法重置周期');
       if (u.balance < price) throw new Refusal('余额不足，请先充值');
       u.balance -= price;
       u.u = 0;

@@ -38,8 +38,8 @@ function withinCap<T>(work: Promise<T>, ms: number): Promise<{ done: T } | 'late
 
 /**
  * Signs out after a confirmation. "Logged out" is shown only once the stored token is really gone: when
- * the sign-out cannot remove it, the user is told so instead (the next start removes it). A sign-out
- * slower than 5 s (a VPN that is slow to stop) closes the loading dialog and goes on by itself.
+ * the sign-out cannot remove it, the user is told so instead and stays signed in (the next start removes
+ * it). A sign-out slower than 5 s closes the loading dialog and tells its outcome when it comes.
  */
 export async function handleLogout(ctx: TabActionContext): Promise<void> {
   const { l10n } = ctx;

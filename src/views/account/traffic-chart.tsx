@@ -12,6 +12,53 @@ export interface TrafficChartProps {
   formatBytes: (bytes: number) => string;
 }
 
+/** The widest a value label is laid out; a wider text wraps onto more lines, each left-aligned. */
+const valueLabelMaxWidth = 42;
+
+/**
+ * A grid line's value: its right edge 4 left of the plot, centred on the line. The browser lays the text
+ * out (an SVG text cannot wrap), so a long label wraps within the 42 px as any text does.
+ */
+function ValueLabel({ y, color, text }: { y: number; color: string; text: string }) {
+  const right = 48 - 4;
+  // a box tall enough for a few lines; the label is centred in it, and it lets nothing be clipped
+  const boxHeight = 60;
+  return (
+    <foreignObject
+      x={0}
+      y={y - boxHeight / 2}
+      width={right}
+      height={boxHeight}
+      style={{ overflow: 'visible' }}
+    >
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          pointerEvents: 'none',
+        }}
+      >
+        <span
+          data-kind="value-label"
+          style={{
+            maxWidth: valueLabelMaxWidth,
+            fontSize: 9,
+            lineHeight: 1.2,
+            color,
+            textAlign: 'left',
+            overflowWrap: 'anywhere',
+            whiteSpace: 'normal',
+          }}
+        >
+          {text}
+        </span>
+      </div>
+    </foreignObject>
+  );
+}
+
 /** The daily line chart: five grid lines with byte labels, two filled series with dots, date labels. */
 export function TrafficChart(props: TrafficChartProps) {
   const [box, width] = useElementWidth<HTMLDivElement>();
@@ -39,17 +86,7 @@ export function TrafficChart(props: TrafficChartProps) {
                 stroke={props.gridColor}
                 strokeWidth={0.5}
               />
-              <text
-                x={44}
-                y={line.y}
-                textAnchor="end"
-                dominantBaseline="central"
-                fontSize={9}
-                fill={props.labelColor}
-                data-kind="value-label"
-              >
-                {props.formatBytes(line.value)}
-              </text>
+              <ValueLabel y={line.y} color={props.labelColor} text={props.formatBytes(line.value)} />
             </g>
           ))}
           <path d={g.uploadArea} fill={props.uploadColor} fillOpacity={0.1} />
