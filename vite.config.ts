@@ -2,13 +2,19 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // Libraries go to chunks of their own: they change less often than the app (so they stay cached),
-// and no single chunk of the first load grows past the size the build warns about.
+// and no single chunk grows past the size the build warns about. A library that only later screens use
+// has a group of its own, so that it loads with the first screen that needs it and not with the first frame.
 const vendorGroups = [
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'motion', test: /node_modules[\\/](motion|framer-motion|motion-dom|motion-utils)[\\/]/ },
   // only the long lists of sheets that open on demand use it, so it loads with the first of them
   { name: 'virtual', test: /node_modules[\\/]@tanstack[\\/]/ },
-  { name: 'vendor', test: /node_modules[\\/]/ },
+  // the colour-scheme generator: the first frame paints from the precomputed schemes
+  { name: 'colour', test: /node_modules[\\/]@material[\\/]/ },
+  { name: 'icons', test: /node_modules[\\/](lucide-react|flag-icons)[\\/]/ },
+  // what the first frame's state and cells run on; a library named nowhere here (the notices' Markdown)
+  // goes into the chunk of the code that imports it
+  { name: 'vendor', test: /node_modules[\\/](jotai|@noble)[\\/]/ },
 ];
 
 export default defineConfig({

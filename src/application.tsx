@@ -28,7 +28,8 @@ import { appSettingProvider, themeSettingProvider } from './providers/config.ts'
 import { shownLocale } from './providers/locale.ts';
 import { StateScope } from './providers/react.ts';
 import { systemSeedColor } from './providers/state.ts';
-import { AppTheme } from './theme/kit-theme.tsx';
+import { platform } from './platform/platform.ts';
+import { AppTheme, themeReady } from './theme/kit-theme.tsx';
 import { type KitThemeSettings, localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
 import { addBackHandler } from './widgets/back-button.ts';
 import { DialogHost } from './widgets/dialog-host.tsx';
@@ -102,6 +103,12 @@ function bindKitSources(handle: StateHandle): () => void {
     update: () => {},
   });
   return () => {};
+}
+
+/** Resolves once the root view can draw its first frame in the saved theme's own colours. */
+export function rootThemeReady(runtime: AppRuntime): Promise<void> {
+  const settings = toKitTheme(runtime.handle.read(themeSettingProvider));
+  return themeReady(settings, platform().display.prefersDark(), systemSeedColor);
 }
 
 /** Below every page and dialog: a back press that nothing else takes closes the app's activity. */

@@ -3,7 +3,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Application } from './application.tsx';
+import { Application, rootThemeReady } from './application.tsx';
 import { startInteractiveRuntime } from './controller/interactive.ts';
 import { createDialogHost } from './manager/dialog-host.tsx';
 import { appRootElement, createBrowserPlatform } from './platform/browser/create.ts';
@@ -21,6 +21,7 @@ const { runtime, services } = await startInteractiveRuntime({
     while (modalStack.canPop()) modalStack.pop();
   },
 });
+await rootThemeReady(runtime);
 createRoot(appRootElement()).render(
   <StrictMode>
     <Application runtime={runtime} services={services} />

@@ -39,7 +39,9 @@ export interface InteractiveRuntime {
 export async function startInteractiveRuntime(options: InteractiveOptions): Promise<InteractiveRuntime> {
   globalState.isService = false;
   wireCore();
-  const version = await system.version;
+  // the SDK level is asked together with the state's own start-up reads
+  const version = system.version;
+  version.catch(() => {});
   const queue = new StatusQueue({ log: (line) => commonPrint.log(line) });
   globalState.dialogHost = options.makeDialogHost(queue);
   await globalState.initApp(version);

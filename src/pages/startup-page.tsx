@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../theme/color.ts';
 import { AppColors } from '../theme/colors.ts';
-import { AuthPage } from '../views/auth/auth-page.tsx';
-import { TarqHomePage, tarqHomeKey } from '../views/home/tarq-home-page.tsx';
+import type { AuthPage } from '../views/auth/auth-page.tsx';
+import type { TarqHomePage, tarqHomeKey } from '../views/home/tarq-home-page.tsx';
 import { APP_LOGO_URL } from '../widgets/kit-constants.ts';
 
 /** What the start-up page uses of the panel client. */
@@ -63,12 +63,32 @@ function Splash({ primary }: { primary: string }) {
   );
 }
 
+interface Pages {
+  home: typeof TarqHomePage;
+  homeKey: typeof tarqHomeKey;
+  auth: typeof AuthPage;
+}
+
+/**
+ * The home shell and the sign-in flow come in chunks of their own, so the splash is drawn without them. The
+ * two loads start together with the cache read; the home shell holds the sign-in page too.
+ */
+async function loadPages(): Promise<Pages> {
+  const [home, auth] = await Promise.all([
+    import('../views/home/tarq-home-page.tsx'),
+    import('../views/auth/auth-page.tsx'),
+  ]);
+  return { home: home.TarqHomePage, homeKey: home.tarqHomeKey, auth: auth.AuthPage };
+}
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /**
  * The shell's first page: a splash while the cached sign-in is read (never the network), then the home shell
  * when a login token is stored, else the sign-in flow.
  */
 export function StartupPage({ session, primaryColor }: { session: PanelSession; primaryColor?: string }) {
-  const [loading, setLoading] = useState(true);
+  const [pages, setPages] = useState<Pages | null>(null);
   const [signedIn, setSignedIn] = useState(false);
   const started = useRef(false);
   const shown = useRef(false);
@@ -78,17 +98,19 @@ export function StartupPage({ session, primaryColor }: { session: PanelSession; 
     if (!started.current) {
       started.current = true;
       void (async () => {
-        try {
-          await session.initFromCache();
-        } catch (e) {
-          console.log(`[StartupPage] 缓存加载失败: ${e instanceof Error ? e.message : String(e)}`);
+        const [cache, loaded] = await Promise.allSettled([session.initFromCache(), loadPages()]);
+        if (cache.status === 'rejected') console.log(`[StartupPage] 缓存加载失败: ${describe(cache.reason)}`);
+        if (loaded.status === 'rejected') {
+          // nothing can be shown without the pages' code: the splash stays and the log says why
+          console.log(`[StartupPage] 页面加载失败: ${describe(loaded.reason)}`);
+          return;
         }
         if (!shown.current) return;
         setSignedIn(session.isLoggedIn);
-        setLoading(false);
+        setPages(loaded.value);
         session.refreshInBackground().then(
           () => console.log(`[StartupPage] 后台刷新完成，isReady: ${session.isReady}`),
-          (e) => console.log(`[StartupPage] 后台刷新失败: ${e instanceof Error ? e.message : String(e)}`),
+          (e) => console.log(`[StartupPage] 后台刷新失败: ${describe(e)}`),
         );
       })();
     }
@@ -98,7 +120,7 @@ export function StartupPage({ session, primaryColor }: { session: PanelSession; 
   }, [session]);
 
   // the kit's current primary colour: the saved one, set by the root theme on every build
-  if (loading) return <Splash primary={primaryColor ?? cssColor(AppColors.primary)} />;
-  if (signedIn) return <TarqHomePage homeKey={tarqHomeKey} />;
-  return <AuthPage initialView="welcome" onLoginSuccess={() => setSignedIn(true)} />;
+  if (pages === null) return <Splash primary={primaryColor ?? cssColor(AppColors.primary)} />;
+  if (signedIn) return <pages.home homeKey={pages.homeKey} />;
+  return <pages.auth initialView="welcome" onLoginSuccess={() => setSignedIn(true)} />;
 }

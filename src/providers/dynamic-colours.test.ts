@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dynamicPaletteOf } from '../../host/dynamic-palette.ts';
 import { createHarness, type Harness } from '../controller/testing/harness.ts';
 import { globalState } from '../state/global-state.ts';
-import { schemeFromSeed } from '../theme/color-scheme.ts';
+import { loadSchemeGenerator } from '../theme/color-scheme.ts';
+import { generateScheme } from '../theme/scheme-generator.ts';
 import { themeSettingProvider } from './config.ts';
 import { genColorSchemeProvider } from './state.ts';
 
 let h: Harness | null = null;
+
+// system seeds lie outside the precomputed schemes
+beforeAll(() => loadSchemeGenerator());
 
 afterEach(async () => {
   await h?.dispose();
@@ -36,14 +40,14 @@ describe('dynamic colours', () => {
       ['dark', '80'],
     ] as const) {
       const scheme = harness.handle.read(genColorSchemeProvider.of(brightness));
-      expect(scheme).toEqual(schemeFromSeed(palette.primary[tone], variant, brightness));
+      expect(scheme).toEqual(generateScheme(palette.primary[tone], variant, brightness));
     }
     // the user's own colour wins over the palette
     harness.handle
       .notifier(themeSettingProvider)
       .updateState((t: any) => t.copyWith({ primaryColor: 0xffe91e63 }));
     expect(harness.handle.read(genColorSchemeProvider.of('light'))).toEqual(
-      schemeFromSeed(0xffe91e63, variant, 'light'),
+      generateScheme(0xffe91e63, variant, 'light'),
     );
   });
 
@@ -53,7 +57,7 @@ describe('dynamic colours', () => {
     expect(globalState.accentColor).toBe(0xff5b8ff9);
     const variant = harness.handle.read(themeSettingProvider).schemeVariant as never;
     expect(harness.handle.read(genColorSchemeProvider.of('light'))).toEqual(
-      schemeFromSeed(0xff5b8ff9, variant, 'light'),
+      generateScheme(0xff5b8ff9, variant, 'light'),
     );
   });
 });

@@ -1,7 +1,7 @@
 import type { ConfigMap, OverlayInput, PatchJson } from '../common/config-builder.ts';
 import type { ProxyStateSource } from '../common/http-overrides.ts';
 import { appPath } from '../common/path.ts';
-import { preferences } from '../common/preferences.ts';
+import { type ConfigRead, preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
 import { request } from '../common/request.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
@@ -22,7 +22,7 @@ import { SetupParams, VpnOptions } from '../models/core.ts';
 import { service } from '../plugins/service.ts';
 import { basename } from '../platform/files/path.ts';
 import { platform } from '../platform/platform.ts';
-import type { DynamicPalette } from '../platform/system/system.ts';
+import type { DynamicPalette, PackageInfo } from '../platform/system/system.ts';
 import { type StateModels, stateModels } from './model-bridge.ts';
 import type { AttachedController } from './attached-controller.ts';
 import type { CoreOps, DialogHost, RichMessage, ServiceOps } from './services.ts';
@@ -53,6 +53,16 @@ function randomSecret(): string {
 }
 
 /** The single source of truth of one runtime: the settings document and the runtime state. */
+/** The legacy patch as read, or why it could not be. */
+type LegacyRead = { patch: ClashConfig | null } | { error: unknown };
+
+/** The start-up reads of `init`, asked together. */
+interface StartReads {
+  packageInfo: Promise<PackageInfo>;
+  config: Promise<ConfigRead<Config>>;
+  legacy: Promise<LegacyRead>;
+}
+
 export class GlobalState {
   private readonly cycle = new UpdateCycle();
   private _config: Config | undefined;
@@ -169,15 +179,23 @@ export class GlobalState {
 
   // ---- start-up ------------------------------------------------------------------------------
 
-  /** The interactive start-up: runtime state, dynamic colours, settings, then the orphan clean-up. */
-  async initApp(version: number): Promise<void> {
+  /**
+   * The interactive start-up: runtime state, dynamic colours, settings, then the orphan clean-up. None of the
+   * host's answers it needs depends on another, so they are all asked at once and taken in this order.
+   */
+  async initApp(version: number | Promise<number>): Promise<void> {
     const system = platform().system;
-    this.appState = this.models.newAppState(version, platform().display.prefersDark() ? 'dark' : 'light');
     // a request that fails counts as no answer
-    this.corePalette = await system.dynamicPalette().catch(() => null);
-    const accent = await system.dynamicAccentColor().catch(() => null);
-    this.accentColor = accent ?? defaultAccentColor;
-    await this.init();
+    const palette = system.dynamicPalette().catch(() => null);
+    const accent = system.dynamicAccentColor().catch(() => null);
+    const reads = this.startReads();
+    this.appState = this.models.newAppState(
+      await version,
+      platform().display.prefersDark() ? 'dark' : 'light',
+    );
+    this.corePalette = await palette;
+    this.accentColor = (await accent) ?? defaultAccentColor;
+    await this.init(reads);
     if (this.configSource === 'stored') {
       this.shakingStore().catch((error) =>
         commonPrint.log(`clean-up of profile files: ${redactedErrorMessage(error)}`, 'warning'),
@@ -186,17 +204,30 @@ export class GlobalState {
   }
 
   /** Package information, the settings document with the legacy migration, and the locale's texts. */
-  async init(): Promise<void> {
-    this.packageInfo = await platform().system.packageInfo();
+  async init(reads: StartReads = this.startReads()): Promise<void> {
+    this.packageInfo = await reads.packageInfo;
     request.userAgent = () => this.ua;
-    await this.loadConfig();
-    await this.migrateOldData();
+    this.loadConfig(await reads.config);
+    this.migrateOldData(await reads.legacy);
     const saved = utils.getLocaleForString(this.config.appSetting.locale);
     AppLocalizations.load(saved ?? platform().system.locale());
   }
 
-  private async loadConfig(): Promise<void> {
-    const read = await preferences.readConfig();
+  /** Starts the reads of `init` together; each failure waits for its turn there. */
+  private startReads(): StartReads {
+    const packageInfo = platform().system.packageInfo();
+    const config = preferences.readConfig();
+    const legacy = preferences.getClashConfig().then(
+      (patch) => ({ patch }),
+      (error: unknown) => ({ error }),
+    );
+    // a read that fails before its turn is not an unhandled rejection: its turn awaits it
+    packageInfo.catch(() => {});
+    config.catch(() => {});
+    return { packageInfo, config, legacy };
+  }
+
+  private loadConfig(read: ConfigRead<Config>): void {
     this.configSource = read.kind;
     this.config = read.kind === 'stored' ? read.config : this.models.defaultConfig();
     if (read.kind === 'broken') {
@@ -207,15 +238,13 @@ export class GlobalState {
   }
 
   /** Moves a patch stored by older versions into the document; the old key goes once that is saved. */
-  async migrateOldData(): Promise<void> {
-    let legacy: ClashConfig | null;
-    try {
-      legacy = await preferences.getClashConfig();
-    } catch (error) {
+  private migrateOldData(read: LegacyRead): void {
+    if ('error' in read) {
       // Left where it is: an unreadable legacy patch is not lost by starting without it.
-      commonPrint.log(redactedErrorMessage(error), 'warning');
+      commonPrint.log(redactedErrorMessage(read.error), 'warning');
       return;
     }
+    const legacy = read.patch;
     if (legacy === null) return;
     const merged = this.config.copyWith({ patchClashConfig: legacy });
     this.config = merged;

@@ -1,17 +1,6 @@
-import {
-  type DynamicScheme,
-  Hct,
-  SchemeContent,
-  SchemeExpressive,
-  SchemeFidelity,
-  SchemeFruitSalad,
-  SchemeMonochrome,
-  SchemeNeutral,
-  SchemeRainbow,
-  SchemeTonalSpot,
-  SchemeVibrant,
-} from '@material/material-color-utilities';
 import { type Argb, darken } from './color.ts';
+import { DEFAULT_PRIMARY_COLOR } from './colors.ts';
+import { presetSchemes } from './preset-schemes.ts';
 
 export type SchemeVariant =
   | 'tonalSpot'
@@ -51,45 +40,101 @@ export interface KitColorScheme {
   readonly onInverseSurface: Argb;
 }
 
-const makers: Record<SchemeVariant, (hct: Hct, dark: boolean) => DynamicScheme> = {
-  tonalSpot: (h, d) => new SchemeTonalSpot(h, d, 0),
-  fidelity: (h, d) => new SchemeFidelity(h, d, 0),
-  monochrome: (h, d) => new SchemeMonochrome(h, d, 0),
-  neutral: (h, d) => new SchemeNeutral(h, d, 0),
-  vibrant: (h, d) => new SchemeVibrant(h, d, 0),
-  expressive: (h, d) => new SchemeExpressive(h, d, 0),
-  content: (h, d) => new SchemeContent(h, d, 0),
-  rainbow: (h, d) => new SchemeRainbow(h, d, 0),
-  fruitSalad: (h, d) => new SchemeFruitSalad(h, d, 0),
-};
+const fieldOrder = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'tertiary',
+  'error',
+  'onError',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'onInverseSurface',
+] as const;
 
-/** A colour scheme seeded from `seed` in the given variant; an unknown variant is taken as "content". */
+/** A scheme's colours in a fixed order, the form of the precomputed table. */
+export function schemeColours(scheme: KitColorScheme): number[] {
+  return fieldOrder.map((f) => (scheme[f] ?? scheme.surface) >>> 0);
+}
+
+function schemeOf(brightness: Brightness, colours: readonly number[]): KitColorScheme {
+  const s: Record<string, unknown> = { brightness };
+  fieldOrder.forEach((f, i) => {
+    s[f] = colours[i];
+  });
+  return s as unknown as KitColorScheme;
+}
+
+type Generator = (seed: Argb, variant: SchemeVariant, brightness: Brightness) => KitColorScheme;
+
+const keyOf = (seed: Argb, variant: SchemeVariant, brightness: Brightness) =>
+  `${seed >>> 0}/${variant}/${brightness}`;
+
+// The schemes of the preset colours in the default variant are known without the generator, so the first
+// frame paints without loading and running it; schemes of other seeds or variants are made once it is loaded.
+const known = new Map<string, KitColorScheme>();
+for (const [seed, brightness, colours] of presetSchemes) {
+  known.set(keyOf(seed, 'content', brightness), schemeOf(brightness, colours));
+}
+
+let generator: Generator | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Loads the scheme generator once; every later call answers the same load. */
+export function loadSchemeGenerator(): Promise<void> {
+  loading ??= import('./scheme-generator.ts').then((m) => {
+    generator = m.generateScheme;
+    for (const listener of [...listeners]) listener();
+  });
+  return loading;
+}
+
+export function schemeGeneratorLoaded(): boolean {
+  return generator !== null;
+}
+
+/** Calls `listener` once the generator has loaded; answers the unsubscribe. */
+export function onSchemeGeneratorLoaded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The scheme if it can be had now: precomputed, made before, or made by the loaded generator; else null. */
+export function knownScheme(
+  seed: Argb,
+  variant: SchemeVariant,
+  brightness: Brightness,
+): KitColorScheme | null {
+  const key = keyOf(seed, variant, brightness);
+  let scheme = known.get(key);
+  if (scheme === undefined && generator !== null) {
+    scheme = generator(seed >>> 0, variant, brightness);
+    known.set(key, scheme);
+  }
+  return scheme ?? null;
+}
+
+/**
+ * A colour scheme seeded from `seed` in the given variant; an unknown variant is taken as "content". Until the
+ * generator has loaded, a scheme outside the precomputed ones is stood in for by the default colour's (and the
+ * load is started): callers that redraw on `onSchemeGeneratorLoaded` then show the real one.
+ */
 export function schemeFromSeed(seed: Argb, variant: SchemeVariant, brightness: Brightness): KitColorScheme {
-  const make = makers[variant] ?? makers.content;
-  const s = make(Hct.fromInt(seed >>> 0), brightness === 'dark');
-  const u = (v: number) => v >>> 0;
-  return {
-    brightness,
-    primary: u(s.primary),
-    onPrimary: u(s.onPrimary),
-    primaryContainer: u(s.primaryContainer),
-    onPrimaryContainer: u(s.onPrimaryContainer),
-    secondary: u(s.secondary),
-    onSecondary: u(s.onSecondary),
-    secondaryContainer: u(s.secondaryContainer),
-    tertiary: u(s.tertiary),
-    error: u(s.error),
-    onError: u(s.onError),
-    surface: u(s.surface),
-    onSurface: u(s.onSurface),
-    onSurfaceVariant: u(s.onSurfaceVariant),
-    surfaceContainer: u(s.surfaceContainer),
-    surfaceContainerHigh: u(s.surfaceContainerHigh),
-    outline: u(s.outline),
-    outlineVariant: u(s.outlineVariant),
-    inverseSurface: u(s.inverseSurface),
-    onInverseSurface: u(s.inverseOnSurface),
-  };
+  const scheme = knownScheme(seed, variant, brightness);
+  if (scheme !== null) return scheme;
+  loadSchemeGenerator().catch((e) => console.warn(`[APP] colour schemes: ${String(e)}`));
+  return knownScheme(DEFAULT_PRIMARY_COLOR, 'content', brightness) as KitColorScheme;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { argbToHsl, blend, cssColor, darken, hslToArgb, primaryDarkOf, primaryShadeOf } from './color.ts';
-import { schemeFromSeed, toPureBlack } from './color-scheme.ts';
+import { toPureBlack } from './color-scheme.ts';
 import {
   AppColors,
   resetThemeColorsForTests,
@@ -8,6 +8,7 @@ import {
   TarqDialogColors,
   ThemeColorManager,
 } from './colors.ts';
+import { generateScheme } from './scheme-generator.ts';
 
 const hex = (v: number) => `0x${(v >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
 
@@ -99,15 +100,15 @@ describe('colour schemes', () => {
       'rainbow',
       'fruitSalad',
     ] as const) {
-      const light = schemeFromSeed(0xff5b8ff9, v, 'light');
-      const dark = schemeFromSeed(0xff5b8ff9, v, 'dark');
+      const light = generateScheme(0xff5b8ff9, v, 'light');
+      const dark = generateScheme(0xff5b8ff9, v, 'dark');
       expect(argbToHsl(light.surface).l).toBeGreaterThan(argbToHsl(dark.surface).l);
       expect(light.primary >>> 24).toBe(0xff);
     }
   });
 
   it('pure black: unchanged without the flag, black surface and darker container with it', () => {
-    const dark = schemeFromSeed(0xff5b8ff9, 'content', 'dark');
+    const dark = generateScheme(0xff5b8ff9, 'content', 'dark');
     expect(toPureBlack(dark, false)).toBe(dark);
     const black = toPureBlack(dark, true);
     expect(black.surface).toBe(0xff000000);

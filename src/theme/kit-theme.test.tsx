@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { schemeFromSeed } from './color-scheme.ts';
 import { AppColors, resetThemeColorsForTests } from './colors.ts';
 import { AppTheme, useKitTheme } from './kit-theme.tsx';
+import { generateScheme } from './scheme-generator.ts';
 import { defaultKitThemeSettings, type KitThemeSettings, type ThemeMode } from './theme-source.ts';
 
 afterEach(() => {
@@ -58,6 +58,6 @@ describe('root theme', () => {
     cleanup();
     mount({ primaryColor: null }, false, 0xff4caf50);
     expect(AppColors.primary).toBe(0xff5b8ff9);
-    expect(seen?.scheme.primary).toBe(schemeFromSeed(0xff4caf50, 'content', 'light').primary);
+    expect(seen?.scheme.primary).toBe(generateScheme(0xff4caf50, 'content', 'light').primary);
   });
 });

@@ -1,11 +1,23 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { usePrefersDark } from '../common/display-hooks.ts';
 import { blend, cssColor } from './color.ts';
 import {
   type Brightness,
   type KitColorScheme,
+  knownScheme,
+  loadSchemeGenerator,
+  onSchemeGeneratorLoaded,
   type SchemeVariant,
   schemeFromSeed,
+  schemeGeneratorLoaded,
   toPureBlack,
 } from './color-scheme.ts';
 import { AppColors, DEFAULT_PRIMARY_COLOR, ThemeColorManager } from './colors.ts';
@@ -84,6 +96,35 @@ function themeFor(
   return { brightness, scheme, seed, variant, pureBlack };
 }
 
+/** Redraws the caller once the scheme generator has loaded, so a stood-in scheme gives way to the real one. */
+function useSchemeGenerator(): boolean {
+  return useSyncExternalStore(onSchemeGeneratorLoaded, schemeGeneratorLoaded, schemeGeneratorLoaded);
+}
+
+/** The brightness and the seed colour that the root theme takes from these settings. */
+export function themeLook(
+  s: KitThemeSettings,
+  systemDark: boolean,
+  fallbackSeed?: AppThemeProps['fallbackSeed'],
+): { brightness: Brightness; seed: number } {
+  const brightness: Brightness = s.themeMode === 'system' ? (systemDark ? 'dark' : 'light') : s.themeMode;
+  const systemSeed = typeof fallbackSeed === 'function' ? fallbackSeed(brightness) : fallbackSeed;
+  return { brightness, seed: s.primaryColor ?? systemSeed ?? DEFAULT_PRIMARY_COLOR };
+}
+
+/**
+ * Resolves once the root theme can draw these settings in their own colours: at once for a precomputed
+ * scheme, else when the generator has loaded.
+ */
+export async function themeReady(
+  s: KitThemeSettings,
+  systemDark: boolean,
+  fallbackSeed?: AppThemeProps['fallbackSeed'],
+): Promise<void> {
+  const { brightness, seed } = themeLook(s, systemDark, fallbackSeed);
+  if (knownScheme(seed, s.schemeVariant, brightness) === null) await loadSchemeGenerator();
+}
+
 export interface AppThemeProps {
   children?: ReactNode;
   /** The theme settings; read from the theme source when not given. */
@@ -110,14 +151,13 @@ export function AppTheme({ children, settings, systemDark, fallbackSeed, textSca
   const fromSource = useThemeSettings();
   const s = settings ?? fromSource;
   const prefersDark = usePrefersDark();
+  const generated = useSchemeGenerator();
   ThemeColorManager.setColorFromInt(s.primaryColor ?? DEFAULT_PRIMARY_COLOR);
-  const brightness: Brightness =
-    s.themeMode === 'system' ? ((systemDark ?? prefersDark) ? 'dark' : 'light') : s.themeMode;
-  const systemSeed = typeof fallbackSeed === 'function' ? fallbackSeed(brightness) : fallbackSeed;
-  const seed = s.primaryColor ?? systemSeed ?? DEFAULT_PRIMARY_COLOR;
+  const { brightness, seed } = themeLook(s, systemDark ?? prefersDark, fallbackSeed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a loaded generator can make the real scheme
   const theme = useMemo(
     () => themeFor(seed, s.schemeVariant, brightness, s.pureBlack),
-    [seed, s.schemeVariant, brightness, s.pureBlack],
+    [seed, s.schemeVariant, brightness, s.pureBlack, generated],
   );
   useEffect(() => installKitFont(), []);
   const style = {
@@ -137,12 +177,14 @@ export function AppTheme({ children, settings, systemDark, fallbackSeed, textSca
 /** A part of the screen in another brightness: the controls inside take that look. */
 export function KitLook({ brightness, children }: { brightness: Brightness; children?: ReactNode }) {
   const outer = useKitTheme();
+  const generated = useSchemeGenerator();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a loaded generator can make the real scheme
   const theme = useMemo(
     () =>
       outer.brightness === brightness
         ? outer
         : themeFor(outer.seed, outer.variant, brightness, outer.pureBlack),
-    [outer, brightness],
+    [outer, brightness, generated],
   );
   return (
     <KitThemeContext.Provider value={theme}>
