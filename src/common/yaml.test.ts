@@ -87,6 +87,23 @@ describe('Yaml.encode', () => {
     expect(readBack(out)).toEqual({ k: text });
   });
 
+  it('writes runs of plain texts in a list like every other item', () => {
+    const doc = { l: ['a', 'b', 'c"d', 'e', 'f', 1, { k: 'v' }, ['x', 'y'], 'g'], m: 'z' };
+    expect(yaml.encode(doc)).toBe(
+      'l:\n  - "a"\n  - "b"\n  - "c\\"d"\n  - "e"\n  - "f"\n  - 1\n  - k: "v"\n  - - "x"\n    - "y"\n  - "g"\nm: "z"\n',
+    );
+    // long lists, with now and then a text that needs an escape, item for item as JSON quotes them
+    const items = Array.from({ length: 1500 }, (_, i) =>
+      i % 7 === 3 ? `tab\t${i}` : i % 11 === 0 ? `q"${i}\\` : `DOMAIN,site${i}.example,节点 ${i} 🇭🇰`,
+    );
+    const out = yaml.encode({ rules: items, after: [{ group: items.slice(0, 600) }] });
+    const lines = (indent: string) => (list: string[]) =>
+      list.map((x) => `${indent}- ${JSON.stringify(x)}\n`).join('');
+    expect(out).toBe(
+      `rules:\n${lines('  ')(items)}after:\n  - group:\n${lines('      ')(items.slice(0, 600))}`,
+    );
+  });
+
   it('escapes backslashes and quotes, and writes other objects in their JSON form', () => {
     class Rec {
       toJson() {

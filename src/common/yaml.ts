@@ -95,16 +95,46 @@ export class Yaml {
   }
 }
 
-/** Containers are written by the functions below: a map or list value is a non-empty container. */
-type Container =
-  { list: readonly unknown[] } | { map: Map<unknown, unknown> } | { object: Record<string, unknown> };
+// How the line written last still has to end: it has not (the start), with a line break, or with the closing
+// quote of a text and a line break. The ending is written together with the next line's start, so that a
+// typical line costs two pieces of output: its cached start and its value.
+const OPEN = 0;
+const BREAK = 1;
+const QUOTE_BREAK = 2;
+const ENDINGS = ['', '\n', '"\n'];
+
+// What follows a key's colon or a list item's dash: nothing (a container, on the next lines), a blank (a
+// scalar) or a blank and the opening quote (a text that goes between quotes as it is).
+const NOTHING = 0;
+const BLANK = 1;
+const QUOTE = 2;
+const AFTER = ['', ' ', ' "'];
+
+/** A line start that repeats (a key's, a list item's), with its forms after each ending, made when first used. */
+class Lead {
+  private readonly forms: (string | undefined)[] = [];
+
+  constructor(readonly text: string) {}
+
+  form(ending: number, after: number): string {
+    const i = ending * 3 + after;
+    return this.forms[i] ?? (this.forms[i] = ENDINGS[ending] + this.text + AFTER[after]);
+  }
+}
+
+// Output is flattened about every this many characters. Much larger chunks flatten several times slower
+// once the text holds characters beyond Latin-1 (every chunk is then two bytes per character).
+const SPILL = 16384;
+// Texts joined at once in a list.
+const RUN = 256;
 
 class Emitter {
   private readonly keys = new Map<string, string>();
-  // Output goes into `out` in small pieces; every ~64 kB it is flattened into `chunks`, so the pieces
-  // die young instead of piling up as one huge concatenation tree.
+  // Output goes into `out` in small pieces; every SPILL characters it is flattened into `chunks`, so the
+  // pieces die young instead of piling up as one huge concatenation tree.
   private out = '';
   private readonly chunks: string[] = [];
+  private ending = OPEN;
 
   private spill(): void {
     const flat = this.out;
@@ -114,19 +144,24 @@ class Emitter {
   }
 
   top(value: unknown): string {
-    const c = this.container(value);
-    if (c === null) return this.scalar(this.normal(value), '  ') + '\n';
-    if (c === 'empty-map') return '{}\n';
-    if (c === 'empty-list') return '[]\n';
-    this.write(c, '', '', 0);
+    const v = this.normal(value);
+    const kind = kindOf(v);
+    if (kind === SCALAR) return this.scalar(v, '  ') + '\n';
+    if (kind === EMPTY_MAP) return '{}\n';
+    if (kind === EMPTY_LIST) return '[]\n';
+    this.write(kind, v, '', 0);
+    this.out += ENDINGS[this.ending];
     this.chunks.push(this.out);
     return this.chunks.join('');
   }
 
-  private readonly heads = new Map<string, Map<string, string>>();
+  private readonly heads = new Map<string, Map<string, Lead>>();
+  private readonly dashes = new Map<string, Lead>();
+  private readonly itemStarts = new Map<string, string>();
+  private readonly indents: string[] = [''];
 
   /** The start of a map entry's line: prefix, the key as written and the colon (cached, keys repeat). */
-  private head(prefix: string, key: unknown): string {
+  private head(prefix: string, key: unknown): Lead {
     const text = typeof key === 'string' ? key : String(key);
     let byKey = this.heads.get(prefix);
     if (byKey === undefined) {
@@ -140,10 +175,37 @@ class Emitter {
         encoded = encodeKey(text);
         this.keys.set(text, encoded);
       }
-      head = prefix + encoded + ':';
+      head = new Lead(prefix + encoded + ':');
       byKey.set(text, head);
     }
     return head;
+  }
+
+  /** The start of a list item's line: prefix and the dash. */
+  private dash(prefix: string): Lead {
+    let dash = this.dashes.get(prefix);
+    if (dash === undefined) {
+      dash = new Lead(prefix + '-');
+      this.dashes.set(prefix, dash);
+    }
+    return dash;
+  }
+
+  /** The start of a list item's line when the item is a container: its first line follows the dash. */
+  private itemStart(prefix: string): string {
+    let start = this.itemStarts.get(prefix);
+    if (start === undefined) {
+      start = prefix + '- ';
+      this.itemStarts.set(prefix, start);
+    }
+    return start;
+  }
+
+  /** The indentation of a depth, two blanks a level. */
+  private indent(depth: number): string {
+    const indents = this.indents;
+    while (indents.length <= depth) indents.push(indents[indents.length - 1] + '  ');
+    return indents[depth];
   }
 
   /** Follows toJson/toJSON to a map, a list or a scalar. */
@@ -156,81 +218,113 @@ class Emitter {
     return v !== null && typeof v === 'object' ? null : v;
   }
 
-  /** The container form of a value, 'empty-…' for an empty one, null for a scalar. */
-  private container(value: unknown): Container | 'empty-map' | 'empty-list' | null {
-    const v = this.normal(value);
-    if (v === null || typeof v !== 'object') return null;
-    if (Array.isArray(v)) return v.length === 0 ? 'empty-list' : { list: v };
-    if (v instanceof Map) return v.size === 0 ? 'empty-map' : { map: v };
-    for (const _ in v) return { object: v as Record<string, unknown> };
-    return 'empty-map';
-  }
-
-  /** Writes a non-empty container: `first` prefixes its first line, `indent` every later one. */
-  private write(c: Container, first: string, indent: string, depth: number): void {
+  /**
+   * Writes a non-empty container (`v` in its normal form, of `kind`) at `depth`: `first` starts its first
+   * line, the depth's indentation every later one.
+   */
+  private write(kind: number, v: unknown, first: string, depth: number): void {
     if (depth > MAX_DEPTH)
       throw new TypeError('Yaml.encode: the value is nested too deeply or contains itself');
-    if ('list' in c) {
-      this.list(c.list, first, indent, depth);
+    const indent = this.indent(depth);
+    if (kind === LIST) {
+      this.list(v as readonly unknown[], first, indent, depth);
       return;
     }
     let prefix = first;
-    if ('map' in c) {
-      for (const [k, v] of c.map) {
-        this.entry(prefix, k, v, indent, depth);
+    if (kind === MAP) {
+      // forEach rather than for-of: no entry pair is made per key
+      (v as Map<unknown, unknown>).forEach((x, k) => {
+        this.entry(this.head(prefix, k), x, depth);
         prefix = indent;
-        if (this.out.length > 65536) this.spill();
-      }
+        if (this.out.length > SPILL) this.spill();
+      });
     } else {
-      const obj = c.object;
+      const obj = v as Record<string, unknown>;
       for (const k in obj) {
         if (!Object.hasOwn(obj, k)) continue;
-        this.entry(prefix, k, obj[k], indent, depth);
+        this.entry(this.head(prefix, k), obj[k], depth);
         prefix = indent;
-        if (this.out.length > 65536) this.spill();
+        if (this.out.length > SPILL) this.spill();
       }
     }
   }
 
-  private entry(prefix: string, k: unknown, v: unknown, indent: string, depth: number): void {
-    const head = this.head(prefix, k);
-    const inner = indent + '  ';
+  /** A map entry or a list item whose line starts with `lead`, its value belonging to `depth`. */
+  private entry(lead: Lead, v: unknown, depth: number): void {
     // the common scalars first, without the container checks
     if (typeof v === 'string') {
-      this.out += head + ' ' + this.text(v, inner) + '\n';
+      this.string(lead, v, depth);
       return;
     }
     if (typeof v === 'number' || typeof v === 'boolean') {
-      this.out += head + ' ' + this.scalar(v, inner) + '\n';
+      this.out += lead.form(this.ending, BLANK);
+      this.out += this.scalar(v, '');
+      this.ending = BREAK;
       return;
     }
-    const c = this.container(v);
-    if (c === null) this.out += head + ' ' + this.scalar(this.normal(v), inner) + '\n';
-    else if (c === 'empty-map') this.out += head + ' {}\n';
-    else if (c === 'empty-list') this.out += head + ' []\n';
-    else {
-      this.out += head + '\n';
-      this.write(c, inner, inner, depth + 1);
+    const n = this.normal(v);
+    const kind = kindOf(n);
+    if (kind === SCALAR) {
+      if (typeof n === 'string') this.string(lead, n, depth);
+      else {
+        this.out += lead.form(this.ending, BLANK);
+        this.out += this.scalar(n, '');
+        this.ending = BREAK;
+      }
+    } else if (kind === EMPTY_MAP || kind === EMPTY_LIST) {
+      this.out += lead.form(this.ending, BLANK);
+      this.out += kind === EMPTY_MAP ? '{}' : '[]';
+      this.ending = BREAK;
+    } else {
+      this.out += lead.form(this.ending, NOTHING);
+      this.ending = BREAK;
+      const inner = this.indent(depth + 1);
+      this.write(kind, n, inner, depth + 1);
+    }
+  }
+
+  private string(lead: Lead, v: string, depth: number): void {
+    if (QUOTE_AS_IS.test(v)) {
+      this.out += lead.form(this.ending, QUOTE);
+      this.out += v;
+      this.ending = QUOTE_BREAK;
+    } else {
+      this.out += lead.form(this.ending, BLANK);
+      this.out += this.text(v, this.indent(depth + 1));
+      this.ending = BREAK;
     }
   }
 
   private list(items: readonly unknown[], first: string, indent: string, depth: number): void {
     let prefix = first;
-    const inner = indent + '  ';
-    for (const item of items) {
-      if (typeof item === 'string') {
-        this.out += prefix + '- ' + this.text(item, inner) + '\n';
-      } else if (typeof item === 'number' || typeof item === 'boolean') {
-        this.out += prefix + '- ' + this.scalar(item, inner) + '\n';
+    const n = items.length;
+    let separator: string | undefined;
+    for (let i = 0; i < n; ) {
+      // A run of texts that go between quotes as they are (rules, a group's members) is joined at once.
+      let end = i;
+      while (
+        end < n &&
+        end - i < RUN &&
+        typeof items[end] === 'string' &&
+        QUOTE_AS_IS.test(items[end] as string)
+      )
+        end++;
+      if (end - i > 1) {
+        separator ??= '"\n' + indent + '- "';
+        this.out += this.dash(prefix).form(this.ending, QUOTE);
+        this.out += items.slice(i, end).join(separator);
+        this.ending = QUOTE_BREAK;
+        i = end;
       } else {
-        const c = this.container(item);
-        if (c === null) this.out += prefix + '- ' + this.scalar(this.normal(item), inner) + '\n';
-        else if (c === 'empty-map') this.out += prefix + '- {}\n';
-        else if (c === 'empty-list') this.out += prefix + '- []\n';
-        else this.write(c, prefix + '- ', inner, depth + 1);
+        const item = items[i++];
+        const v = typeof item === 'object' && item !== null ? this.normal(item) : item;
+        const kind = kindOf(v);
+        if (kind === MAP || kind === OBJECT || kind === LIST) {
+          this.write(kind, v, this.itemStart(prefix), depth + 1);
+        } else this.entry(this.dash(prefix), v, depth);
       }
       prefix = indent;
-      if (this.out.length > 65536) this.spill();
+      if (this.out.length > SPILL) this.spill();
     }
   }
 
@@ -256,6 +350,22 @@ class Emitter {
         return 'null';
     }
   }
+}
+
+// The kinds of a value in its normal form.
+const SCALAR = 0;
+const LIST = 1;
+const MAP = 2;
+const OBJECT = 3;
+const EMPTY_LIST = 4;
+const EMPTY_MAP = 5;
+
+function kindOf(v: unknown): number {
+  if (v === null || typeof v !== 'object') return SCALAR;
+  if (Array.isArray(v)) return v.length === 0 ? EMPTY_LIST : LIST;
+  if (v instanceof Map) return v.size === 0 ? EMPTY_MAP : MAP;
+  for (const _ in v) return OBJECT;
+  return EMPTY_MAP;
 }
 
 export const yaml = new Yaml();

@@ -89,18 +89,17 @@ export function parseJson(text: string): unknown {
   // JSON.parse is several times faster than the scanner below and keeps the order of every key
   // that is not all digits; only documents with such keys (or that JSON.parse refuses, so that the
   // error names its position) take the slow road.
-  if (!DIGIT_KEY.test(text)) {
-    try {
-      return toOrderedMaps(JSON.parse(text));
-    } catch {
-      // fall through: the scanner reports the syntax error, or copes with very deep nesting
-    }
+  try {
+    return toOrderedMaps(JSON.parse(text));
+  } catch {
+    // fall through: the scanner reports the syntax error, copes with very deep nesting, or keeps the
+    // place of keys that JSON.parse may have moved
   }
   return scanJson(text);
 }
 
-/** A key made only of digits, written plainly or with escapes: one that JSON.parse may move. */
-const DIGIT_KEY = /"(?:\d|\\u003\d)+"\s*:/;
+/** Thrown where a parsed object has a key made only of digits: one that JSON.parse may have moved. */
+const MOVED_KEY = new Error('a key made of digits');
 
 function toOrderedMaps(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
@@ -117,11 +116,15 @@ function toOrderedMaps(value: unknown): unknown {
   for (const key in o) {
     // JSON.parse makes own keys only; an enumerable key someone added to Object.prototype is not one
     if (!Object.hasOwn(o, key)) continue;
+    const c = key.charCodeAt(0);
+    if (c >= 48 && c <= 57 && ALL_DIGITS.test(key)) throw MOVED_KEY;
     const x = o[key];
     m.set(key, typeof x === 'object' && x !== null ? toOrderedMaps(x) : x);
   }
   return m;
 }
+
+const ALL_DIGITS = /^\d+$/;
 
 function scanJson(text: string): unknown {
   let i = 0;

@@ -140,6 +140,12 @@ describe('JSON text', () => {
     expect(JSON.parse(encodeJson(parsed))).toEqual(JSON.parse(text));
   });
 
+  it('keeps the place of a digit key deep inside the document', () => {
+    const parsed = parseJson('{"a":[{"x":1,"7":2}],"b":true}') as Map<string, Map<string, unknown>[]>;
+    expect([...parsed.get('a')![0].keys()]).toEqual(['x', '7']);
+    expect([...parsed.keys()]).toEqual(['a', 'b']);
+  });
+
   it('turns every object into an ordered map, also inside lists', () => {
     const parsed = parseJson('{"a":{"c":[{"y":1,"x":2}]}}') as Map<string, Map<string, unknown[]>>;
     const inner = parsed.get('a')!.get('c')![0];
