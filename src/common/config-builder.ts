@@ -184,7 +184,8 @@ function fallbackTarget(profileLines: readonly string[]): string | null {
 
 /** Added rules first, a "MATCH" target among them replaced by the profile's own fallback target. */
 export function mergeRules(addedLines: readonly string[], profileLines: readonly string[]): string[] {
-  if (addedLines.length === 0) return [...profileLines];
+  // slice and concat copy a list of tens of thousands of rules at once; spreading goes item by item
+  if (addedLines.length === 0) return profileLines.slice();
   const parsed = addedLines.map((line) => parseRuleLine(line));
   const isMatchTarget = (rule: (typeof parsed)[number]) => rule?.ruleTarget?.toUpperCase() === 'MATCH';
   const fallback = parsed.some(isMatchTarget) ? fallbackTarget(profileLines) : null;
@@ -193,7 +194,7 @@ export function mergeRules(addedLines: readonly string[], profileLines: readonly
     if (fallback === null || !rule || !isMatchTarget(rule)) return line;
     return ruleLineOf({ ...rule, ruleTarget: fallback });
   });
-  return [...lines, ...profileLines];
+  return lines.concat(profileLines);
 }
 
 const TUN_KEYS = ['enable', 'device', 'dns-hijack', 'stack', 'route-address', 'auto-route'] as const;

@@ -113,6 +113,10 @@ const AFTER = ['', ' ', ' "'];
 /** A line start that repeats (a key's, a list item's), with its forms after each ending, made when first used. */
 class Lead {
   private readonly forms: (string | undefined)[] = [];
+  // The entry that followed this one last time: maps of one kind (the proxies, the groups) have the same
+  // keys in the same order, so the next line's start is usually found without a lookup.
+  nextKey: unknown = undefined;
+  next: Lead | undefined = undefined;
 
   constructor(readonly text: string) {}
 
@@ -230,23 +234,35 @@ class Emitter {
       this.list(v as readonly unknown[], first, indent, depth);
       return;
     }
-    let prefix = first;
+    // Every entry after the first starts with the indentation. A lead's prefix is two characters a
+    // level, so a lead belongs to one depth and the lead that followed it last time is right again for
+    // the same key.
+    let lead: Lead | undefined;
     if (kind === MAP) {
       // forEach rather than for-of: no entry pair is made per key
       (v as Map<unknown, unknown>).forEach((x, k) => {
-        this.entry(this.head(prefix, k), x, depth);
-        prefix = indent;
+        lead = this.follow(lead, first, indent, k);
+        this.entry(lead, x, depth);
         if (this.out.length > SPILL) this.spill();
       });
     } else {
       const obj = v as Record<string, unknown>;
       for (const k in obj) {
         if (!Object.hasOwn(obj, k)) continue;
-        this.entry(this.head(prefix, k), obj[k], depth);
-        prefix = indent;
+        lead = this.follow(lead, first, indent, k);
+        this.entry(lead, obj[k], depth);
         if (this.out.length > SPILL) this.spill();
       }
     }
+  }
+
+  private follow(lead: Lead | undefined, first: string, indent: string, k: unknown): Lead {
+    if (lead === undefined) return this.head(first, k);
+    if (lead.nextKey === k && lead.next !== undefined) return lead.next;
+    const head = this.head(indent, k);
+    lead.nextKey = k;
+    lead.next = head;
+    return head;
   }
 
   /** A map entry or a list item whose line starts with `lead`, its value belonging to `depth`. */
