@@ -164,6 +164,16 @@ describe('Yaml.encode', () => {
     }
   });
 
+  it('writes only the own keys of an object, also when Object.prototype has an enumerable one', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.injected = 1;
+    try {
+      expect(yaml.encode({ a: { b: 1 } })).toBe('a:\n  b: 1\n');
+    } finally {
+      delete proto.injected;
+    }
+  });
+
   it('refuses a value that contains itself instead of looping', () => {
     const a: Record<string, unknown> = {};
     a.self = a;

@@ -139,6 +139,9 @@ class Emitter {
   private out = '';
   private readonly chunks: string[] = [];
   private ending = OPEN;
+  // Only when someone made a key of Object.prototype enumerable does for-in show keys that are not
+  // the object's own; the check per key is then needed.
+  private readonly inherited = hasEnumerableKeys(Object.prototype);
 
   private spill(): void {
     const flat = this.out;
@@ -248,7 +251,7 @@ class Emitter {
     } else {
       const obj = v as Record<string, unknown>;
       for (const k in obj) {
-        if (!Object.hasOwn(obj, k)) continue;
+        if (this.inherited && !Object.hasOwn(obj, k)) continue;
         lead = this.follow(lead, first, indent, k);
         this.entry(lead, obj[k], depth);
         if (this.out.length > SPILL) this.spill();
@@ -375,6 +378,11 @@ const MAP = 2;
 const OBJECT = 3;
 const EMPTY_LIST = 4;
 const EMPTY_MAP = 5;
+
+function hasEnumerableKeys(o: object): boolean {
+  for (const _ in o) return true;
+  return false;
+}
 
 function kindOf(v: unknown): number {
   if (v === null || typeof v !== 'object') return SCALAR;

@@ -90,7 +90,7 @@ export function parseJson(text: string): unknown {
   // that is not all digits; only documents with such keys (or that JSON.parse refuses, so that the
   // error names its position) take the slow road.
   try {
-    return toOrderedMaps(JSON.parse(text));
+    return toOrderedMaps(JSON.parse(text), hasEnumerableKeys(Object.prototype));
   } catch {
     // fall through: the scanner reports the syntax error, copes with very deep nesting, or keeps the
     // place of keys that JSON.parse may have moved
@@ -100,31 +100,40 @@ export function parseJson(text: string): unknown {
 
 /** Thrown where a parsed object has a key made only of digits: one that JSON.parse may have moved. */
 const MOVED_KEY = new Error('a key made of digits');
+const ALL_DIGITS = /^\d+$/;
+// The maps are new and not frozen, so Map's own set serves without the read-only check.
+const mapSet = Map.prototype.set;
 
-function toOrderedMaps(value: unknown): unknown {
+function hasEnumerableKeys(o: object): boolean {
+  for (const _ in o) return true;
+  return false;
+}
+
+/**
+ * `inherited`: JSON.parse makes own keys only, but a key someone made enumerable on Object.prototype
+ * would show up in for-in too; only then is every key checked.
+ */
+function toOrderedMaps(value: unknown, inherited: boolean): unknown {
   if (typeof value !== 'object' || value === null) return value;
   // Scalars are left where they are: only containers are visited.
   if (Array.isArray(value)) {
     for (let k = 0; k < value.length; k++) {
       const x = value[k];
-      if (typeof x === 'object' && x !== null) value[k] = toOrderedMaps(x);
+      if (typeof x === 'object' && x !== null) value[k] = toOrderedMaps(x, inherited);
     }
     return value;
   }
   const m = new OrderedMap<unknown>();
   const o = value as Record<string, unknown>;
   for (const key in o) {
-    // JSON.parse makes own keys only; an enumerable key someone added to Object.prototype is not one
-    if (!Object.hasOwn(o, key)) continue;
+    if (inherited && !Object.hasOwn(o, key)) continue;
     const c = key.charCodeAt(0);
     if (c >= 48 && c <= 57 && ALL_DIGITS.test(key)) throw MOVED_KEY;
     const x = o[key];
-    m.set(key, typeof x === 'object' && x !== null ? toOrderedMaps(x) : x);
+    mapSet.call(m, key, typeof x === 'object' && x !== null ? toOrderedMaps(x, inherited) : x);
   }
   return m;
 }
-
-const ALL_DIGITS = /^\d+$/;
 
 function scanJson(text: string): unknown {
   let i = 0;

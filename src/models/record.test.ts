@@ -146,6 +146,18 @@ describe('JSON text', () => {
     expect([...parsed.keys()]).toEqual(['a', 'b']);
   });
 
+  it('takes no inherited key for one of the document', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.injected = 1;
+    try {
+      const parsed = parseJson('{"a":{"b":2}}') as Map<string, Map<string, unknown>>;
+      expect([...parsed.keys()]).toEqual(['a']);
+      expect([...parsed.get('a')!.keys()]).toEqual(['b']);
+    } finally {
+      delete proto.injected;
+    }
+  });
+
   it('turns every object into an ordered map, also inside lists', () => {
     const parsed = parseJson('{"a":{"c":[{"y":1,"x":2}]}}') as Map<string, Map<string, unknown[]>>;
     const inner = parsed.get('a')!.get('c')![0];
