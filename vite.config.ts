@@ -5,6 +5,15 @@ import { defineConfig } from 'vite';
 // and no single chunk grows past the size the build warns about. A library that only later screens use
 // has a group of its own, so that it loads with the first screen that needs it and not with the first frame.
 const vendorGroups = [
+  // the app's own code that the first frame runs, in one file: the browser fetches only a few files at a time
+  // from one server, and a first load of many small ones waits in that queue
+  {
+    name: 'start',
+    tags: ['$initial' as const],
+    test: (id: string) => !/node_modules/.test(id),
+    priority: 1,
+    includeDependenciesRecursively: false,
+  },
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'motion', test: /node_modules[\\/](motion|framer-motion|motion-dom|motion-utils)[\\/]/ },
   // only the long lists of sheets that open on demand use it, so it loads with the first of them

@@ -32,7 +32,13 @@ import { platform } from './platform/platform.ts';
 import { AppTheme, themeReady } from './theme/kit-theme.tsx';
 import { type KitThemeSettings, localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
 import { addBackHandler } from './widgets/back-button.ts';
-import { DialogHost } from './widgets/dialog-host.tsx';
+import { Deferred, deferredCode } from './widgets/deferred.tsx';
+
+// nothing is open at start-up: the modal stack's drawing (and its animations) load after the first frame
+const dialogHost = deferredCode(
+  'dialog host',
+  async () => (await import('./widgets/dialog-host.tsx')).DialogHost,
+);
 
 function toKitTheme(props: ThemeProps | null): KitThemeSettings {
   return {
@@ -175,7 +181,7 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
                           <ConnectivityManager>
                             <VpnManager>
                               <StartupPage session={services.session} />
-                              <DialogHost />
+                              <Deferred code={dialogHost} props={{}} />
                             </VpnManager>
                           </ConnectivityManager>
                         </CoreManager>

@@ -5,9 +5,9 @@
 import type { AppRuntime } from '../manager/runtime-context.tsx';
 import type { PanelSession } from '../pages/startup-page.tsx';
 import { appLocalizations } from '../l10n/localizations.ts';
-import { platform } from '../platform/platform.ts';
 import { globalState } from '../state/global-state.ts';
 import { AppController, type ViewContext } from './app-controller.ts';
+import { afterFrameDrawn } from '../common/after-frame.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 
 export const autoUpdateInterval = 1200 * 1000;
@@ -27,10 +27,6 @@ export interface ApplicationServices {
   destroyLinks(): void;
   destroyCore(): Promise<unknown>;
   attachLogger(controller: AppController): void;
-}
-
-function afterFirstFrame(fn: () => void): void {
-  platform().frames.request(() => setTimeout(fn, 0));
 }
 
 /**
@@ -104,7 +100,7 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
   const started = new Promise<void>((resolve) => {
     startUpEnded = resolve;
   });
-  afterFirstFrame(async () => {
+  afterFrameDrawn(async () => {
     try {
       await startUp();
     } finally {

@@ -27,9 +27,16 @@ import {
 } from './layers.ts';
 import { useRuntime } from './runtime-context.tsx';
 import { useRuntimeEffect } from './runtime-effect.ts';
-import { StatusOverlay } from './status-manager.tsx';
+import { Deferred, deferredCode } from '../widgets/deferred.tsx';
 
 type Children = { children?: ReactNode };
+
+// it shows nothing until the first message or busy spell, so its code (and its animations) load after the
+// first frame
+const statusOverlay = deferredCode(
+  'status overlay',
+  async () => (await import('./status-manager.tsx')).StatusOverlay,
+);
 
 function useLayer(name: string, attach: (env: ManagerEnv) => () => void): void {
   const rt = useRuntime();
@@ -45,7 +52,7 @@ export function StatusManager({ children }: Children) {
   return (
     <StatusMessengerContext.Provider value={rt.queue}>
       {children}
-      <StatusOverlay queue={rt.queue} />
+      <Deferred code={statusOverlay} props={{ queue: rt.queue }} />
     </StatusMessengerContext.Provider>
   );
 }

@@ -248,7 +248,7 @@ describe('built-in route list', () => {
   };
 
   it('holds the rows that show the cut-outs', () => {
-    const list = builtInRouteAddress;
+    const list = builtInRouteAddress();
     expect(list).toHaveLength(82);
     expect(list.slice(0, 3)).toEqual(['1.0.0.0/8', '2.0.0.0/7', '4.0.0.0/6']);
     expect(list.slice(72, 74)).toEqual(['255.255.255.252/31', '255.255.255.254/32']);
@@ -275,7 +275,7 @@ describe('built-in route list', () => {
   it.each([
     [
       32,
-      builtInRouteAddress.slice(0, 74),
+      builtInRouteAddress().slice(0, 74),
       v4,
       [
         '0.0.0.0/8',
@@ -288,7 +288,7 @@ describe('built-in route list', () => {
         '255.255.255.255/32',
       ],
     ],
-    [128, builtInRouteAddress.slice(74), v6, ['fc00::/7', 'fe80::/10', 'ff00::/8']],
+    [128, builtInRouteAddress().slice(74), v6, ['fc00::/7', 'fe80::/10', 'ff00::/8']],
   ] as const)('covers exactly the %i-bit space less the excluded ranges', (bits, list, parse, excluded) => {
     const all = [
       ...list.map((c) => ({ ...block(c, bits, parse), kept: true })),

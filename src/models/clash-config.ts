@@ -121,11 +121,19 @@ export function cidrComplement(
   return out;
 }
 
-/** Every public address range: the IPv4 and IPv6 space less private, loopback, link-local and multicast. */
-export const builtInRouteAddress: readonly string[] = Object.freeze([
-  ...cidrComplement(32, IPV4_EXCLUDED, parseIpv4, formatIpv4),
-  ...cidrComplement(128, IPV6_EXCLUDED, parseIpv6, formatIpv6),
-]);
+let routeAddresses: readonly string[] | undefined;
+
+/**
+ * Every public address range: the IPv4 and IPv6 space less private, loopback, link-local and multicast. Made
+ * at the first use, not at start-up, which does not need it.
+ */
+export function builtInRouteAddress(): readonly string[] {
+  routeAddresses ??= Object.freeze([
+    ...cidrComplement(32, IPV4_EXCLUDED, parseIpv4, formatIpv4),
+    ...cidrComplement(128, IPV6_EXCLUDED, parseIpv6, formatIpv6),
+  ]);
+  return routeAddresses;
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // Tun
@@ -164,7 +172,7 @@ export const TunExt = {
    * core sets up routes itself exactly when that list is empty.
    */
   getRealTun(tun: Tun, routeMode: RouteMode): Tun {
-    const routeAddress = routeMode === 'bypassPrivate' ? builtInRouteAddress : tun.routeAddress;
+    const routeAddress = routeMode === 'bypassPrivate' ? builtInRouteAddress() : tun.routeAddress;
     return tun.copyWith({ routeAddress, autoRoute: routeAddress.length === 0 });
   },
 };

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterFrameDrawn } from '../common/after-frame.ts';
 import { cssColor } from '../theme/color.ts';
 import { AppColors } from '../theme/colors.ts';
 import type { AuthPage } from '../views/auth/auth-page.tsx';
 import type { TarqHomePage, tarqHomeKey } from '../views/home/tarq-home-page.tsx';
 import { APP_LOGO_URL } from '../widgets/kit-constants.ts';
+import './startup-page.css';
 
 /** What the start-up page uses of the panel client. */
 export interface PanelSession {
@@ -70,15 +72,15 @@ interface Pages {
 }
 
 /**
- * The home shell and the sign-in flow come in chunks of their own, so the splash is drawn without them. The
- * two loads start together with the cache read; the home shell holds the sign-in page too.
+ * The home shell and the sign-in flow come in chunks of their own, so the splash is drawn without them: their
+ * loads start once it has been drawn, while the cache is read. The home shell holds the sign-in page too.
  */
-async function loadPages(): Promise<Pages> {
-  const [home, auth] = await Promise.all([
-    import('../views/home/tarq-home-page.tsx'),
-    import('../views/auth/auth-page.tsx'),
-  ]);
-  return { home: home.TarqHomePage, homeKey: home.tarqHomeKey, auth: auth.AuthPage };
+function loadPages(): Promise<Pages> {
+  return new Promise<void>((resolve) => afterFrameDrawn(resolve))
+    .then(() =>
+      Promise.all([import('../views/home/tarq-home-page.tsx'), import('../views/auth/auth-page.tsx')]),
+    )
+    .then(([home, auth]) => ({ home: home.TarqHomePage, homeKey: home.tarqHomeKey, auth: auth.AuthPage }));
 }
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -41,14 +41,15 @@ describe('dialog host for code without a view', () => {
     act(() => {
       host.showMessage({ title: 'tip', message: 'The cache is corrupt.' }).then((v) => (answer = v));
     });
-    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    // the dialog's controls load with the first message
+    expect(await screen.findByRole('alertdialog')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByText(button));
     });
     expect(answer).toBe(expected);
   });
 
-  it('shows a message of runs as one paragraph, the accented run in the primary colour and underlined', () => {
+  it('shows a message of runs as one paragraph, the accented run in the primary colour and underlined', async () => {
     const host = createKitDialogHost();
     act(() => {
       void host.showMessage({
@@ -60,6 +61,7 @@ describe('dialog host for code without a view', () => {
         ],
       });
     });
+    await screen.findByRole('alertdialog');
     const body = document.querySelector('.kit-message-text') as HTMLElement;
     expect(body.textContent).toBe('Do you want to pass https://a.test/s Create');
     const accent = body.querySelector('.kit-message-accent') as HTMLElement;
@@ -75,6 +77,7 @@ describe('dialog host for code without a view', () => {
     act(() => {
       host.showMessage({ title: 'tip', message: 'x' }).then((v) => (answer = v));
     });
+    await screen.findByRole('alertdialog');
     await act(async () => {
       fireEvent.click(screen.getByLabelText('Dismiss'));
     });

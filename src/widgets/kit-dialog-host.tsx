@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { appLocalizations } from '../l10n/localizations.ts';
-import { CommonDialog, CommonDialogAction } from './dialog-shell.tsx';
 import { showCommonDialog } from './modal-stack.ts';
 import type { MessageActionStateLike, StatusMessenger } from './notifier.tsx';
 import type { MessageRun, RichMessage } from '../state/services.ts';
@@ -33,7 +32,9 @@ export function createKitDialogHost(messenger: () => StatusMessenger | null = ()
     },
 
     /** Cancel / Confirm: true, false, or null when the barrier closed it. */
-    showMessage({ title, message }: { title: string; message: RichMessage }): Promise<boolean | null> {
+    async showMessage({ title, message }: { title: string; message: RichMessage }): Promise<boolean | null> {
+      // the dialog's controls load with the first message, not with the start-up that makes this host
+      const { CommonDialog, CommonDialogAction } = await import('./dialog-shell.tsx');
       return showCommonDialog<boolean>((h) => (
         <CommonDialog
           title={title}
