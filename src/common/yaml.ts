@@ -81,11 +81,12 @@ function toJsonForm(value: object): unknown {
 // Nesting beyond this is taken for a value that contains itself.
 const MAX_DEPTH = 1000;
 
-// A text that can go between double quotes as it is.
-const QUOTE_AS_IS = /^[^"\\\x00-\x1f\x7f-\x9f\u2028\u2029\ufeff\ufffe\uffff\ud800-\udfff]*$/;
+// A character that keeps a text from going between double quotes as it is (searching for one is a
+// little faster than matching the whole text against its complement).
+const NOT_AS_IS = /["\\\x00-\x1f\x7f-\x9f\u2028\u2029\ufeff\ufffe\uffff\ud800-\udfff]/;
 
 function quoteText(text: string): string {
-  return QUOTE_AS_IS.test(text) ? '"' + text + '"' : quote(text);
+  return NOT_AS_IS.test(text) ? quote(text) : '"' + text + '"';
 }
 
 export class Yaml {
@@ -303,7 +304,7 @@ class Emitter {
   }
 
   private string(lead: Lead, v: string, depth: number): void {
-    if (QUOTE_AS_IS.test(v)) {
+    if (!NOT_AS_IS.test(v)) {
       this.out += lead.form(this.ending, QUOTE);
       this.out += v;
       this.ending = QUOTE_BREAK;
@@ -325,7 +326,7 @@ class Emitter {
         end < n &&
         end - i < RUN &&
         typeof items[end] === 'string' &&
-        QUOTE_AS_IS.test(items[end] as string)
+        !NOT_AS_IS.test(items[end] as string)
       )
         end++;
       if (end - i > 1) {
