@@ -129,7 +129,8 @@ function describe(type: string, tag: string): string {
 
 /**
  * The worker task: adds an empty "proxy-providers" when missing, runs the script and answers the new
- * configuration. Plain objects go in and out; maps keep their order in the JSON text.
+ * configuration. Plain objects go in and out; maps keep their order in the JSON text, except that keys
+ * made of digits come first, as in any script object.
  */
 export async function runOverrideScript(input: {
   script: string;

@@ -38,11 +38,12 @@ export class OrderedMap<V> extends Map<string, V> {
     super.clear();
   }
 
-  /** Keeps every entry when passed to JSON.stringify (order of integer-like keys is then the engine's). */
+  /**
+   * Keeps every entry when passed to JSON.stringify (order of integer-like keys is then the engine's). The
+   * entries are defined, not assigned, so that a key "__proto__" stays an entry instead of a prototype.
+   */
   toJSON(): Record<string, V> {
-    const out: Record<string, V> = {};
-    for (const [k, v] of this) out[k] = v;
-    return out;
+    return Object.fromEntries(this);
   }
 }
 

@@ -131,6 +131,12 @@ describe('JSON text', () => {
     expect(JSON.parse(encodeJson(parsed))).toEqual(JSON.parse(text));
   });
 
+  it('a map handed to JSON.stringify keeps a key "__proto__" as an entry', () => {
+    const map = parseJson('{"__proto__":{"polluted":true},"a":1}');
+    expect(JSON.stringify(map)).toBe('{"__proto__":{"polluted":true},"a":1}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it.each([
     ['digit keys written with escapes', '{"b":1,"\\u0031":2}', ['b', '1']],
     ['no digit keys at all', '{"b":1,"a":{"c":[{"y":1,"x":2}]}}', ['b', 'a']],
