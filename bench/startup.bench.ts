@@ -1,7 +1,7 @@
 // Start-up in Chromium, on the simulated host and the local panel: the app's first frame as a ratio to a blank
 // React page served by the same host (aim: at most 1.3x), the time to the interactive dashboard with a stored
 // sign-in, and the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets
-// that open on demand in chunks of their own.
+// that open on demand, and what the first frame does without, in chunks of their own.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -135,7 +135,7 @@ try {
   const dashboard = await measureDashboard(browser, app.server.url);
   const initial = initialScripts(appDir);
   const onDemand = readdirSync(join(appDir, 'assets')).filter((f) =>
-    /^(checkout-page|orders-sheet|invite-page|traffic-log-page|lan-proxy-sheet|access-control-sheet|dns-override-sheet|custom-rules-sheet|node-picker)-.*\.js$/.test(
+    /^(checkout-page|orders-sheet|invite-page|traffic-log-page|lan-proxy-sheet|access-control-sheet|dns-override-sheet|custom-rules-sheet|node-picker|notice-dialog|tarq-home-page|auth-page|dialog-host|status-manager|scheme-generator)-.*\.js$/.test(
       f,
     ),
   );
@@ -146,7 +146,8 @@ try {
   console.log(
     `initial JavaScript: ${(initial.bytes / 1024).toFixed(0)} kB gzip in ${initial.files.length} files (aim at most 250 kB)`,
   );
-  console.log(`chunks loaded on demand: ${onDemand.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).join(', ')}`);
+  const onDemandNames = [...new Set(onDemand.map((f) => f.replace(/-[\w-]{8}\.js$/, '')))];
+  console.log(`chunks loaded on demand: ${onDemandNames.join(', ')}`);
 } finally {
   await browser.close();
   await app.server.close();

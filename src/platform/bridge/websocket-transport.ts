@@ -47,12 +47,16 @@ export class WebSocketTransport implements BridgeTransport {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => {
+    const opened = () => {
       if (this.socket !== socket) return;
       this.attempt = 0;
       this.receiver?.onOpen();
       for (const w of this.openWaiters.splice(0)) w();
     };
+    socket.onopen = opened;
+    // a socket the page opened before the app ran may be open already: it reports that once the receiver,
+    // set right after the transport is made, is there
+    if (socket.readyState === OPEN) queueMicrotask(opened);
     socket.onmessage = (ev) => {
       if (this.socket === socket && typeof ev.data === 'string') this.receiver?.onMessage(ev.data);
     };

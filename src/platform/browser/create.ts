@@ -46,13 +46,41 @@ export function defaultBridgeUrl(): string {
   return `${scheme}//${location.host}/__bridge`;
 }
 
+const CONNECTING_OR_OPEN = 1;
+
+/**
+ * The socket to `url` that the page opened before the app's scripts ran, if it is still connecting or open;
+ * handed out once, so a reconnection opens a new one.
+ */
+function takeEarlySocket(url: string): WebSocket | null {
+  const page = window as unknown as { __ombrixEarlyBridge?: WebSocket };
+  const early = page.__ombrixEarlyBridge;
+  page.__ombrixEarlyBridge = undefined;
+  if (early === undefined) return null;
+  if (early.url === url && early.readyState <= CONNECTING_OR_OPEN) return early;
+  // a socket to another address, or one already closing, is of no use: nothing is left connected behind it
+  early.close();
+  return null;
+}
+
+/** New sockets to the bridge, the first one the page's early socket when it has one. */
+function bridgeSockets(url: string): SocketFactory {
+  let early = takeEarlySocket(url);
+  return (u) => {
+    const socket = early ?? new WebSocket(u);
+    early = null;
+    return socket as unknown as ReturnType<SocketFactory>;
+  };
+}
+
 /**
  * The platform of the app in a browser: host services over the bridge, the browser's own where
  * it has them. Resolves once the bridge is connected (or the wait is over; calls then fail with
  * `BridgeTransportError` until it connects).
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
-  const transport = new WebSocketTransport(options.bridgeUrl ?? defaultBridgeUrl(), options.socketFactory);
+  const url = options.bridgeUrl ?? defaultBridgeUrl();
+  const transport = new WebSocketTransport(url, options.socketFactory ?? bridgeSockets(url));
   const endpoint = new BridgeEndpoint(transport, {
     onProtocolError: (reason) => console.warn(`[APP] bridge: ${reason}`),
   });
