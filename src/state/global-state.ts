@@ -52,7 +52,6 @@ function randomSecret(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The single source of truth of one runtime: the settings document and the runtime state. */
 /** The legacy patch as read, or why it could not be. */
 type LegacyRead = { patch: ClashConfig | null } | { error: unknown };
 
@@ -63,6 +62,7 @@ interface StartReads {
   legacy: Promise<LegacyRead>;
 }
 
+/** The single source of truth of one runtime: the settings document and the runtime state. */
 export class GlobalState {
   private readonly cycle = new UpdateCycle();
   private _config: Config | undefined;

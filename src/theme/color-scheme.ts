@@ -91,12 +91,18 @@ let generator: Generator | null = null;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
-/** Loads the scheme generator once; every later call answers the same load. */
+/** Loads the scheme generator once; every later call answers the same load, or tries again after a failure. */
 export function loadSchemeGenerator(): Promise<void> {
-  loading ??= import('./scheme-generator.ts').then((m) => {
-    generator = m.generateScheme;
-    for (const listener of [...listeners]) listener();
-  });
+  loading ??= import('./scheme-generator.ts').then(
+    (m) => {
+      generator = m.generateScheme;
+      for (const listener of [...listeners]) listener();
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 

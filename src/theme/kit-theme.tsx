@@ -114,7 +114,8 @@ export function themeLook(
 
 /**
  * Resolves once the root theme can draw these settings in their own colours: at once for a precomputed
- * scheme, else when the generator has loaded.
+ * scheme, else when the generator has loaded. A generator that cannot be loaded is logged, and the theme
+ * draws in the stand-in scheme of the default colour rather than not at all.
  */
 export async function themeReady(
   s: KitThemeSettings,
@@ -122,7 +123,8 @@ export async function themeReady(
   fallbackSeed?: AppThemeProps['fallbackSeed'],
 ): Promise<void> {
   const { brightness, seed } = themeLook(s, systemDark, fallbackSeed);
-  if (knownScheme(seed, s.schemeVariant, brightness) === null) await loadSchemeGenerator();
+  if (knownScheme(seed, s.schemeVariant, brightness) !== null) return;
+  await loadSchemeGenerator().catch((e) => console.warn(`[APP] colour schemes: ${String(e)}`));
 }
 
 export interface AppThemeProps {

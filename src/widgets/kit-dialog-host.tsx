@@ -33,8 +33,18 @@ export function createKitDialogHost(messenger: () => StatusMessenger | null = ()
 
     /** Cancel / Confirm: true, false, or null when the barrier closed it. */
     async showMessage({ title, message }: { title: string; message: RichMessage }): Promise<boolean | null> {
-      // the dialog's controls load with the first message, not with the start-up that makes this host
-      const { CommonDialog, CommonDialogAction } = await import('./dialog-shell.tsx');
+      // the dialog's controls load with the first message, not with the start-up that makes this host; when
+      // they cannot be had, the question goes unanswered, as if the dialog had been dismissed
+      let shell: typeof import('./dialog-shell.tsx');
+      try {
+        shell = await import('./dialog-shell.tsx');
+      } catch (e) {
+        console.warn(
+          `[APP] message dialog could not be loaded: ${e instanceof Error ? e.message : String(e)}`,
+        );
+        return null;
+      }
+      const { CommonDialog, CommonDialogAction } = shell;
       return showCommonDialog<boolean>((h) => (
         <CommonDialog
           title={title}
