@@ -196,11 +196,12 @@ export function panelRoutes(
           return;
         }
         state.users.push(user);
+        const log = (days ?? []) as [number, number][];
         const now = Math.floor(Date.now() / 1000);
-        for (const [i, [u, d]] of ((days ?? []) as [number, number][]).entries()) {
-          const recordAt = now - ((days as unknown[]).length - 1 - i) * 86_400;
+        log.forEach(([u, d], i) => {
+          const recordAt = now - (log.length - 1 - i) * 86_400;
           state.traffic.push({ userId: user.id, u, d, recordAt, serverRate: '1.00' });
-        }
+        });
         sendJson(res, 200, { id: user.id, email: user.email, password: user.password });
         return;
       }

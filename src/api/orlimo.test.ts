@@ -159,7 +159,15 @@ describe('account state', () => {
     expect(cold.orlimo.state).toBe(before);
   });
 
-  it.each<[string, (o: Orlimo) => Promise<unknown>, [boolean, string | null][]]>([
+  /** The demo account's period used up; its balance set when given. */
+  const usedUp = (balance?: number) => () => {
+    const user = panel!.state.users.find((u) => u.email === demoUsers[0].email)!;
+    user.u = user.transferEnable;
+    user.d = 0;
+    if (balance !== undefined) user.balance = balance;
+  };
+
+  it.each<[string, (o: Orlimo) => Promise<unknown>, [boolean, string | null][], (() => void)?]>([
     [
       'a code sent',
       (o) => o.sendEmailVerify('new@example.com', 0),
@@ -197,6 +205,7 @@ describe('account state', () => {
         [true, null],
         [false, '当前流量还没有用完，无法重置周期'],
       ],
+      usedUp(),
     ],
     [
       'a traffic reset of a used-up period beyond the balance',
@@ -205,17 +214,13 @@ describe('account state', () => {
         [true, null],
         [false, '余额不足，请先充值'],
       ],
+      usedUp(100),
     ],
-  ])('moves loading and error in order: %s', async (name, act, expected) => {
+  ])('moves loading and error in order: %s', async (name, act, expected, prepare) => {
     const { orlimo, api, states } = await setup();
     await api.init();
     await api.login(demoUsers[0].email, demoUsers[0].password);
-    if (name.includes('used-up')) {
-      const user = panel!.state.users.find((u) => u.email === demoUsers[0].email)!;
-      user.u = user.transferEnable;
-      user.d = 0;
-      if (name.includes('beyond the balance')) user.balance = 100;
-    }
+    prepare?.();
     states.length = 0;
     const result = await act(orlimo);
     const seen: [boolean, string | null][] = [];

@@ -1,5 +1,5 @@
 import { useElementWidth } from '../../common/display-hooks.ts';
-import { chartGeometry, type DailyEntry, monthDay } from './traffic-log.ts';
+import { CHART_MARGIN, chartGeometry, type DailyEntry, monthDay } from './traffic-log.ts';
 
 export interface TrafficChartProps {
   /** The days, oldest first. */
@@ -12,46 +12,41 @@ export interface TrafficChartProps {
   formatBytes: (bytes: number) => string;
 }
 
-/** The widest a value label is laid out; a wider text wraps onto more lines, each left-aligned. */
-const valueLabelMaxWidth = 42;
+/** A box tall enough for a few lines of a value label, centred on its grid line; nothing in it is clipped. */
+const labelBoxHeight = 60;
+const labelBoxStyle = { overflow: 'visible' } as const;
+const labelRowStyle = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  pointerEvents: 'none',
+} as const;
+// laid out at most 42 wide: a wider text wraps onto more lines, each left-aligned
+const labelTextStyle = {
+  maxWidth: 42,
+  fontSize: 9,
+  lineHeight: 1.2,
+  textAlign: 'left',
+  overflowWrap: 'anywhere',
+  whiteSpace: 'normal',
+} as const;
 
 /**
  * A grid line's value: its right edge 4 left of the plot, centred on the line. The browser lays the text
- * out (an SVG text cannot wrap), so a long label wraps within the 42 px as any text does.
+ * out (an SVG text cannot wrap), so a long label wraps within its width as any text does.
  */
 function ValueLabel({ y, color, text }: { y: number; color: string; text: string }) {
-  const right = 48 - 4;
-  // a box tall enough for a few lines; the label is centred in it, and it lets nothing be clipped
-  const boxHeight = 60;
   return (
     <foreignObject
       x={0}
-      y={y - boxHeight / 2}
-      width={right}
-      height={boxHeight}
-      style={{ overflow: 'visible' }}
+      y={y - labelBoxHeight / 2}
+      width={CHART_MARGIN.left - 4}
+      height={labelBoxHeight}
+      style={labelBoxStyle}
     >
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          pointerEvents: 'none',
-        }}
-      >
-        <span
-          data-kind="value-label"
-          style={{
-            maxWidth: valueLabelMaxWidth,
-            fontSize: 9,
-            lineHeight: 1.2,
-            color,
-            textAlign: 'left',
-            overflowWrap: 'anywhere',
-            whiteSpace: 'normal',
-          }}
-        >
+      <div style={labelRowStyle}>
+        <span data-kind="value-label" style={{ ...labelTextStyle, color }}>
           {text}
         </span>
       </div>
@@ -79,7 +74,7 @@ export function TrafficChart(props: TrafficChartProps) {
           {g.grid.map((line) => (
             <g key={line.value}>
               <line
-                x1={48}
+                x1={CHART_MARGIN.left}
                 y1={line.y}
                 x2={g.plotRight}
                 y2={line.y}
