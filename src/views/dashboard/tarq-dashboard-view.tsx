@@ -13,6 +13,7 @@ import { useIsDark } from '../../theme/kit-theme.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { TarqHeader } from '../../widgets/page-frame.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
+import { useIsShown } from '../../widgets/view-lifetime.ts';
 import { ActionCard, handleUpdateNodes, SubscriptionCard } from './account-cards.tsx';
 import { nextPopupNotice, swipedNoticeIndex, usagePercent } from './dashboard-rules.ts';
 import { ModeSwitch } from './mode-switch.tsx';
@@ -20,7 +21,7 @@ import { NodeCard } from './node-card.tsx';
 import { NoticeBanner, showNoticeDialog } from './notices.tsx';
 import { logFailure, usePowerControl } from './power-control.tsx';
 import { checkAppUpdate, promptForSubscription } from './prompts.tsx';
-import { afterFrame, useShownFlag } from './view-lifetime.ts';
+import { afterFrame } from './view-lifetime.ts';
 import { VpnSection } from './vpn-section.tsx';
 import { WebsiteNavigation } from './website-navigation.tsx';
 import './dashboard.css';
@@ -109,8 +110,7 @@ function Gap({ h }: { h: number }) {
 export function TarqDashboardView() {
   const handle = useStateHandle();
   const dark = useIsDark();
-  const shown = useShownFlag();
-  const isShown = () => shown.current;
+  const isShown = useIsShown();
   const running = useCell(runningCell);
   const { subscribe, notices } = useCell(orlimoProvider);
   const { up, down } = useCell(lastTrafficCell);
@@ -123,17 +123,17 @@ export function TarqDashboardView() {
   useEffect(() => {
     if (checks.current.update) return;
     checks.current.update = true;
-    checkAppUpdate(() => shown.current).catch(logFailure('Update check failed'));
-  }, [shown]);
+    checkAppUpdate(isShown).catch(logFailure('Update check failed'));
+  }, [isShown]);
 
   useEffect(() => {
     if (checks.current.expiry) return;
     afterFrame(() => {
-      if (checks.current.expiry || !shown.current) return;
+      if (checks.current.expiry || !isShown()) return;
       const current: OrlimoSubscribe | null = handle.read(orlimoProvider).subscribe;
       if (current === null) return;
       checks.current.expiry = true;
-      promptForSubscription(current, () => shown.current);
+      promptForSubscription(current, isShown);
     });
   });
 
