@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import type { OrlimoNotice, OrlimoSubscribe } from '../../api/records.ts';
 import { buildSettings } from '../../build-settings.ts';
+import { useElementWidth } from '../../common/display-hooks.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { platform } from '../../platform/platform.ts';
 import { runTimeProvider, trafficsProvider } from '../../providers/app.ts';
@@ -43,22 +44,6 @@ const lastTrafficCell = new DerivedProvider(
   },
   (a, b) => a.up === b.up && a.down === b.down,
 );
-
-/** The width the dashboard is given, followed as it changes. */
-function useAvailableWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => setWidth(entries[entries.length - 1].contentRect.width));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 function hostOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
@@ -118,7 +103,7 @@ export function TarqDashboardView() {
   const power = usePowerControl();
   const [noticeIndex, setNoticeIndex] = useState(0);
   const checks = useRef({ update: false, expiry: false, popup: false });
-  const [ref, width] = useAvailableWidth();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
 
   useEffect(() => {
     if (checks.current.update) return;
