@@ -5,7 +5,7 @@ import { buildSettings } from '../../build-settings.ts';
 import { useElementWidth } from '../../common/display-hooks.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { platform } from '../../platform/platform.ts';
-import { runTimeProvider, trafficsProvider } from '../../providers/app.ts';
+import { runTimeProvider } from '../../providers/app.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { DerivedProvider } from '../../providers/cell.ts';
 import { cssColor } from '../../theme/color.ts';
@@ -34,16 +34,6 @@ export const shownPopupNoticeIds = new Set<number>();
 export const WIDE_LAYOUT_WIDTH = 640;
 
 const runningCell = new DerivedProvider('runTimeProvider(running)', (get) => get(runTimeProvider) !== null);
-
-const lastTrafficCell = new DerivedProvider(
-  'trafficsProvider(last)',
-  (get) => {
-    const list = get(trafficsProvider).list;
-    const last = list.length > 0 ? list[list.length - 1] : null;
-    return { up: Math.trunc(last?.up ?? 0), down: Math.trunc(last?.down ?? 0) };
-  },
-  (a, b) => a.up === b.up && a.down === b.down,
-);
 
 function hostOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
@@ -98,7 +88,6 @@ export function TarqDashboardView() {
   const isShown = useIsShown();
   const running = useCell(runningCell);
   const { subscribe, notices } = useCell(orlimoProvider);
-  const { up, down } = useCell(lastTrafficCell);
   const usage = usagePercent(subscribe);
   const power = usePowerControl();
   const [noticeIndex, setNoticeIndex] = useState(0);
@@ -142,8 +131,6 @@ export function TarqDashboardView() {
   const vpn = (
     <VpnSection
       running={running}
-      up={up}
-      down={down}
       dark={dark}
       usage={usage}
       isSwitching={power.isSwitching}
