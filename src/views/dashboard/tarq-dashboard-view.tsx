@@ -101,7 +101,7 @@ export function TarqDashboardView() {
   }, [isShown]);
 
   useEffect(() => {
-    if (checks.current.expiry) return;
+    if (checks.current.expiry || subscribe === null) return;
     afterFrame(() => {
       if (checks.current.expiry || !isShown()) return;
       const current: OrlimoSubscribe | null = handle.read(orlimoProvider).subscribe;
@@ -109,7 +109,7 @@ export function TarqDashboardView() {
       checks.current.expiry = true;
       promptForSubscription(current, isShown);
     });
-  });
+  }, [handle, isShown, subscribe]);
 
   useEffect(() => {
     if (notices.length === 0 || checks.current.popup) return;
