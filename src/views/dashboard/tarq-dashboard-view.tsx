@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { orlimoProvider } from '../../api/orlimo.ts';
-import type { OrlimoNotice, OrlimoSubscribe } from '../../api/records.ts';
+import type { OrlimoSubscribe } from '../../api/records.ts';
 import { buildSettings } from '../../build-settings.ts';
 import { useElementWidth } from '../../common/display-hooks.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
@@ -202,7 +202,7 @@ export function TarqDashboardView() {
           <Gap h={wide ? 20 : 24} />
           {notices.length > 0 ? (
             <>
-              <NoticeBanner notices={notices as OrlimoNotice[]} index={noticeIndex} onSwipe={onSwipe} />
+              <NoticeBanner notices={notices} index={noticeIndex} onSwipe={onSwipe} />
               <Gap h={16} />
             </>
           ) : null}
