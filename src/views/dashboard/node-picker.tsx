@@ -116,14 +116,10 @@ function NodeTile({
   onPick: (name: string) => void;
 }) {
   const delay = useCell(getDelayProvider.of(member.name));
+  // a stable tap handler, so the memoised tile skips the picker's redraws that leave it as it is
+  const onTap = useCallback(() => onPick(member.name), [onPick, member.name]);
   return (
-    <TarqNodeCard
-      name={member.name}
-      type={member.type}
-      delay={delay}
-      selected={selected}
-      onTap={() => onPick(member.name)}
-    />
+    <TarqNodeCard name={member.name} type={member.type} delay={delay} selected={selected} onTap={onTap} />
   );
 }
 

@@ -16,10 +16,11 @@ import {
 } from '../../widgets/dialog-shell.tsx';
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
 import { type LoadingHandle, TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
+import { useIsShown } from '../../widgets/view-lifetime.ts';
 import { switchToPage } from '../home/home-key.ts';
 import { hasValidSubscription } from './dashboard-rules.ts';
 import { hasAvailableNodes } from './main-group.ts';
-import { afterFrame, useShownFlag, wait } from './view-lifetime.ts';
+import { afterFrame, wait } from './view-lifetime.ts';
 
 const NODE_POLLS = 20;
 const NODE_POLL_MS = 500;
@@ -74,16 +75,16 @@ export function showNoSubscriptionDialog(): void {
  */
 export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: boolean) => Promise<void> } {
   const handle = useStateHandle();
-  const shown = useShownFlag();
+  const isShown = useIsShown();
   const [isSwitching, setSwitching] = useState(false);
   const busy = useRef(false);
 
   const setBusy = useCallback(
     (value: boolean) => {
       busy.current = value;
-      if (shown.current) setSwitching(value);
+      if (isShown()) setSwitching(value);
     },
-    [shown],
+    [isShown],
   );
 
   const directSwitch = useCallback(
@@ -108,23 +109,23 @@ export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: 
     try {
       loading = TarqDialogs.showLoading(l.orlimo_nodeDownloadingWait);
       const imported = await orlimo(handle.store).importSubscribeToKorvel();
-      if (shown.current) loading.dismiss();
+      if (isShown()) loading.dismiss();
       if (!imported) {
-        if (shown.current) void TarqDialogs.showFail(l.orlimo_nodeDownloadFailed);
+        if (isShown()) void TarqDialogs.showFail(l.orlimo_nodeDownloadFailed);
         return;
       }
       for (let poll = 0; poll < NODE_POLLS; poll++) {
         await wait(NODE_POLL_MS);
         if (hasAvailableNodes(handle.read(groupsProvider))) {
-          if (shown.current) void TarqDialogs.showSuccess(l.orlimo_nodeDownloadSuccess);
+          if (isShown()) void TarqDialogs.showSuccess(l.orlimo_nodeDownloadSuccess);
           await wait(1000);
           appController().updateStatus(true).catch(logFailure('Start failed'));
           return;
         }
       }
-      if (shown.current) void TarqDialogs.showFail(l.orlimo_nodeConfigEmpty);
+      if (isShown()) void TarqDialogs.showFail(l.orlimo_nodeConfigEmpty);
     } catch (error) {
-      if (shown.current) {
+      if (isShown()) {
         loading?.dismiss();
         // the friendly text: a raw failure could carry the subscription address
         void TarqDialogs.showFail(l.orlimo_downloadFailed(ErrorHelper.getFriendlyMessage(error)));
@@ -132,7 +133,7 @@ export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: 
     } finally {
       setBusy(false);
     }
-  }, [handle, setBusy, shown]);
+  }, [handle, setBusy, isShown]);
 
   const toggleVpn = useCallback(
     async (isStart: boolean) => {

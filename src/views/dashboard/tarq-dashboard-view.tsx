@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { orlimoProvider } from '../../api/orlimo.ts';
-import type { OrlimoNotice, OrlimoSubscribe } from '../../api/records.ts';
+import type { OrlimoSubscribe } from '../../api/records.ts';
 import { buildSettings } from '../../build-settings.ts';
+import { useElementWidth } from '../../common/display-hooks.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { platform } from '../../platform/platform.ts';
-import { runTimeProvider, trafficsProvider } from '../../providers/app.ts';
+import { runTimeProvider } from '../../providers/app.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { DerivedProvider } from '../../providers/cell.ts';
 import { cssColor } from '../../theme/color.ts';
@@ -13,6 +14,7 @@ import { useIsDark } from '../../theme/kit-theme.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { TarqHeader } from '../../widgets/page-frame.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
+import { useIsShown } from '../../widgets/view-lifetime.ts';
 import { ActionCard, handleUpdateNodes, SubscriptionCard } from './account-cards.tsx';
 import { nextPopupNotice, swipedNoticeIndex, usagePercent } from './dashboard-rules.ts';
 import { ModeSwitch } from './mode-switch.tsx';
@@ -20,7 +22,7 @@ import { NodeCard } from './node-card.tsx';
 import { NoticeBanner, showNoticeDialog } from './notices.tsx';
 import { logFailure, usePowerControl } from './power-control.tsx';
 import { checkAppUpdate, promptForSubscription } from './prompts.tsx';
-import { afterFrame, useShownFlag } from './view-lifetime.ts';
+import { afterFrame } from './view-lifetime.ts';
 import { VpnSection } from './vpn-section.tsx';
 import { WebsiteNavigation } from './website-navigation.tsx';
 import './dashboard.css';
@@ -32,32 +34,6 @@ export const shownPopupNoticeIds = new Set<number>();
 export const WIDE_LAYOUT_WIDTH = 640;
 
 const runningCell = new DerivedProvider('runTimeProvider(running)', (get) => get(runTimeProvider) !== null);
-
-const lastTrafficCell = new DerivedProvider(
-  'trafficsProvider(last)',
-  (get) => {
-    const list = get(trafficsProvider).list;
-    const last = list.length > 0 ? list[list.length - 1] : null;
-    return { up: Math.trunc(last?.up ?? 0), down: Math.trunc(last?.down ?? 0) };
-  },
-  (a, b) => a.up === b.up && a.down === b.down,
-);
-
-/** The width the dashboard is given, followed as it changes. */
-function useAvailableWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => setWidth(entries[entries.length - 1].contentRect.width));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 function hostOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
@@ -109,33 +85,31 @@ function Gap({ h }: { h: number }) {
 export function TarqDashboardView() {
   const handle = useStateHandle();
   const dark = useIsDark();
-  const shown = useShownFlag();
-  const isShown = () => shown.current;
+  const isShown = useIsShown();
   const running = useCell(runningCell);
   const { subscribe, notices } = useCell(orlimoProvider);
-  const { up, down } = useCell(lastTrafficCell);
   const usage = usagePercent(subscribe);
   const power = usePowerControl();
   const [noticeIndex, setNoticeIndex] = useState(0);
   const checks = useRef({ update: false, expiry: false, popup: false });
-  const [ref, width] = useAvailableWidth();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
 
   useEffect(() => {
     if (checks.current.update) return;
     checks.current.update = true;
-    checkAppUpdate(() => shown.current).catch(logFailure('Update check failed'));
-  }, [shown]);
+    checkAppUpdate(isShown).catch(logFailure('Update check failed'));
+  }, [isShown]);
 
   useEffect(() => {
-    if (checks.current.expiry) return;
+    if (checks.current.expiry || subscribe === null) return;
     afterFrame(() => {
-      if (checks.current.expiry || !shown.current) return;
+      if (checks.current.expiry || !isShown()) return;
       const current: OrlimoSubscribe | null = handle.read(orlimoProvider).subscribe;
       if (current === null) return;
       checks.current.expiry = true;
-      promptForSubscription(current, () => shown.current);
+      promptForSubscription(current, isShown);
     });
-  });
+  }, [handle, isShown, subscribe]);
 
   useEffect(() => {
     if (notices.length === 0 || checks.current.popup) return;
@@ -157,8 +131,6 @@ export function TarqDashboardView() {
   const vpn = (
     <VpnSection
       running={running}
-      up={up}
-      down={down}
       dark={dark}
       usage={usage}
       isSwitching={power.isSwitching}
@@ -230,7 +202,7 @@ export function TarqDashboardView() {
           <Gap h={wide ? 20 : 24} />
           {notices.length > 0 ? (
             <>
-              <NoticeBanner notices={notices as OrlimoNotice[]} index={noticeIndex} onSwipe={onSwipe} />
+              <NoticeBanner notices={notices} index={noticeIndex} onSwipe={onSwipe} />
               <Gap h={16} />
             </>
           ) : null}

@@ -1,12 +1,23 @@
 import type { CSSProperties } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { runTimeProvider } from '../../providers/app.ts';
+import { runTimeProvider, trafficsProvider } from '../../providers/app.ts';
+import { DerivedProvider } from '../../providers/cell.ts';
 import { useCell } from '../../providers/react.ts';
 import { blend, cssColor } from '../../theme/color.ts';
 import { AppColors, OutcomeColors } from '../../theme/colors.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { formatConnectionTime, formatSpeed } from './dashboard-rules.ts';
 import './vpn-section.css';
+
+const lastTrafficCell = new DerivedProvider(
+  'trafficsProvider(last)',
+  (get) => {
+    const list = get(trafficsProvider).list;
+    const last = list.length > 0 ? list[list.length - 1] : null;
+    return { up: Math.trunc(last?.up ?? 0), down: Math.trunc(last?.down ?? 0) };
+  },
+  (a, b) => a.up === b.up && a.down === b.down,
+);
 
 const RING = 158;
 const STROKE = 4;
@@ -120,19 +131,32 @@ function ConnectionTime() {
   );
 }
 
+/** The last second's speeds; like the run time, they redraw only themselves each second. */
+function Speeds() {
+  const { up, down } = useCell(lastTrafficCell);
+  return (
+    <div className="vpn-speeds" data-testid="vpn-speeds">
+      <span className="vpn-speed" data-testid="speed-up">
+        <Icon name="arrowUp" size={16} color={cssColor(OutcomeColors.success)} />
+        {`${formatSpeed(up)} mb/s`}
+      </span>
+      <span className="vpn-speed" data-testid="speed-down">
+        <Icon name="arrowDown" size={16} color={cssColor(OutcomeColors.notice)} />
+        {`${formatSpeed(down)} mb/s`}
+      </span>
+    </div>
+  );
+}
+
 /** The power button, the connection time (or "Disconnected") and, while connected, the speeds. */
 export function VpnSection({
   running,
-  up,
-  down,
   dark,
   usage,
   isSwitching,
   onToggle,
 }: {
   running: boolean;
-  up: number;
-  down: number;
   dark: boolean;
   usage: number;
   isSwitching: boolean;
@@ -151,18 +175,7 @@ export function VpnSection({
       <div className="vpn-status" data-testid="vpn-status" role="status">
         {running ? <ConnectionTime /> : l.orlimo_disconnected}
       </div>
-      {running ? (
-        <div className="vpn-speeds" data-testid="vpn-speeds">
-          <span className="vpn-speed" data-testid="speed-up">
-            <Icon name="arrowUp" size={16} color={cssColor(OutcomeColors.success)} />
-            {`${formatSpeed(up)} mb/s`}
-          </span>
-          <span className="vpn-speed" data-testid="speed-down">
-            <Icon name="arrowDown" size={16} color={cssColor(OutcomeColors.notice)} />
-            {`${formatSpeed(down)} mb/s`}
-          </span>
-        </div>
-      ) : null}
+      {running ? <Speeds /> : null}
     </section>
   );
 }

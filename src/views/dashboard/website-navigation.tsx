@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { buildSettings } from '../../build-settings.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { commonPrint } from '../../common/print.ts';
@@ -13,6 +13,7 @@ import {
   TarqPrimaryDialogButton,
   TarqSecondaryDialogButton,
   tarqDialogInputDecoration,
+  useIsShown,
   useModalRoute,
 } from '../../widgets/kit.ts';
 import { faviconUrl, normaliseAddress, parseRemoteList, type WebsiteItem } from './website-items.ts';
@@ -109,13 +110,9 @@ function AddShortcutDialog({ onAdd }: { onAdd: (item: WebsiteItem) => void }) {
 export function WebsiteNavigation() {
   const [shortcuts] = useState(newShortcuts);
   const items = useSyncExternalStore(shortcuts.subscribe, shortcuts.getSnapshot, shortcuts.getSnapshot);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   useEffect(() => {
-    shown.current = true;
     shortcuts.load().catch(() => {});
-    return () => {
-      shown.current = false;
-    };
   }, [shortcuts]);
 
   const report = (what: string) => (e: unknown) =>
@@ -124,7 +121,7 @@ export function WebsiteNavigation() {
   const open = (url: string) => {
     openExternalLink(url)
       .then((opened) => {
-        if (!opened && shown.current) return TarqDialogs.showFail('无法打开链接');
+        if (!opened && isShown()) return TarqDialogs.showFail('无法打开链接');
       })
       .catch(report('open'));
   };
