@@ -71,9 +71,11 @@ export const orlimoProvider = {
 
 type Outcome = { ok: true } | { ok: false; text: string };
 
-class TimeoutMarker {}
+/** What `within` resolves with when the work took too long. */
+export class TimeoutMarker {}
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | TimeoutMarker> {
+/** The work's outcome, or a `TimeoutMarker` once `ms` have passed first; the work itself goes on. */
+export function within<T>(promise: Promise<T>, ms: number): Promise<T | TimeoutMarker> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => resolve(new TimeoutMarker()), ms);
     promise.then(

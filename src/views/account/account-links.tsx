@@ -2,6 +2,7 @@ import { ExternalLink, Globe } from 'lucide-react';
 import { buildSettings } from '../../build-settings.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { commonPrint } from '../../common/print.ts';
+import { TimeoutMarker, within } from '../../api/orlimo.ts';
 import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import { globalState } from '../../state/global-state.ts';
 import { showCommonDialog, TarqDialogShell, TarqDialogs } from '../../widgets/kit.ts';
@@ -18,23 +19,6 @@ import type { TabActionContext } from './account-actions.tsx';
 import { failureText } from './view-life.ts';
 
 const logoutCapMs = 5000;
-
-/** Resolves with the work's outcome, or with "late" when it takes longer than `ms`; the work goes on. */
-function withinCap<T>(work: Promise<T>, ms: number): Promise<{ done: T } | 'late'> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve('late'), ms);
-    work.then(
-      (done) => {
-        clearTimeout(timer);
-        resolve({ done });
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /**
  * Signs out after a confirmation. "Logged out" is shown only once the stored token is really gone: when
@@ -56,9 +40,9 @@ export async function handleLogout(ctx: TabActionContext): Promise<void> {
   const signOut = ctx.account.logout();
   let cleared: boolean | 'late';
   try {
-    const r = await withinCap(signOut, logoutCapMs);
-    if (r === 'late') commonPrint.console('Logout timeout, force completing...');
-    cleared = r === 'late' ? 'late' : r.done;
+    const r = await within(signOut, logoutCapMs);
+    if (r instanceof TimeoutMarker) commonPrint.console('Logout timeout, force completing...');
+    cleared = r instanceof TimeoutMarker ? 'late' : r;
   } catch {
     cleared = false;
   }

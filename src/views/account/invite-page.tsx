@@ -38,7 +38,7 @@ import {
   yuan,
 } from './invite-format.ts';
 import { LoadFailure, PageSheet, PageSpinner } from './page-parts.tsx';
-import { failureText, useViewLife, type ViewLife } from './view-life.ts';
+import { failureText, useViewLife, type ViewLife, withLoading } from './view-life.ts';
 import './account.css';
 
 const log = (line: string) => commonPrint.log(`[INVITE_DEBUG] ${line}`);
@@ -299,19 +299,19 @@ export function OrlimoInvitePage() {
     ));
   };
 
-  const transfer = async (l: ViewLife, cents: number) => {
-    const loading = TarqDialogs.showLoading(l10n.orlimo_transferring);
-    try {
-      await orlimoApi.transferCommission(cents, { signal: l.signal });
-      loading.dismiss();
-      if (!l.isShown()) return;
-      void TarqDialogs.showSuccess(l10n.orlimo_transferSuccess);
-      void loadData();
-    } catch (e) {
-      loading.dismiss();
-      if (l.isShown()) void TarqDialogs.showFail(l10n.orlimo_transferFailed(failureText(e)));
-    }
-  };
+  const transfer = (l: ViewLife, cents: number) =>
+    withLoading(
+      l,
+      l10n.orlimo_transferring,
+      () => orlimoApi.transferCommission(cents, { signal: l.signal }),
+      {
+        success: () => {
+          void TarqDialogs.showSuccess(l10n.orlimo_transferSuccess);
+          void loadData();
+        },
+        failure: (e) => void TarqDialogs.showFail(l10n.orlimo_transferFailed(failureText(e))),
+      },
+    );
 
   const copy = async (text: string) => {
     try {

@@ -1,3 +1,4 @@
+import { isObject } from '../../api/json-read.ts';
 import { isOpenableLink } from '../../common/kit-links.ts';
 
 /**
@@ -11,9 +12,6 @@ export type CheckoutAnswer = { kind: 'paid' } | { kind: 'address'; url: string }
 export class CheckoutAnswerError extends Error {
   override readonly name = 'CheckoutAnswerError';
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const saysPaid = (map: Record<string, unknown>) =>
   map.type === -1 && (map.data === true || map.data === 'true');
@@ -29,7 +27,7 @@ const found = (url: string | null | undefined): CheckoutAnswer =>
  */
 export function readCheckoutAnswer(answer: unknown): CheckoutAnswer {
   if (typeof answer === 'string') return found(answer);
-  if (!isMap(answer)) return { kind: 'none' };
+  if (!isObject(answer)) return { kind: 'none' };
   if (saysPaid(answer)) return { kind: 'paid' };
   if (answer.type === -1) return found(nonEmptyText(answer.data) ? answer.data : null);
   const present = (v: unknown) => v !== undefined && v !== null;
@@ -49,7 +47,7 @@ export function readCheckoutAnswer(answer: unknown): CheckoutAnswer {
  */
 export function readRechargeCheckoutAnswer(answer: unknown): CheckoutAnswer {
   if (typeof answer === 'string') return found(answer);
-  if (!isMap(answer)) return { kind: 'none' };
+  if (!isObject(answer)) return { kind: 'none' };
   if (saysPaid(answer)) return { kind: 'paid' };
   for (const value of [answer.data, answer.payment_url, answer.url]) {
     if (nonEmptyText(value)) return { kind: 'address', url: value };

@@ -5,7 +5,7 @@ import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoOrder, PaymentMethod } from '../../api/records.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { platform } from '../../platform/platform.ts';
+import { afterFrame } from '../auth/after-frame.ts';
 import { cssColor } from '../../theme/color.ts';
 import { AppColors, OutcomeColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
@@ -30,10 +30,6 @@ export const noPaymentAddressText = '未获取到有效的支付地址';
 export const paymentPageNotOpenedText = '无法打开支付页面，支付完成后请点击“已完成支付”';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-/** Lets the page's closing reach the screen before the dialog opens. */
-const afterNextFrame = (task: () => void) => {
-  platform().frames.request(() => task());
-};
 
 /** Opens the checkout page of an order over everything. */
 export function openCheckoutPage(
@@ -146,7 +142,8 @@ export function CheckoutPage({
       const opened = await openExternalLink(address).catch(() => false);
       if (!shown()) return;
       close();
-      afterNextFrame(() => {
+      // the page's closing reaches the screen before the dialog opens
+      afterFrame(() => {
         showPaymentWaiting({ tradeNo, isDark: wasDark, onPurchased });
         if (!opened) void TarqDialogs.showFail(paymentPageNotOpenedText);
       });

@@ -2,14 +2,13 @@
  * The feature list of a plan, read from the panel's free-form content: a JSON list of
  * {"feature", "support"} objects, or failing that a comma list.
  */
+import { isObject } from '../../api/json-read.ts';
+
 export interface PlanFeature {
   text: string;
   /** Only the boolean true counts as supported. */
   support: boolean;
 }
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -36,7 +35,7 @@ export function parseContentFeatures(content: string | null | undefined): PlanFe
     return commaList(content);
   }
   if (!Array.isArray(decoded)) return [];
-  if (!decoded.every(isPlainObject)) return commaList(content);
+  if (!decoded.every(isObject)) return commaList(content);
   return decoded.map((item) => ({ text: textOf(item.feature), support: item.support === true }));
 }
 
