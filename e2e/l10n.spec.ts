@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-import { freshDevice, shot, signIn, texts, textsIn } from './support.ts';
+import { freshDevice, openWelcome, shot, signIn, texts, textsIn } from './support.ts';
 
 /** The language chooser's rows, by the name each language has in itself. */
 const LANGUAGES = [
@@ -29,13 +29,6 @@ async function settledShot(page: Page, info: TestInfo, locale: string, name: str
   const busy = textsIn(locale, (l) => l.loading);
   await expect(page.getByText(busy, { exact: true })).toBeHidden({ timeout: 15_000 });
   await shot(page, info, name);
-}
-
-async function openWelcome(page: Page) {
-  await page.goto('/');
-  const auth = page.getByTestId('auth-page');
-  await expect(auth).toHaveAttribute('data-view', 'welcome', { timeout: 15_000 });
-  return auth;
 }
 
 test.describe('languages', () => {

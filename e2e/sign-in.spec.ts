@@ -5,22 +5,12 @@ import {
   emailCode,
   freshDevice,
   newAccount,
+  openWelcome,
   shot,
   shownLocale,
   snackBar,
   texts as t,
 } from './support.ts';
-
-function authPage(page: Page): Locator {
-  return page.getByTestId('auth-page');
-}
-
-async function openWelcome(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const auth = authPage(page);
-  await expect(auth).toHaveAttribute('data-view', 'welcome', { timeout: 15_000 });
-  return auth;
-}
 
 async function openLogin(page: Page): Promise<Locator> {
   const auth = await openWelcome(page);

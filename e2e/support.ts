@@ -73,6 +73,14 @@ export async function emailCode(request: APIRequestContext, email: string): Prom
   return code;
 }
 
+/** Opens the app signed out and waits for the welcome view; answers the sign-in page. */
+export async function openWelcome(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const auth = page.getByTestId('auth-page');
+  await expect(auth).toHaveAttribute('data-view', 'welcome', { timeout: 15_000 });
+  return auth;
+}
+
 /** Opens the app on a fresh device and signs in with the given account of the local panel. */
 export async function signIn(page: Page, email = 'demo@example.com', password = 'demo123456'): Promise<void> {
   await page.goto('/');

@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Check, RefreshCw, Search, SearchX } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
-import type { AccessControl } from '../../models/config.ts';
+import { type AccessControl, AccessControlExt } from '../../models/config.ts';
 import type { Package } from '../../models/common.ts';
 import { platform } from '../../platform/platform.ts';
 import { app } from '../../plugins/app.ts';
@@ -228,8 +228,12 @@ function AppList({
   const dark = useIsDark();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const listed = loading ? [] : listedPackages(apps, ac, search);
-  const selected = new Set(ac.mode === 'rejectSelected' ? ac.rejectList : ac.acceptList);
+  // the virtualizer redraws the list on every scroll step; filtering and sorting wait for a change of input
+  const listed = useMemo(
+    () => (loading ? [] : listedPackages(apps, ac, search)),
+    [loading, apps, ac, search],
+  );
+  const selected = useMemo(() => new Set(AccessControlExt.currentList(ac)), [ac]);
   const virtualizer = useVirtualizer({
     count: listed.length,
     getScrollElement: () => scroll.element,
