@@ -7,6 +7,7 @@ import { MemoryDisplay } from '../src/platform/display/memory.ts';
 import type { CodecValue, MethodCallHandler, MethodChannel } from '../src/platform/channels/channels.ts';
 import type { Files, FileStat } from '../src/platform/files/files.ts';
 import { TimerFrames } from '../src/platform/frames/timer.ts';
+import { makeResponse as bridgedResponse } from '../src/platform/http/bridged.ts';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../src/platform/http/http.ts';
 import { type Platform, setPlatform } from '../src/platform/platform.ts';
 import {
@@ -220,21 +221,13 @@ export class FetchHttp implements Http {
   }
 }
 
+/** A response as the bridged HTTP builds it, from a text or bytes body. */
 export function makeResponse(
   status: number,
   body: string | Uint8Array,
   headers: [string, string][] = [],
 ): HttpResponse {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  const map = new Map<string, string[]>();
-  for (const [k, v] of headers) map.set(k.toLowerCase(), [...(map.get(k.toLowerCase()) ?? []), v]);
-  return {
-    status,
-    headers: map,
-    body: bytes,
-    text: () => new TextDecoder().decode(bytes),
-    header: (name) => map.get(name.toLowerCase())?.[0] ?? null,
-  };
+  return bridgedResponse(status, headers, typeof body === 'string' ? new TextEncoder().encode(body) : body);
 }
 
 export function fakeSystem(overrides: Partial<SystemServices> = {}): SystemServices {

@@ -9,7 +9,6 @@ import { effectiveUserAgent } from '../common/user-agent.ts';
 import { utils } from '../common/utils.ts';
 import { AppLocalizations } from '../l10n/localizations.ts';
 import { buildSettings } from '../build-settings.ts';
-// a type import only: the controller is built on this state, so a value import would be a cycle
 import { coreController } from '../core/controller.ts';
 import { linkState } from '../core/state-link.ts';
 import type { AppState } from '../models/app-state.ts';

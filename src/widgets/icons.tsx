@@ -57,7 +57,6 @@ type FilledName =
   | 'errorOutline'
   | 'chevronDown'
   | 'bolt'
-  | 'globe'
   | 'add';
 
 export type IconName = FilledName | OutlineName;
@@ -85,8 +84,6 @@ const paths: Record<FilledName, string> = {
     'M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z',
   chevronDown: 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z',
   bolt: 'M7 2v11h3v9l7-12h-4l4-8z',
-  globe:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-1 17.93c-3.95-.49-7-3.85-7-7.93 0-.62.08-1.21.21-1.79L9 15v1c0 1.1.9 2 2 2v1.93zm6.9-2.54c-.26-.81-1-1.39-1.9-1.39h-1v-3c0-.55-.45-1-1-1H8v-2h2c.55 0 1-.45 1-1V7h2c1.1 0 2-.9 2-2v-.41c2.93 1.19 5 4.06 5 7.41 0 2.08-.8 3.97-2.1 5.39z',
   add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
 };
 

@@ -11,6 +11,7 @@ import { LanguageSelectorButton } from './language-selector.tsx';
 import { navHighlightAlignment, ribbonPathD, ribbons } from './ribbon.ts';
 import { TarqDialogs } from './tarq-dialogs.tsx';
 import { APP_LOGO_URL } from './kit-constants.ts';
+import { useIsShown } from './view-lifetime.ts';
 import './page-frame.css';
 
 /** A round icon button of the page headers; `className` gives a header its own size and colours. */
@@ -64,13 +65,7 @@ export function toggleThemeMode(shownDark: boolean): void {
 /** The page header: logo and title on the left; language, customer service and light/dark on the right. */
 export function TarqHeader({ title, logoSrc = APP_LOGO_URL }: { title: string; logoSrc?: string }) {
   const dark = useIsDark();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
   const h1 = AppText.h1;
   return (
     <div className="tarq-header" data-dark={dark || undefined}>
@@ -95,7 +90,7 @@ export function TarqHeader({ title, logoSrc = APP_LOGO_URL }: { title: string; l
           isDark={dark}
           icon="headphones"
           label="customer service"
-          onTap={() => void handleCustomerService(() => mounted.current)}
+          onTap={() => void handleCustomerService(isShown)}
         />
         <CircleIconButton
           isDark={dark}

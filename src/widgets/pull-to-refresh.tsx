@@ -1,4 +1,5 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { useIsShown } from './view-lifetime.ts';
 import './pull-to-refresh.css';
 
 /** How far the content must be pulled (after damping) for a release to refresh. */
@@ -25,13 +26,7 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<{ id: number | 'touch'; y: number } | null>(null);
   const pullRef = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const begin = (id: number | 'touch', y: number) => {
     const el = scrollRef.current;
@@ -57,7 +52,7 @@ export function PullToRefresh({
     onRefresh()
       .catch(() => {})
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (isShown()) setRefreshing(false);
       });
   };
 

@@ -2,17 +2,14 @@ import { base64ToBytes, bytesToBase64 } from '../bridge/base64.ts';
 import type { BridgeEndpoint } from '../bridge/endpoint.ts';
 import { HTTP_CHANNEL } from '../bridge/internal-channels.ts';
 import { type CodecValue, PlatformException } from '../channels/channels.ts';
-import { type Http, HttpError, type HttpErrorKind, type HttpRequest, type HttpResponse } from './http.ts';
-
-const KINDS: readonly HttpErrorKind[] = [
-  'connectTimeout',
-  'receiveTimeout',
-  'cancelled',
-  'connection',
-  'certificate',
-  'badRequest',
-  'tooLarge',
-];
+import {
+  HTTP_ERROR_KINDS,
+  type Http,
+  HttpError,
+  type HttpErrorKind,
+  type HttpRequest,
+  type HttpResponse,
+} from './http.ts';
 
 export function makeResponse(
   status: number,
@@ -86,7 +83,7 @@ export class BridgedHttp implements Http {
           if (done) return;
           done = true;
           if (e instanceof PlatformException) {
-            const kind = (KINDS as readonly string[]).includes(e.code)
+            const kind = (HTTP_ERROR_KINDS as readonly string[]).includes(e.code)
               ? (e.code as HttpErrorKind)
               : 'connection';
             reject(new HttpError(kind, e.message));

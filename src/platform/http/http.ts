@@ -34,14 +34,17 @@ export interface HttpResponse {
   header(name: string): string | null;
 }
 
-export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'cancelled'
-  | 'connection'
-  | 'certificate'
-  | 'badRequest'
-  | 'tooLarge';
+export const HTTP_ERROR_KINDS = [
+  'connectTimeout',
+  'receiveTimeout',
+  'cancelled',
+  'connection',
+  'certificate',
+  'badRequest',
+  'tooLarge',
+] as const;
+
+export type HttpErrorKind = (typeof HTTP_ERROR_KINDS)[number];
 
 export class HttpError extends Error {
   constructor(
