@@ -63,8 +63,6 @@ export function deviceAppList(count: number = deviceApps.length): DeviceApp[] {
   return list;
 }
 
-export const sampleApps: SampleApp[] = deviceAppList().map(({ iconColor: _, ...a }) => a);
-
 export function appsJson(list: readonly DeviceApp[]): string {
   return JSON.stringify(list.map(({ iconColor: _, ...a }) => a));
 }

@@ -29,10 +29,6 @@ export interface ApplicationServices {
   attachLogger(controller: AppController): void;
 }
 
-/**
- * The root view's life, once per runtime: arm the auto-update timer, attach a controller, and after the first
- * frame run the start-up. Answers the disposal, which saves and exits.
- */
 /** A running root view: its disposal, and the start-up that runs after the first frame. */
 export interface ApplicationLife {
   /** Settles once the start-up has ended, however it ended (at its first step when disposed before the frame). */
@@ -40,6 +36,10 @@ export interface ApplicationLife {
   dispose(): void;
 }
 
+/**
+ * The root view's life, once per runtime: arm the auto-update timer, attach a controller, and after the first
+ * frame run the start-up. Answers the start-up's end and the disposal, which saves and exits.
+ */
 export function startApplication(runtime: AppRuntime, services: ApplicationServices): ApplicationLife {
   const { handle, queue } = runtime;
   let alive = true;
@@ -96,16 +96,10 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
     })();
   };
 
-  let startUpEnded: () => void = () => {};
   const started = new Promise<void>((resolve) => {
-    startUpEnded = resolve;
-  });
-  afterFrameDrawn(async () => {
-    try {
-      await startUp();
-    } finally {
-      startUpEnded();
-    }
+    afterFrameDrawn(() => {
+      void startUp().finally(resolve);
+    });
   });
 
   const dispose = () => {

@@ -157,12 +157,6 @@ export class JsonReader {
     return jsonGet(this.obj, key);
   }
 
-  /** True when the key is present with a non-null value. */
-  has(key: string): boolean {
-    const v = this.raw(key);
-    return v !== undefined && v !== null;
-  }
-
   /** Absent/null -> fallback; otherwise through `reader`. */
   value<T>(key: string, reader: ValueReader<T>, fallback: T): T {
     const v = this.raw(key);
@@ -194,39 +188,14 @@ export class JsonReader {
   int(key: string, fallback: number): number {
     return this.value(key, read.int, fallback);
   }
-  intOrNull(key: string): number | null {
-    return this.nullable(key, read.int);
-  }
   requiredInt(key: string): number {
     return this.required(key, read.int);
-  }
-
-  num(key: string, fallback: number): number {
-    return this.value(key, read.num, fallback);
-  }
-  numOrNull(key: string): number | null {
-    return this.nullable(key, read.num);
-  }
-  requiredNum(key: string): number {
-    return this.required(key, read.num);
   }
 
   bool(key: string, fallback: boolean): boolean {
     return this.value(key, read.bool, fallback);
   }
-  boolOrNull(key: string): boolean | null {
-    return this.nullable(key, read.bool);
-  }
-  requiredBool(key: string): boolean {
-    return this.required(key, read.bool);
-  }
 
-  enumValue<T extends string>(key: string, type: EnumType<T>, fallback: T): T {
-    return this.value(key, read.enumOf(type), fallback);
-  }
-  enumOrNull<T extends string>(key: string, type: EnumType<T>): T | null {
-    return this.nullable(key, read.enumOf(type));
-  }
   requiredEnum<T extends string>(key: string, type: EnumType<T>): T {
     const v = this.raw(key);
     return read.enumOf(type)(v === undefined ? null : v, this.path(key));
@@ -239,32 +208,12 @@ export class JsonReader {
   list<T>(key: string, element: ValueReader<T>, fallback: readonly T[]): readonly T[] {
     return this.value<readonly T[]>(key, read.list(element), fallback);
   }
-  listOrNull<T>(key: string, element: ValueReader<T>): readonly T[] | null {
-    return this.nullable<readonly T[]>(key, read.list(element));
-  }
-  stringList(key: string, fallback: readonly string[]): readonly string[] {
-    return this.list(key, read.string, fallback);
-  }
-
-  set<T>(key: string, element: ValueReader<T>, fallback: ReadonlySet<T>): ReadonlySet<T> {
-    return this.value<ReadonlySet<T>>(key, read.set(element), fallback);
-  }
-
-  map<T>(key: string, valueReader: ValueReader<T>, fallback: ReadonlyMap<string, T>): ReadonlyMap<string, T> {
-    return this.value<ReadonlyMap<string, T>>(key, read.map(valueReader), fallback);
-  }
-  mapOrNull<T>(key: string, valueReader: ValueReader<T>): ReadonlyMap<string, T> | null {
-    return this.nullable<ReadonlyMap<string, T>>(key, read.map(valueReader));
-  }
 
   record<T>(key: string, fromJson: (json: unknown) => T, fallback: T): T {
     return this.value(key, read.record(fromJson), fallback);
   }
   recordOrNull<T>(key: string, fromJson: (json: unknown) => T): T | null {
     return this.nullable(key, read.record(fromJson));
-  }
-  requiredRecord<T>(key: string, fromJson: (json: unknown) => T): T {
-    return this.required(key, read.record(fromJson));
   }
   /**
    * A section that must never stop the app: absent/null gives `fallback`, a value that is not a JSON object
@@ -282,18 +231,8 @@ export class JsonReader {
     }
   }
 
-  date(key: string, fallback: Date): Date {
-    return this.value(key, read.date, fallback);
-  }
-  dateOrNull(key: string): Date | null {
-    return this.nullable(key, read.date);
-  }
-
   duration(key: string, fallback: Duration): Duration {
     return this.value(key, read.duration, fallback);
-  }
-  durationOrNull(key: string): Duration | null {
-    return this.nullable(key, read.duration);
   }
 }
 
@@ -304,20 +243,11 @@ export const write = {
   enumOf<T extends string>(type: EnumType<T>, v: T): string | number {
     return type.wireOf(v);
   },
-  enumOrNull<T extends string>(type: EnumType<T>, v: T | null): string | number | null {
-    return v === null ? null : type.wireOf(v);
-  },
   date(d: Date | null): string | null {
     return d === null ? null : localIsoDate(d);
   },
   duration(d: Duration | null): number | null {
     return d === null ? null : d.microseconds;
-  },
-  record(r: { toJson(): JsonValue } | null): JsonValue {
-    return r === null ? null : r.toJson();
-  },
-  list<T>(items: Iterable<T> | null, each: (item: T) => JsonValue): JsonValue[] | null {
-    return items === null ? null : [...items].map(each);
   },
   /** A user-keyed map, written in its own order. */
   map<T>(m: ReadonlyMap<string, T> | null, each: (value: T) => JsonValue): OrderedMap<JsonValue> | null {

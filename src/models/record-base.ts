@@ -45,11 +45,6 @@ export abstract class DataRecord<F extends object> {
     return `${meta.typeName}(${parts.join(', ')})`;
   }
 
-  /** @internal used by equality and hashing */
-  static metaOf(r: DataRecord<object>): RecordMeta {
-    return r.recordMeta();
-  }
-
   [recordMetaOf](): RecordMeta {
     return this.recordMeta();
   }
