@@ -10,11 +10,7 @@ import { getOrlimoApi } from './orlimo-api-instance.ts';
 
 type Store = Parameters<typeof orlimoOf>[0];
 
-function controller() {
-  const c = globalState.appController;
-  if (c === null || c === undefined) throw new Error('The application controller is not attached');
-  return c;
-}
+const controller = () => globalState.attachedController();
 
 /** The application core as the account state uses it. */
 export const appOrlimoBindings: OrlimoAppBindings<Profile> = {

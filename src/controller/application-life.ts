@@ -7,7 +7,7 @@ import type { PanelSession } from '../pages/startup-page.tsx';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { globalState } from '../state/global-state.ts';
 import { AppController, type ViewContext } from './app-controller.ts';
-import { afterFrameDrawn } from '../common/after-frame.ts';
+import { afterFrameDrawn } from '../common/timing.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 
 export const autoUpdateInterval = 1200 * 1000;

@@ -15,11 +15,10 @@ import { currentProfileProvider, getRealTestUrlProvider, isMobileViewProvider } 
 import type { Package } from '../models/common.ts';
 import type { Delay, Log } from '../models/core.ts';
 import { retry } from '../common/debounce.ts';
+import { wait } from '../common/timing.ts';
 import { globalState } from '../state/global-state.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 import type { AppController } from './app-controller.ts';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const nodeAndExitOperations = {
   async updateGroups(): Promise<void> {
@@ -88,7 +87,7 @@ export const nodeAndExitOperations = {
   },
 
   async getPackages(): Promise<readonly Package[]> {
-    if (this.read<boolean>(isMobileViewProvider)) await sleep(300);
+    if (this.read<boolean>(isMobileViewProvider)) await wait(300);
     const packages = this.stateHandle.notifier(packagesProvider);
     if (packages.value.length === 0) {
       let list: Package[] | null = null;
@@ -146,7 +145,7 @@ export const nodeAndExitOperations = {
   async updateLocalIp(): Promise<void> {
     const localIp = this.stateHandle.notifier(localIpProvider);
     localIp.value = null;
-    await sleep(300);
+    await wait(300);
     localIp.value = await this.deps.getLocalIpAddress();
   },
 

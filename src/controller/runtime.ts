@@ -4,6 +4,7 @@
  * call `wireCore`; only the interactive one builds the controller's and the layers' services. No DOM or React.
  */
 import { Debouncer, Throttler } from '../common/debounce.ts';
+import { afterFrame } from '../common/timing.ts';
 import { appPath } from '../common/path.ts';
 import { preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
@@ -68,10 +69,6 @@ export function wireCore(): void {
     getVpnOptions: () => globalState.getVpnOptions(),
   });
   setProfileValidator({ validateConfigFormBytes: (bytes) => coreController.validateConfigFormBytes(bytes) });
-}
-
-function afterFrame(fn: () => void): void {
-  platform().frames.request(() => fn());
 }
 
 /** The services of the application controller, over the real layers beneath it. */

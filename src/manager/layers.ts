@@ -3,7 +3,6 @@
  * answers the function that removes them. The React layers (`managers.tsx`) call these once per runtime; tests
  * call them directly, without a view.
  */
-import type { AppController } from '../controller/app-controller.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 import {
   coreStatusProvider,
@@ -90,11 +89,7 @@ const openLogsSelection = new DerivedProvider(
   (get) => get(appSettingProvider).openLogs === true,
 );
 
-function controller(): AppController {
-  const c = globalState.appController;
-  if (c === null) throw new Error('No application controller is attached');
-  return c;
-}
+const controller = () => globalState.attachedController();
 
 /** Layer 4: the host's service channel, the recents flag and the host's copy of the app state. */
 export function attachAndroidManager(env: ManagerEnv): () => void {

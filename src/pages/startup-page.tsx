@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { afterFrameDrawn } from '../common/after-frame.ts';
+import { afterFrameDrawn } from '../common/timing.ts';
 import { cssColor } from '../theme/color.ts';
 import { AppColors } from '../theme/colors.ts';
 import type { AuthPage } from '../views/auth/auth-page.tsx';

@@ -127,6 +127,12 @@ export class GlobalState {
   get appController(): AttachedController | null {
     return this._appController;
   }
+
+  /** The attached controller, for code that runs only in the interactive runtime, where it always is. */
+  attachedController(): AttachedController {
+    if (this._appController === null) throw new Error('The application controller is not attached');
+    return this._appController;
+  }
   set appController(value: AttachedController | null) {
     this._appController = value;
     this.hasAppController = value !== null;

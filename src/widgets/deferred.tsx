@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { afterFrameDrawn } from '../common/after-frame.ts';
+import { afterFrameDrawn } from '../common/timing.ts';
 
 /** Code that comes in a chunk of its own: fetched once, on the first `loadDeferred`. */
 export interface DeferredCode<P> {

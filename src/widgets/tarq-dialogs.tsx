@@ -1,3 +1,4 @@
+import { wait } from '../common/timing.ts';
 import { cssColor } from '../theme/color.ts';
 import { TarqDialogColors } from '../theme/colors.ts';
 import {
@@ -54,8 +55,6 @@ function LoadingCard({ message }: { message: string }) {
     </TarqSimpleDialog>
   );
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The dialogs by which screens report results and ask questions. */
 export const TarqDialogs = {

@@ -19,7 +19,7 @@ import { LanguageSelectorButton } from '../../widgets/language-selector.tsx';
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
 import { CircleIconButton, handleCustomerService, toggleThemeMode } from '../../widgets/page-frame.tsx';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
-import { afterFrame } from './after-frame.ts';
+import { afterFrame } from '../../common/timing.ts';
 import { shouldOfferUpdate } from './auth-rules.ts';
 
 export const logoSrc = 'assets/images/logo.png';

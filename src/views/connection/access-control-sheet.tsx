@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Check, RefreshCw, Search, SearchX } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
+import { wait } from '../../common/timing.ts';
 import { type AccessControl, AccessControlExt } from '../../models/config.ts';
 import type { Package } from '../../models/common.ts';
 import { platform } from '../../platform/platform.ts';
@@ -27,13 +28,7 @@ const accessControlProvider = new DerivedProvider(
 const ROW_HEIGHT = 64;
 const RETRY_MS = 400;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function controller() {
-  const c = globalState.appController;
-  if (c === null) throw new Error('The application controller is not attached');
-  return c;
-}
+const controller = () => globalState.attachedController();
 
 /** Chooses the installed apps the VPN carries, or the ones that bypass it. */
 export function AccessControlSheet() {
@@ -56,7 +51,7 @@ export function AccessControlSheet() {
       if (force) cache.value = [];
       let list = await controller().getPackages();
       if (list.length === 0) {
-        await sleep(RETRY_MS);
+        await wait(RETRY_MS);
         if (!shown.current) return;
         cache.value = [];
         list = await controller().getPackages();

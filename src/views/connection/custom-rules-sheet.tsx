@@ -65,9 +65,7 @@ function RulesEditor({ profileId }: { profileId: string }) {
       .updateProfile(profileId, (p) =>
         p.copyWith({ overwrite: p.overwrite.copyWithStandardOverwrite({ addedRules: [...list] }) }),
       );
-    const controller = globalState.appController;
-    if (controller === null) throw new Error('The application controller is not attached');
-    controller.setupClashConfigDebounce();
+    globalState.attachedController().setupClashConfigDebounce();
   };
 
   const reset = () => {

@@ -24,7 +24,7 @@ import {
 } from './dashboard-rules.ts';
 import { FrostedCard } from './frosted-card.tsx';
 import { appController } from './power-control.tsx';
-import { wait } from './view-lifetime.ts';
+import { wait } from '../../common/timing.ts';
 import './account-cards.css';
 
 const BLUE = 0xff3b82f6;

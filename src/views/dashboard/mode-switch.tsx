@@ -11,7 +11,7 @@ import { Icon } from '../../widgets/icons.tsx';
 import { FrostedCard } from './frosted-card.tsx';
 import { GLOBAL_GROUP, mainGroupOf, selectedNodeOf } from './main-group.ts';
 import { appController, logFailure } from './power-control.tsx';
-import { wait } from './view-lifetime.ts';
+import { wait } from '../../common/timing.ts';
 import './mode-switch.css';
 
 /**

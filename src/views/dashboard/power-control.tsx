@@ -20,16 +20,12 @@ import { useIsShown } from '../../widgets/view-lifetime.ts';
 import { switchToPage } from '../home/home-key.ts';
 import { hasValidSubscription } from './dashboard-rules.ts';
 import { hasAvailableNodes } from './main-group.ts';
-import { afterFrame, wait } from './view-lifetime.ts';
+import { afterFrame, wait } from '../../common/timing.ts';
 
 const NODE_POLLS = 20;
 const NODE_POLL_MS = 500;
 
-export function appController() {
-  const c = globalState.appController;
-  if (c === null) throw new Error('The application controller is not attached');
-  return c;
-}
+export const appController = () => globalState.attachedController();
 
 /** Logs the failure of a call that nobody waits for. */
 export function logFailure(what: string): (error: unknown) => void {

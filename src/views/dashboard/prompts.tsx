@@ -15,7 +15,7 @@ import { showCommonDialog } from '../../widgets/modal-stack.ts';
 import { switchToPage } from '../home/home-key.ts';
 import { expiryPromptOf, formatDate, isUpdateOffered } from './dashboard-rules.ts';
 import { logFailure } from './power-control.tsx';
-import { afterFrame } from './view-lifetime.ts';
+import { afterFrame } from '../../common/timing.ts';
 
 const messageStyle = { fontSize: 14, lineHeight: 1.6 } as const;
 

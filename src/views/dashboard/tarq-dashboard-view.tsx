@@ -22,7 +22,7 @@ import { NodeCard } from './node-card.tsx';
 import { NoticeBanner, showNoticeDialog } from './notices.tsx';
 import { logFailure, usePowerControl } from './power-control.tsx';
 import { checkAppUpdate, promptForSubscription } from './prompts.tsx';
-import { afterFrame } from './view-lifetime.ts';
+import { afterFrame } from '../../common/timing.ts';
 import { VpnSection } from './vpn-section.tsx';
 import { WebsiteNavigation } from './website-navigation.tsx';
 import './dashboard.css';

@@ -5,7 +5,7 @@ import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoOrder, PaymentMethod } from '../../api/records.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { afterFrame } from '../auth/after-frame.ts';
+import { afterFrame, wait } from '../../common/timing.ts';
 import { cssColor } from '../../theme/color.ts';
 import { AppColors, OutcomeColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
@@ -28,8 +28,6 @@ import './shop.css';
 export const noPaymentAddressText = '未获取到有效的支付地址';
 /** Shown when no app on the device takes the payment address; the order can still be checked. */
 export const paymentPageNotOpenedText = '无法打开支付页面，支付完成后请点击“已完成支付”';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Opens the checkout page of an order over everything. */
 export function openCheckoutPage(
