@@ -205,12 +205,13 @@ test('DNS override: dimmed while off, each change stored and set up, an equal va
     (s) => ((s.patchClashConfig as Json | undefined)?.dns as Json)?.['fake-ip-range'],
     '10.10.0.1/16',
   );
-  const dns = (await received(request)).config?.dns as Json;
   await expect
     .poll(async () => ((await received(request)).config?.dns as Json | undefined)?.['fake-ip-range'], {
       timeout: 10_000,
     })
     .toBe('10.10.0.1/16');
+  // read once the core has the new range, which was set after the IPv6 switch
+  const dns = (await received(request)).config?.dns as Json;
   expect(dns.ipv6).toBe(true);
 
   await openSheet(page, 'dns', true);
