@@ -1,16 +1,49 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+
+/**
+ * Whether a view is still shown, and a signal that aborts its outside calls when it goes away. Every step
+ * after an await asks `isShown()` before it touches a toast, a dialog or the view's state; the signal goes
+ * to every panel call, so it both cancels and tells.
+ */
+export interface ViewLife {
+  isShown(): boolean;
+  readonly signal: AbortSignal;
+}
+
+export function createViewLife(): ViewLife & { end(): void } {
+  const controller = new AbortController();
+  let shown = true;
+  return {
+    isShown: () => shown,
+    signal: controller.signal,
+    end: () => {
+      shown = false;
+      controller.abort();
+    },
+  };
+}
+
+/** The life of the calling view: it ends when the view unmounts. */
+export function useViewLife(): ViewLife {
+  const [life, setLife] = useState(createViewLife);
+  useEffect(() => {
+    // a development double mount ends the first life; the view goes on with a fresh one
+    let current = life;
+    if (!current.isShown()) {
+      current = createViewLife();
+      setLife(current);
+    }
+    return () => current.end();
+  }, [life]);
+  return life;
+}
 
 /**
  * Whether the calling view is still on screen: a view that awaits checks it before it touches its state,
- * shows a message or runs a callback, so a late answer never reaches a view that is gone.
+ * shows a message or runs a callback, so a late answer never reaches a view that is gone. It reads the
+ * view's one life, as every other check does.
  */
 export function useIsShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
+  const life = useViewLife();
+  return useCallback(() => life.isShown(), [life]);
 }

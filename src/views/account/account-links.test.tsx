@@ -6,7 +6,6 @@ import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { OrlimoException } from '../../api/errors.ts';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
@@ -17,7 +16,7 @@ import { modalStack } from '../../widgets/modal-stack.ts';
 import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import { handleLogout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
-import { createViewLife } from './view-life.ts';
+import { createViewLife } from '../../widgets/view-lifetime.ts';
 
 MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
@@ -46,13 +45,12 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   modalStack.clear();
-  setOrlimoApi(null);
   setPlatform(null);
   vi.useRealTimers();
 });
 
-function context(account: Partial<Orlimo>): TabActionContext {
-  return { life: createViewLife(), l10n: t, account: account as Orlimo };
+function context(account: Partial<Orlimo>, panel: Partial<OrlimoApi> = {}): TabActionContext {
+  return { life: createViewLife(), l10n: t, account: account as Orlimo, panel: panel as OrlimoApi };
 }
 
 const failText = () => document.querySelector('.tarq-dialog-message')?.textContent ?? null;
@@ -117,20 +115,20 @@ describe('messenger links', () => {
     [{}, '未配置 Telegram 机器人'],
     [{ username: '../x?y' }, '未配置 Telegram 机器人'],
   ])('bot answer %j fails with %j', async (info, failure) => {
-    setOrlimoApi({ getTelegramBotInfo: async () => info } as unknown as OrlimoApi);
-    await act(() => handleOpenTelegramBot(context({})));
+    const panel = { getTelegramBotInfo: async () => info } as unknown as OrlimoApi;
+    await act(() => handleOpenTelegramBot(context({}, panel)));
     expect(failText()).toBe(failure);
     expect(opened).toHaveLength(failure === null ? 1 : 0);
     if (failure === null) expect(opened[0]).toMatch(new RegExp(`/${String(info.username)}$`));
   });
 
   it('a failing bot request shows its text after "获取失败: "', async () => {
-    setOrlimoApi({
+    const panel = {
       getTelegramBotInfo: async () => {
         throw new OrlimoException('bot offline');
       },
-    } as unknown as OrlimoApi);
-    await act(() => handleOpenTelegramBot(context({})));
+    } as unknown as OrlimoApi;
+    await act(() => handleOpenTelegramBot(context({}, panel)));
     expect(failText()).toBe('获取失败: bot offline');
   });
 

@@ -6,7 +6,6 @@ import { setPanelLogSink } from '../../api/log.ts';
 import type { OrlimoAppBindings } from '../../api/orlimo.ts';
 import { orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoUserInfo } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
@@ -16,6 +15,7 @@ import { StateHandle } from '../../providers/cell.ts';
 import { StateScope } from '../../providers/react.ts';
 import { Config } from '../../models/config.ts';
 import { globalState } from '../../state/global-state.ts';
+import { PanelClientProvider } from '../../widgets/panel-query.tsx';
 import { OrlimoUserView } from './orlimo-user-view.tsx';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -23,7 +23,6 @@ const t = AppLocalizations.load('en');
 
 afterEach(() => {
   cleanup();
-  setOrlimoApi(null);
 });
 
 /** The tab over an account state of the test's choosing, with a panel whose common configuration is given. */
@@ -42,7 +41,6 @@ async function showTab(
       return commConfig;
     },
   } as unknown as OrlimoApi;
-  setOrlimoApi(api);
   setPanelLogSink(() => {});
   globalState.config = new Config();
   const handle = new StateHandle();
@@ -61,7 +59,9 @@ async function showTab(
   render(
     <StateScope handle={handle}>
       <AppLocalizationsScope locale="en">
-        <OrlimoUserView />
+        <PanelClientProvider client={api}>
+          <OrlimoUserView />
+        </PanelClientProvider>
       </AppLocalizationsScope>
     </StateScope>,
   );

@@ -23,7 +23,6 @@ import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from '
 import { orlimo } from '../../api/app-bindings.ts';
 import { useViewSize } from '../../common/display-hooks.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoUserInfo } from '../../api/records.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useCell, useStateHandle } from '../../providers/react.ts';
@@ -53,7 +52,9 @@ import {
 import { openInvitePage, openTrafficLogPage } from './account-sheets.tsx';
 import { showRechargeDialog } from './recharge.tsx';
 import { ThemeColorPicker } from './theme-color-picker.tsx';
-import { detach, useViewLife } from './view-life.ts';
+import { usePanelClient } from '../../widgets/panel-query.tsx';
+import { useViewLife } from '../../widgets/view-lifetime.ts';
+import { detach } from './view-life.ts';
 import './account.css';
 
 /** One row of a grouped card. */
@@ -113,12 +114,13 @@ export function OrlimoUserView() {
   const l10n = useAppLocalizations();
   const isDark = useIsDark();
   const life = useViewLife();
+  const panel = usePanelClient();
   const [telegramDiscussLink, setTelegramDiscussLink] = useState<string | null>(null);
   const rechargeOpen = useRef(false);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // the tab spans the whole view, so the view's width is the width its content has
   const layout = accountLayout(useViewSize().width);
-  const ctx: TabActionContext = { life, l10n, account };
+  const ctx: TabActionContext = { life, l10n, account, panel };
 
   // The start-up loading, once per tab: the account state, the site configuration, the group link.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for each life of the tab
@@ -128,7 +130,7 @@ export function OrlimoUserView() {
       await account.init();
       if (Object.keys(account.state.orLimoConfig).length === 0) await account.fetchSiteConfig();
       try {
-        const config = await orlimoApi.getUserCommConfig({ signal: life.signal });
+        const config = await panel.getUserCommConfig({ signal: life.signal });
         if (!life.isShown()) return;
         const link = textOf(config.telegram_discuss_link);
         setTelegramDiscussLink(link === null || link === '' ? null : link);

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrlimoException } from '../../api/errors.ts';
+import { CommissionPage, InviteOverview } from '../../api/records.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { commonPrint } from '../../common/print.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
@@ -12,12 +12,15 @@ import { StateHandle } from '../../providers/cell.ts';
 import { StateScope } from '../../providers/react.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack, showModalBottomSheet } from '../../widgets/kit.ts';
+import { PanelClientProvider } from '../../widgets/panel-query.tsx';
 import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { OrlimoInvitePage } from './invite-page.tsx';
 import { OrlimoTrafficLogPage } from './traffic-log-page.tsx';
 
 MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
+
+let client: OrlimoApi;
 
 /** Answers that fail while `failing` holds, then succeed. */
 function panel(failing: { codes?: number; details?: number; traffic?: number }) {
@@ -28,11 +31,14 @@ function panel(failing: { codes?: number; details?: number; traffic?: number }) 
       throw new OrlimoException(`${key} unavailable`);
     }
   };
-  setOrlimoApi({
+  client = {
     async getInviteCodes() {
       calls.push('codes');
       fail('codes');
-      return { codes: [{ code: 'AB12', created_at: 1_700_000_000 }], stat: [3, 1230, 0, 20, 1050] };
+      return InviteOverview.fromJson({
+        codes: [{ code: 'AB12', created_at: 1_700_000_000 }],
+        stat: [3, 1230, 0, 20, 1050],
+      });
     },
     async getOrLimoConfig() {
       return { invite_url: 'https://p.example/r?c=' };
@@ -40,14 +46,17 @@ function panel(failing: { codes?: number; details?: number; traffic?: number }) 
     async getCommissionDetails(page: number) {
       calls.push(`details ${page}`);
       fail('details');
-      return { data: [{ order_amount: 5000, get_amount: 1000, created_at: 1_700_000_000 }], total: 1 };
+      return CommissionPage.fromReply(
+        [{ order_amount: 5000, get_amount: 1000, created_at: 1_700_000_000 }],
+        1,
+      );
     },
     async getTrafficLog() {
       calls.push('traffic');
       fail('traffic');
       return [];
     },
-  } as unknown as OrlimoApi);
+  } as unknown as OrlimoApi;
   return calls;
 }
 
@@ -55,7 +64,9 @@ async function open(page: () => React.ReactNode) {
   render(
     <StateScope handle={new StateHandle()}>
       <AppLocalizationsScope locale="en">
-        <DialogHost backButton={false} />
+        <PanelClientProvider client={client}>
+          <DialogHost backButton={false} />
+        </PanelClientProvider>
       </AppLocalizationsScope>
     </StateScope>,
   );
@@ -74,7 +85,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   modalStack.clear();
-  setOrlimoApi(null);
   commonPrint.console = printed;
   vi.useRealTimers();
 });

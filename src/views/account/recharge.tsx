@@ -1,8 +1,7 @@
 import { Clock, Gift } from 'lucide-react';
-import { type RefObject, useEffect, useRef, useState } from 'react';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { type RefObject, useState } from 'react';
+import { FailureText } from '../../api/failure-text.ts';
 import type { PaymentMethod } from '../../api/records.ts';
-import { openExternalLink } from '../../common/kit-links.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { OutcomeColors } from '../../theme/colors.ts';
@@ -17,18 +16,17 @@ import {
   TarqPrimaryDialogButton,
   TarqSecondaryDialogButton,
   TarqSimpleDialog,
-  TarqSnackBar,
   TarqStatusBadge,
   TextController,
   useControllerText,
   useModalRoute,
 } from '../../widgets/kit.ts';
 import type { TabActionContext } from './account-actions.tsx';
-import { readRechargeCheckoutAnswer, usablePaymentAddress } from '../shop/checkout-answer.ts';
-import { type PaymentPoll, startPaymentPoll } from '../shop/payment-poll.ts';
+import { usePaymentWaiting } from '../shop/payment-dialogs.tsx';
+import { payOrder } from '../shop/payment-road.ts';
 import { presetForText, RECHARGE_BONUSES, RECHARGE_PRESETS, rechargeAmount } from './account-format.ts';
 import { WideSubmitButton } from './page-parts.tsx';
-import { detach, failureText } from './view-life.ts';
+import { detach } from './view-life.ts';
 
 function Chip({
   selected,
@@ -140,9 +138,10 @@ export async function showRechargeDialog(ctx: TabActionContext, open: RefObject<
   try {
     let methods: PaymentMethod[];
     try {
-      methods = await orlimoApi.getPaymentMethods({ signal: ctx.life.signal });
+      methods = await ctx.panel.getPaymentMethods({ signal: ctx.life.signal });
     } catch (error) {
-      if (ctx.life.isShown()) void TarqDialogs.showFail(ctx.l10n.orlimo_settingFailed(failureText(error)));
+      if (ctx.life.isShown())
+        void TarqDialogs.showFail(ctx.l10n.orlimo_settingFailed(FailureText.asSaid(error)));
       return;
     }
     if (!ctx.life.isShown()) return;
@@ -164,35 +163,33 @@ export async function showRechargeDialog(ctx: TabActionContext, open: RefObject<
 
 /** Creates the deposit order for the whole yuan, checks it out and follows the panel's answer. */
 async function payRecharge(ctx: TabActionContext, amount: number, methodId: number): Promise<void> {
-  const { l10n, life } = ctx;
+  const { l10n, life, panel } = ctx;
   const loading = TarqDialogs.showLoading(l10n.orlimo_processing);
+  const refresh = () => detach('refresh after a recharge', ctx.account.refreshUserData());
   try {
-    const tradeNo = await orlimoApi.createRechargeOrder(amount * 100, { signal: life.signal });
+    const tradeNo = await panel.createRechargeOrder(amount * 100, { signal: life.signal });
     if (!life.isShown()) return;
-    const answer = await orlimoApi.checkoutOrder(tradeNo, methodId, { signal: life.signal });
-    if (!life.isShown()) return;
-    loading.dismiss();
-    const outcome = readRechargeCheckoutAnswer(answer);
-    if (outcome.kind === 'paid') {
-      showRechargeSuccessDialog(amount);
-      detach('refresh after a recharge', ctx.account.refreshUserData());
-      return;
-    }
-    // only a web address or a payment app's link is opened; anything else is told as a failure
-    const url = usablePaymentAddress(outcome);
-    if (url === null) {
-      void TarqDialogs.showFail(l10n.orlimo_rechargeFailed('未获取到支付链接'));
-      return;
-    }
-    await openExternalLink(url);
-    // the dialog opens also when the page could not be opened, so the user can still check or cancel
-    if (life.isShown())
-      showRechargeWaitingDialog(tradeNo, amount, () =>
-        detach('refresh after a recharge', ctx.account.refreshUserData()),
-      );
+    await payOrder(panel, {
+      request: { tradeNo, methodId, kind: 'deposit' },
+      signal: life.signal,
+      isShown: life.isShown,
+      paid: () => {
+        if (!life.isShown()) return;
+        loading.dismiss();
+        showRechargeSuccessDialog(amount);
+        refresh();
+      },
+      // only a web address or a payment app's link is opened; anything else is told as a failure
+      noAddress: () => {
+        loading.dismiss();
+        void TarqDialogs.showFail(l10n.orlimo_rechargeFailed('未获取到支付链接'));
+      },
+      leave: () => loading.dismiss(),
+      showWaiting: () => showRechargeWaitingDialog(tradeNo, amount, refresh),
+    });
   } catch (error) {
     loading.dismiss();
-    if (life.isShown()) void TarqDialogs.showFail(l10n.orlimo_rechargeFailed(failureText(error)));
+    if (life.isShown()) void TarqDialogs.showFail(l10n.orlimo_rechargeFailed(FailureText.asSaid(error)));
   } finally {
     // every path closes the loading dialog by its own handle, also when the tab went away meanwhile
     loading.dismiss();
@@ -262,65 +259,25 @@ function RechargeWaitingDialog({
   route: ModalRouteHandle<null>;
 }) {
   const l10n = useAppLocalizations();
-  const [isChecking, setChecking] = useState(false);
-  const [isCancelling, setCancelling] = useState(false);
-  const poll = useRef<PaymentPoll | null>(null);
-  const shown = () => route.isOpen;
-
-  // One poll for the dialog's life; it and the manual check settle the order once between them.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one poll for the dialog's life
-  useEffect(() => {
-    const p = startPaymentPoll({
-      check: (signal) => orlimoApi.checkOrderStatus(tradeNo, { signal }),
-      onPaid: () => {
-        route.close(null);
-        onPaid();
-        showCompletedDialog(amount);
-      },
-      onCancelled: () => {
-        // a cancelled order never completes: the waiting ends with its own message
-        route.close(null);
-        void TarqDialogs.showFail(l10n.orlimo_orderCancelled);
-      },
-    });
-    poll.current = p;
-    // the dialog is closed by its handle on every path; the poll ends with it
-    void route.result.then(() => p.stop());
-    return () => p.stop();
-  }, []);
-
-  const check = async () => {
-    const p = poll.current;
-    if (isChecking || !p || p.settled) return;
-    setChecking(true);
-    const outcome = await p.checkNow();
-    if (!shown()) return;
-    if (outcome.kind === 'pending') TarqSnackBar.show(l10n.orlimo_processing, { tone: 'notice' });
-    else if (outcome.kind === 'failed')
-      TarqSnackBar.show(`Error: ${failureText(outcome.error)}`, { tone: 'error' });
-    setChecking(false);
-  };
-
-  const cancel = async () => {
-    if (isCancelling || poll.current?.settled) return;
-    const sure = await TarqDialogs.showConfirm(
-      l10n.orlimo_cancelOrder,
-      l10n.orlimo_cancelOrderConfirm,
-      l10n.orlimo_cancelOrder,
-      { confirmColor: OutcomeColors.error },
-    );
-    if (!sure || !shown() || poll.current?.settled) return;
-    setCancelling(true);
-    try {
-      await orlimoApi.cancelOrder(tradeNo);
+  const { isChecking, isCancelling, check, cancel } = usePaymentWaiting({
+    route,
+    tradeNo,
+    texts: {
+      pending: l10n.orlimo_processing,
+      checkFailed: (e) => `Error: ${FailureText.asSaid(e)}`,
+      confirmCancel: [l10n.orlimo_cancelOrder, l10n.orlimo_cancelOrderConfirm, l10n.orlimo_cancelOrder],
+      cancelFailed: (e) => l10n.orlimo_settingFailed(FailureText.asSaid(e)),
+    },
+    onPaid: () => {
+      onPaid();
+      showCompletedDialog(amount);
+    },
+    // a cancelled order never completes: the waiting ends with its own message
+    onCancelled: () => {
       route.close(null);
-    } catch (error) {
-      if (shown()) {
-        TarqSnackBar.show(l10n.orlimo_settingFailed(failureText(error)), { tone: 'error' });
-        setCancelling(false);
-      }
-    }
-  };
+      void TarqDialogs.showFail(l10n.orlimo_orderCancelled);
+    },
+  });
 
   return (
     <TarqDialogShell
@@ -352,12 +309,12 @@ function RechargeWaitingDialog({
         <TarqSecondaryDialogButton
           key="cancel"
           label={l10n.orlimo_cancelOrder}
-          onTap={isCancelling ? undefined : () => void cancel()}
+          onTap={isCancelling ? undefined : cancel}
         />,
         <TarqPrimaryDialogButton
           key="ok"
           label={isChecking ? '...' : 'OK'}
-          onTap={isChecking ? undefined : () => void check()}
+          onTap={isChecking ? undefined : check}
         />,
       ]}
     />

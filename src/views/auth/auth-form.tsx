@@ -1,6 +1,6 @@
 /** What the three sign-in forms share: the card, the error box, the link line, the code and submit logic. */
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ErrorHelper } from '../../api/error-helper.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { OutcomeColors, TarqColors } from '../../theme/colors.ts';
@@ -67,7 +67,7 @@ export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string
 
 /** A failure text with the error's user text behind it. */
 export function failedWith(base: string, error: unknown): string {
-  return `${base}: ${ErrorHelper.getFriendlyMessage(error)}`;
+  return `${base}: ${FailureText.friendly(error)}`;
 }
 
 /**

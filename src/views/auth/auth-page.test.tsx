@@ -7,7 +7,6 @@ import { type RunningPanel, startPanel } from '../../../dev/panel/server.ts';
 import { setPanelLogSink } from '../../api/log.ts';
 import { type Orlimo, type OrlimoAppBindings, orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
 import { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
@@ -19,6 +18,7 @@ import { dispatchBackButton } from '../../widgets/back-button.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { snackBars } from '../../widgets/snack-bar.tsx';
+import { PanelClientProvider } from '../../widgets/panel-query.tsx';
 import { AuthPage } from './auth-page.tsx';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -51,7 +51,6 @@ afterEach(async () => {
   while (modalStack.canPop()) modalStack.pop();
   const shown = snackBars.snapshot();
   if (shown) snackBars.dismiss(shown.id);
-  setOrlimoApi(null);
   await panel?.stop();
   panel = null;
 });
@@ -71,7 +70,6 @@ async function mount(
     configUrls,
     keyText,
   });
-  setOrlimoApi(api);
   if (options.apiReady) await api.init();
   const handle = new StateHandle();
   const account: Orlimo = orlimoOf(handle.store, {
@@ -84,8 +82,10 @@ async function mount(
   render(
     <StateScope handle={handle}>
       <AppLocalizationsScope locale="en">
-        <AuthPage initialView={options.initialView ?? 'welcome'} onLoginSuccess={onLoginSuccess} />
-        <DialogHost backButton={false} />
+        <PanelClientProvider client={api}>
+          <AuthPage initialView={options.initialView ?? 'welcome'} onLoginSuccess={onLoginSuccess} />
+          <DialogHost backButton={false} />
+        </PanelClientProvider>
       </AppLocalizationsScope>
     </StateScope>,
   );

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../api/log.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import { buildSettings } from '../../build-settings.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
@@ -18,6 +17,7 @@ import { TarqOutlineButton, TarqPrimaryButton } from '../../widgets/fields.tsx';
 import { LanguageSelectorButton } from '../../widgets/language-selector.tsx';
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
 import { CircleIconButton, handleCustomerService, toggleThemeMode } from '../../widgets/page-frame.tsx';
+import { usePanelClient } from '../../widgets/panel-query.tsx';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
 import { afterFrame } from '../../common/timing.ts';
 import { shouldOfferUpdate } from './auth-rules.ts';
@@ -57,6 +57,7 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
   const l10n = useAppLocalizations();
   const dark = useIsDark();
   const isShown = useIsShown();
+  const panel = usePanelClient();
   const hasCheckedUpdate = useRef(false);
 
   useEffect(() => {
@@ -64,7 +65,7 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
     hasCheckedUpdate.current = true;
     void (async () => {
       try {
-        const info = await orlimoApi.getAppVersion();
+        const info = await panel.getAppVersion();
         const installed = globalState.packageInfo.version;
         debugLog(
           `[更新检查-Welcome] 本地版本: ${installed}, 远程版本: ${info.androidVersion}, 下载链接: ${info.androidDownloadUrl}`,
@@ -79,7 +80,7 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
         debugLog(`检查更新失败: ${error instanceof Error ? error.message : String(error)}`);
       }
     })();
-  }, [isShown]);
+  }, [isShown, panel]);
 
   const primary = AppColors.primary;
   return (

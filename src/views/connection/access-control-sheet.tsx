@@ -11,7 +11,8 @@ import { packagesProvider } from '../../providers/app.ts';
 import { DerivedProvider, recordEquals } from '../../providers/cell.ts';
 import { vpnSettingProvider } from '../../providers/config.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
-import { globalState } from '../../state/global-state.ts';
+import { useIsShown } from '../../widgets/view-lifetime.ts';
+import { useAppController } from '../app-controller-context.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
@@ -28,22 +29,21 @@ const accessControlProvider = new DerivedProvider(
 const ROW_HEIGHT = 64;
 const RETRY_MS = 400;
 
-const controller = () => globalState.attachedController();
-
 /** Chooses the installed apps the VPN carries, or the ones that bypass it. */
 export function AccessControlSheet() {
   const handle = useStateHandle();
+  const controller = useAppController();
   const ac = useCell(accessControlProvider);
   const [apps, setApps] = useState<readonly Package[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const loadingRef = useRef(true);
   const appsRef = useRef<readonly Package[]>([]);
 
   const load = useCallback(
     async (force = false) => {
-      if (shown.current && !loadingRef.current) {
+      if (isShown() && !loadingRef.current) {
         loadingRef.current = true;
         setLoading(true);
       }
@@ -52,31 +52,27 @@ export function AccessControlSheet() {
       let list = await controller().getPackages();
       if (list.length === 0) {
         await wait(RETRY_MS);
-        if (!shown.current) return;
+        if (!isShown()) return;
         cache.value = [];
         list = await controller().getPackages();
       }
-      if (!shown.current) return;
+      if (!isShown()) return;
       appsRef.current = list;
       loadingRef.current = false;
       setApps(list);
       setLoading(false);
     },
-    [handle],
+    [handle, controller, isShown],
   );
 
   useEffect(() => {
-    shown.current = true;
     const fail = (e: unknown) =>
       commonPrint.log(`access control: loading the apps failed: ${String(e)}`, 'warning');
     load().catch(fail);
     const off = platform().system.onLifecycle((state) => {
       if (state === 'resumed' && appsRef.current.length === 0) load(true).catch(fail);
     });
-    return () => {
-      shown.current = false;
-      off();
-    };
+    return off;
   }, [load]);
 
   const write = (next: AccessControl) => {

@@ -5,7 +5,7 @@ import type { Rule } from '../../models/rule.ts';
 import { profilesProvider, currentProfileIdProvider } from '../../providers/config.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { profileOverwriteProvider } from '../../providers/state.ts';
-import { globalState } from '../../state/global-state.ts';
+import { useAppController } from '../app-controller-context.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
@@ -49,6 +49,7 @@ export function CustomRulesSheet() {
 
 function RulesEditor({ profileId }: { profileId: string }) {
   const handle = useStateHandle();
+  const appController = useAppController();
   const dark = useIsDark();
   const overwrite = useCell(profileOverwriteProvider.of(profileId));
   const rules = overwrite?.standardOverwrite.addedRules ?? noRules;
@@ -65,7 +66,7 @@ function RulesEditor({ profileId }: { profileId: string }) {
       .updateProfile(profileId, (p) =>
         p.copyWith({ overwrite: p.overwrite.copyWithStandardOverwrite({ addedRules: [...list] }) }),
       );
-    globalState.attachedController().setupClashConfigDebounce();
+    appController().setupClashConfigDebounce();
   };
 
   const reset = () => {

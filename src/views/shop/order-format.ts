@@ -1,5 +1,3 @@
-import { errorTextForm, OrlimoException } from '../../api/errors.ts';
-import { redactUrls } from '../../common/error-text.ts';
 import type { AppLocalizations } from '../../l10n/localizations.ts';
 import { type Argb, cssColor } from '../../theme/color.ts';
 
@@ -153,13 +151,4 @@ export function periodName(period: string | null | undefined, t: Texts): string 
     default:
       return period;
   }
-}
-
-/**
- * A failed panel call as the shop shows it: the panel's own message, else the error's text without its
- * "Exception: " prefixes and with every address cut to its scheme and host.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof OrlimoException) return error.message;
-  return redactUrls(errorTextForm(error).replaceAll('Exception: ', ''));
 }

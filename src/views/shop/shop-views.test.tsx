@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrlimoException } from '../../api/errors.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoCoupon, OrlimoOrder, OrlimoPlan, PaymentMethod } from '../../api/records.ts';
 import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { setPlatform } from '../../platform/platform.ts';
@@ -17,6 +16,7 @@ import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { snackBars } from '../../widgets/snack-bar.tsx';
+import { PanelClientProvider } from '../../widgets/panel-query.tsx';
 import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { openCheckoutPage } from './checkout-page.tsx';
 import { showOrdersSheet } from './orders-sheet.tsx';
@@ -42,8 +42,10 @@ function mount(children?: ReactNode) {
     <StateScope handle={new StateHandle()}>
       <AppLocalizationsScope locale="en">
         <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: 'light' }}>
-          {children}
-          <DialogHost backButton={false} />
+          <PanelClientProvider client={api as unknown as OrlimoApi}>
+            {children}
+            <DialogHost backButton={false} />
+          </PanelClientProvider>
         </AppTheme>
       </AppLocalizationsScope>
     </StateScope>,
@@ -86,7 +88,6 @@ beforeEach(() => {
     cancelOrder: vi.fn(async () => {}),
     getOrders: vi.fn(async () => []),
   };
-  setOrlimoApi(api as unknown as OrlimoApi);
 });
 
 afterEach(() => {
@@ -94,7 +95,6 @@ afterEach(() => {
   modalStack.clear();
   const bar = snackBars.snapshot();
   if (bar) snackBars.dismiss(bar.id);
-  setOrlimoApi(null);
   setPlatform(null);
   vi.useRealTimers();
 });
