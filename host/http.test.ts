@@ -9,6 +9,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, createServer as createNetServer, connect as netConnect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HTTP_CHANNEL } from '../src/platform/bridge/internal-channels.ts';
 import { SERVICE_CHANNEL } from '../src/platform/channels/channels.ts';
 import { HttpError } from '../src/platform/http/http.ts';
 import { createInProcessPair, type InProcessPair } from '../test-support/inproc-pair.ts';
@@ -225,6 +226,31 @@ describe('native HTTP through the host', () => {
       .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/loop` })
       .catch((e: unknown) => e);
     expect((loop as HttpError).kind).toBe('connection');
+  });
+
+  it('refuses a body that is not valid base64 without sending anything, and sends a valid one as its bytes', async () => {
+    const channel = pair.platform.channels.channel(HTTP_CHANNEL);
+    const url = `http://127.0.0.1:${plainPort}/echo`;
+    const before = seen.length;
+    for (const base64 of ['@@not base64!!', 'AQI', 'AQ=D', 'AQID\n']) {
+      await expect(
+        channel.invokeMethod('request', {
+          requestId: `b64-${base64}`,
+          method: 'POST',
+          url,
+          body: { base64 },
+        }),
+        base64,
+      ).rejects.toMatchObject({ code: 'badRequest' });
+    }
+    expect(seen.length).toBe(before);
+    await channel.invokeMethod('request', {
+      requestId: 'b64-ok',
+      method: 'POST',
+      url,
+      body: { base64: 'aGk=' },
+    });
+    expect(seen.at(-1)?.body).toBe('hi');
   });
 
   it('ends a silent answer with a receive time-out, and a cancel with "cancelled"', async () => {
