@@ -47,6 +47,11 @@ function handler(req: IncomingMessage, res: ServerResponse): void {
     } else if (req.url === '/loop') {
       res.writeHead(302, { Location: '/loop' });
       res.end();
+    } else if (req.url === '/trickle') {
+      // A byte at a time, never finishing: no silence is ever long enough for an idle limit.
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      const timer = setInterval(() => res.write('.'), 20);
+      res.on('close', () => clearInterval(timer));
     } else if (req.url === '/silent') {
       // Never answers: the receive time-out or a cancel ends it.
     } else if (req.url === '/big' || req.url === '/big-chunked') {
@@ -251,6 +256,24 @@ describe('native HTTP through the host', () => {
       body: { base64: 'aGk=' },
     });
     expect(seen.at(-1)?.body).toBe('hi');
+  });
+
+  it('ends an answer that trickles in without end with a receive time-out, and lets the server go', async () => {
+    const started = seen.length;
+    const err = await pair.platform.http
+      .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/trickle`, receiveTimeoutMs: 300 })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).kind).toBe('receiveTimeout');
+    expect(seen.length).toBe(started + 1);
+    await vi.waitFor(() => expect(pair.connection()?.requests.size).toBe(0));
+    // an answer that arrives whole within the time is not touched by it
+    const ok = await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/multi`,
+      receiveTimeoutMs: 300,
+    });
+    expect(ok.text()).toBe('hello body');
   });
 
   it('ends a silent answer with a receive time-out, and a cancel with "cancelled"', async () => {
