@@ -304,16 +304,28 @@ describe('the update check of the welcome view', () => {
     globalState.packageInfo = { appName: 'Ombrix', packageName: 'app.ombrix', version, buildNumber: '1' };
   };
 
-  it('offers the panel version when it differs from the installed one, older or newer', async () => {
-    installed('1.2.0');
-    // the panel client has its endpoints already, as after an earlier start
-    await mount({ apiReady: true });
+  it.each([
+    ['has its endpoints already, as after an earlier start', true],
+    ['has none yet, as on a fresh device: the check waits for them', false],
+  ])('offers a newer panel version when the panel client %s', async (_name, apiReady) => {
+    installed('0.9.2');
+    await mount({ apiReady });
     // the local panel names 1.0.0
     expect(await screen.findByText('发现新版本')).toBeTruthy();
-    expect(screen.getByText('v1.2.0')).toBeTruthy();
+    expect(screen.getByText('v0.9.2')).toBeTruthy();
     expect(screen.getByText('v1.0.0')).toBeTruthy();
     tap('稍后再说');
     await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+  });
+
+  it('offers no older panel version (dotted numbers compared)', async () => {
+    installed('1.1.0');
+    const { api } = await mount();
+    const asked = vi.spyOn(api, 'getAppVersion');
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await asked.mock.results[0].value;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByText('发现新版本')).toBeNull();
   });
 
   it('shows nothing for the same version, nor when the welcome view is gone before the answer', async () => {
