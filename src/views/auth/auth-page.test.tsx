@@ -140,6 +140,33 @@ describe('login', () => {
   });
 });
 
+describe('the e-mail fields keep what was typed', () => {
+  it('sends an address of blanks as the empty text and shows the panel refusing it', async () => {
+    const { account } = await mount({ initialView: 'login' });
+    const login = vi.spyOn(account, 'login');
+    type(t.auth_emailHint, '   ');
+    type(t.auth_passwordHint, 'demo123456');
+    expect(field(t.auth_emailHint).value).toBe('   ');
+    tap(t.auth_login);
+    await waitFor(() => expect(inline()).toBe(t.auth_loginFailed));
+    expect(login.mock.calls).toEqual([['', 'demo123456']]);
+    // the local panel's own refusal of an empty address
+    expect(bar()?.textContent).toBe('参数错误: email');
+  });
+
+  it('uses text inputs with the e-mail keyboard on every form', async () => {
+    await mount({ initialView: 'login', withPanel: false });
+    const fields = [field(t.auth_emailHint)];
+    cleanup();
+    await mount({ initialView: 'register', withPanel: false });
+    fields.push(field('请输入邮箱前缀'));
+    cleanup();
+    await mount({ initialView: 'forgot', withPanel: false });
+    fields.push(field('请输入邮箱前缀'));
+    for (const input of fields) expect([input.type, input.inputMode]).toEqual(['text', 'email']);
+  });
+});
+
 describe('registration', () => {
   it('joins the name and the panel domain, mails the code, leaves out an empty invite code and signs in', async () => {
     const { api, onLoginSuccess } = await mount({ initialView: 'register' });
