@@ -19,6 +19,7 @@ let h: Harness | null = null;
 
 // the welcome view asks for a newer version; no panel answers here
 const noPanel = {
+  whenReady: async () => {},
   getAppVersion: async () => {
     throw new Error('no panel');
   },

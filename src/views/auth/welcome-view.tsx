@@ -65,6 +65,9 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
     hasCheckedUpdate.current = true;
     void (async () => {
       try {
+        // On a fresh device the endpoint list is still on its way when this view first shows.
+        await panel.whenReady();
+        if (!isShown()) return;
         const info = await panel.getAppVersion();
         const installed = globalState.packageInfo.version;
         debugLog(
