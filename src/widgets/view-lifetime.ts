@@ -23,17 +23,19 @@ export function createViewLife(): ViewLife & { end(): void } {
   };
 }
 
-/** The life of the calling view: it ends when the view unmounts. */
+/**
+ * The life of the calling view: it ends when the view unmounts. A development double mount ends the first
+ * life; the view goes on with a fresh one, which alone is ended when the view goes away.
+ */
 export function useViewLife(): ViewLife {
   const [life, setLife] = useState(createViewLife);
   useEffect(() => {
-    // a development double mount ends the first life; the view goes on with a fresh one
-    let current = life;
-    if (!current.isShown()) {
-      current = createViewLife();
-      setLife(current);
+    if (!life.isShown()) {
+      // the replacement's own run of this effect owns it
+      setLife(createViewLife());
+      return;
     }
-    return () => current.end();
+    return () => life.end();
   }, [life]);
   return life;
 }

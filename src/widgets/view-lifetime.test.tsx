@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useViewLife, type ViewLife } from './view-lifetime.ts';
+
+afterEach(cleanup);
+
+describe('view life', () => {
+  it.each([
+    ['a plain mount', false],
+    ['a development double mount', true],
+  ])(
+    'after %s the view is shown once, with a live signal, and both end when it goes away',
+    (_name, strict) => {
+      const lives: ViewLife[] = [];
+      function View() {
+        const life = useViewLife();
+        if (!lives.includes(life)) lives.push(life);
+        return null;
+      }
+      const { unmount } = render(
+        strict ? (
+          <StrictMode>
+            <View />
+          </StrictMode>
+        ) : (
+          <View />
+        ),
+      );
+      // the double mount ends the first life and settles on one fresh one, without re-creating it forever
+      expect(lives.length).toBeLessThanOrEqual(2);
+      const current = lives.at(-1)!;
+      expect(current.isShown()).toBe(true);
+      expect(current.signal.aborted).toBe(false);
+      unmount();
+      expect(current.isShown()).toBe(false);
+      expect(current.signal.aborted).toBe(true);
+    },
+  );
+});
