@@ -6,6 +6,15 @@ import { useViewLife, type ViewLife } from './view-lifetime.ts';
 
 afterEach(cleanup);
 
+/** Every life the view was drawn with, in order. */
+const lives: ViewLife[] = [];
+
+function View() {
+  const life = useViewLife();
+  if (!lives.includes(life)) lives.push(life);
+  return null;
+}
+
 describe('view life', () => {
   it.each([
     ['a plain mount', false],
@@ -13,12 +22,7 @@ describe('view life', () => {
   ])(
     'after %s the view is shown once, with a live signal, and both end when it goes away',
     (_name, strict) => {
-      const lives: ViewLife[] = [];
-      function View() {
-        const life = useViewLife();
-        if (!lives.includes(life)) lives.push(life);
-        return null;
-      }
+      lives.length = 0;
       const { unmount } = render(
         strict ? (
           <StrictMode>

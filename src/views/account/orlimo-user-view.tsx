@@ -66,6 +66,16 @@ interface GroupItem {
 
 const gap = (units: number) => <div style={{ height: `calc(${units} * var(--acct-u))`, flex: 'none' }} />;
 
+/** A titled group of rows of the tab. */
+function LabelledSection({ label, items }: { label: string; items: readonly GroupItem[] }) {
+  return (
+    <section>
+      <SectionLabel text={label} />
+      <GroupCard items={items} />
+    </section>
+  );
+}
+
 function SectionLabel({ text }: { text: string }) {
   return <div className="acct-section-label">{text}</div>;
 }
@@ -199,41 +209,34 @@ export function OrlimoUserView() {
       onTap: () => void handleOpenTelegramGroup(ctx, link),
     });
   }
-  const servicesSection = (
-    <section>
-      <SectionLabel text="服务" />
-      <GroupCard items={serviceItems} />
-    </section>
-  );
+  const servicesSection = <LabelledSection label="服务" items={serviceItems} />;
 
   const settingsSection = (
-    <section>
-      <SectionLabel text="设置" />
-      <GroupCard
-        items={[
-          {
-            icon: Network,
-            title: '局域网代理',
-            onTap: () => detach('open the LAN sheet', showLanProxySheet()),
-          },
-          {
-            icon: AppWindow,
-            title: '分应用代理',
-            onTap: () => detach('open the per-app sheet', showAccessControlSheet()),
-          },
-          {
-            icon: Globe,
-            title: 'DNS 覆写',
-            onTap: () => detach('open the DNS sheet', showDnsOverrideSheet()),
-          },
-          {
-            icon: ListChecks,
-            title: '自定义规则',
-            onTap: () => detach('open the custom rules', showCustomRulesSheet()),
-          },
-        ]}
-      />
-    </section>
+    <LabelledSection
+      label="设置"
+      items={[
+        {
+          icon: Network,
+          title: '局域网代理',
+          onTap: () => detach('open the LAN sheet', showLanProxySheet()),
+        },
+        {
+          icon: AppWindow,
+          title: '分应用代理',
+          onTap: () => detach('open the per-app sheet', showAccessControlSheet()),
+        },
+        {
+          icon: Globe,
+          title: 'DNS 覆写',
+          onTap: () => detach('open the DNS sheet', showDnsOverrideSheet()),
+        },
+        {
+          icon: ListChecks,
+          title: '自定义规则',
+          onTap: () => detach('open the custom rules', showCustomRulesSheet()),
+        },
+      ]}
+    />
   );
 
   const personalisationSection = (

@@ -14,7 +14,6 @@ import {
   TarqDialogShell,
   TarqDialogs,
   TarqPrimaryDialogButton,
-  TarqSecondaryDialogButton,
   TarqSimpleDialog,
   TarqStatusBadge,
   TextController,
@@ -259,7 +258,7 @@ function RechargeWaitingDialog({
   route: ModalRouteHandle<null>;
 }) {
   const l10n = useAppLocalizations();
-  const { isChecking, isCancelling, check, cancel } = usePaymentWaiting({
+  const waiting = usePaymentWaiting({
     route,
     tradeNo,
     texts: {
@@ -305,18 +304,7 @@ function RechargeWaitingDialog({
           </div>
         </div>
       }
-      actions={[
-        <TarqSecondaryDialogButton
-          key="cancel"
-          label={l10n.orlimo_cancelOrder}
-          onTap={isCancelling ? undefined : cancel}
-        />,
-        <TarqPrimaryDialogButton
-          key="ok"
-          label={isChecking ? '...' : 'OK'}
-          onTap={isChecking ? undefined : check}
-        />,
-      ]}
+      actions={waiting.actions(l10n.orlimo_cancelOrder, 'OK')}
     />
   );
 }

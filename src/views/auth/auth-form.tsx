@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { OutcomeColors, TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqPasswordField, TarqVerifyField } from '../../widgets/fields.tsx';
+import { TarqPasswordField, TarqPrimaryButton, TarqVerifyField } from '../../widgets/fields.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { type TextController, useTextController } from '../../widgets/text-controller.ts';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
@@ -27,6 +27,26 @@ export function AuthCard({
       {subtitle ? <p className="auth-card-subtitle">{subtitle}</p> : null}
       <div className="auth-card-body">{children}</div>
     </section>
+  );
+}
+
+/** The end of a form: the failure of its last sending, if any, above its one full-width button. */
+export function AuthSubmit({
+  message,
+  label,
+  onTap,
+  isLoading,
+}: {
+  message: string | null;
+  label: string;
+  onTap: () => void;
+  isLoading: boolean;
+}) {
+  return (
+    <>
+      <AuthErrorBox message={message} />
+      <TarqPrimaryButton label={label} onTap={onTap} isLoading={isLoading} fullWidth />
+    </>
   );
 }
 

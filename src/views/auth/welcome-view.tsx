@@ -1,18 +1,13 @@
+import { updateOfferActions } from '../update-offer.tsx';
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../api/log.ts';
 import { buildSettings } from '../../build-settings.ts';
-import { openExternalLink } from '../../common/kit-links.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { globalState } from '../../state/global-state.ts';
 import { cssColor } from '../../theme/color.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import {
-  TarqDialogShell,
-  TarqPrimaryDialogButton,
-  TarqSecondaryDialogButton,
-  TarqVersionCompareRow,
-} from '../../widgets/dialog-shell.tsx';
+import { TarqDialogShell, TarqVersionCompareRow } from '../../widgets/dialog-shell.tsx';
 import { TarqOutlineButton, TarqPrimaryButton } from '../../widgets/fields.tsx';
 import { LanguageSelectorButton } from '../../widgets/language-selector.tsx';
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
@@ -37,17 +32,11 @@ function showUpdateDialog(current: string, url: string, latest: string): void {
           <p className="welcome-update-text">建议更新到最新版本以获得更好的体验</p>
         </div>
       }
-      actions={[
-        <TarqSecondaryDialogButton key="later" label="稍后再说" onTap={() => handle.close(null)} />,
-        <TarqPrimaryDialogButton
-          key="update"
-          label="立即更新"
-          onTap={() => {
-            handle.close(null);
-            openExternalLink(url).catch((e: unknown) => debugLog(`打开下载链接失败: ${String(e)}`));
-          }}
-        />,
-      ]}
+      actions={updateOfferActions(
+        () => handle.close(null),
+        url,
+        (e: unknown) => debugLog(`打开下载链接失败: ${String(e)}`),
+      )}
     />
   ));
 }

@@ -16,9 +16,9 @@ import { useAppController } from '../app-controller-context.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { CommonCircleLoading, type SheetScrollController, TarqSheetShell } from '../../widgets/kit.ts';
+import { CommonCircleLoading, type SheetScrollController } from '../../widgets/kit.ts';
 import { emptyListText, listedPackages, togglePackage, withAccessControl } from './access-control.ts';
-import { CardDivider, SettingsCard, SwitchRow } from './controls.tsx';
+import { CardDivider, ConnectionSheet, SettingsCard, SwitchRow } from './controls.tsx';
 
 const accessControlProvider = new DerivedProvider(
   'vpnSettingProvider(accessControl)',
@@ -81,12 +81,9 @@ export function AccessControlSheet() {
   };
 
   return (
-    <TarqSheetShell
+    <ConnectionSheet
       title="分应用代理"
       subtitle="选择哪些应用走代理，哪些不走代理"
-      initialChildSize={0.85}
-      minChildSize={0.5}
-      maxChildSize={0.95}
       builder={(scroll) => (
         <div className="conn-sheet-body" ref={scroll.ref} style={{ position: 'relative' }}>
           <SettingsCard>

@@ -9,8 +9,8 @@ import { useAppController } from '../app-controller-context.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqBottomSheet, TarqSheetShell, useModalRoute } from '../../widgets/kit.ts';
-import { SettingSwitch, SettingsCard } from './controls.tsx';
+import { TarqBottomSheet, useModalRoute } from '../../widgets/kit.ts';
+import { ConnectionSheet, SettingSwitch, SettingsCard } from './controls.tsx';
 import {
   addedRuleActions,
   emptyRuleForm,
@@ -101,12 +101,9 @@ function RulesEditor({ profileId }: { profileId: string }) {
   };
 
   return (
-    <TarqSheetShell
+    <ConnectionSheet
       title="自定义规则"
       subtitle="添加自定义分流规则，优先于订阅自带规则"
-      initialChildSize={0.85}
-      minChildSize={0.5}
-      maxChildSize={0.95}
       builder={(scroll) => (
         <div className="conn-sheet-body" ref={scroll.ref}>
           <SettingsCard className="conn-rule-form">

@@ -24,8 +24,7 @@ import {
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { cssColor } from '../../theme/color.ts';
 import { DEFAULT_PRIMARY_COLOR } from '../../theme/colors.ts';
-import { TarqSheetShell } from '../../widgets/kit.ts';
-import { SectionHeader, SettingsCard, SwitchRow } from './controls.tsx';
+import { ConnectionSheet, SectionHeader, SettingsCard, SwitchRow } from './controls.tsx';
 import { DNS_MODE_SEGMENTS, serverSummary, withDnsField, withFallbackFilterField } from './dns-override.ts';
 import { showDnsServerEditor } from './dns-server-editor.tsx';
 
@@ -116,12 +115,9 @@ export function DnsOverrideSheet() {
     listRow(title, description, dns.fallbackFilter[key], setFilter(key));
 
   return (
-    <TarqSheetShell
+    <ConnectionSheet
       title="DNS 覆写"
       subtitle="使用自定义 DNS 替换订阅配置中的 DNS 设置"
-      initialChildSize={0.85}
-      minChildSize={0.5}
-      maxChildSize={0.95}
       builder={(scroll) => (
         <>
           <div style={{ padding: '0 16px 12px', flex: 'none' }}>

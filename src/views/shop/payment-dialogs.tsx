@@ -1,5 +1,5 @@
 import { Info } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FailureText } from '../../api/failure-text.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { OutcomeColors } from '../../theme/colors.ts';
@@ -107,7 +107,10 @@ export function usePaymentWaiting({
   /** The panel cancelled the order (once): nothing more can come of it. */
   onCancelled: () => void;
   intervalMs?: number;
-}): { isChecking: boolean; isCancelling: boolean; check: () => void; cancel: () => void } {
+}): {
+  /** The dialog's two buttons: cancel the order, and check it now ("..." while a check runs). */
+  actions: (cancelLabel: string, checkLabel: string) => ReactNode[];
+} {
   const panel = usePanelClient();
   const [isChecking, setChecking] = useState(false);
   const [isCancelling, setCancelling] = useState(false);
@@ -163,7 +166,19 @@ export function usePaymentWaiting({
     }
   };
 
-  return { isChecking, isCancelling, check: () => void check(), cancel: () => void cancel() };
+  const actions = (cancelLabel: string, checkLabel: string) => [
+    <TarqSecondaryDialogButton
+      key="cancel"
+      label={cancelLabel}
+      onTap={isCancelling ? undefined : () => void cancel()}
+    />,
+    <TarqPrimaryDialogButton
+      key="check"
+      label={isChecking ? '...' : checkLabel}
+      onTap={isChecking ? undefined : () => void check()}
+    />,
+  ];
+  return { actions };
 }
 
 function PaymentWaitingDialog({
@@ -175,7 +190,7 @@ function PaymentWaitingDialog({
 }: PaymentWaitingOptions & { route: ModalRouteHandle<unknown> }) {
   const t = useAppLocalizations();
   const [cancelledAtPanel, setCancelledAtPanel] = useState(false);
-  const { isChecking, isCancelling, check, cancel } = usePaymentWaiting({
+  const waiting = usePaymentWaiting({
     route,
     tradeNo,
     intervalMs,
@@ -211,18 +226,7 @@ function PaymentWaitingDialog({
 
   const actions = cancelledAtPanel
     ? [<TarqPrimaryDialogButton key="ok" label={t.orlimo_confirm} onTap={() => route.close()} />]
-    : [
-        <TarqSecondaryDialogButton
-          key="cancel"
-          label={t.orlimo_cancelOrder}
-          onTap={isCancelling ? undefined : cancel}
-        />,
-        <TarqPrimaryDialogButton
-          key="check"
-          label={isChecking ? '...' : t.orlimo_paymentCompleted}
-          onTap={isChecking ? undefined : check}
-        />,
-      ];
+    : waiting.actions(t.orlimo_cancelOrder, t.orlimo_paymentCompleted);
 
   return (
     <KitLook brightness={isDark ? 'dark' : 'light'}>
