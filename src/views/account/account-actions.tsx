@@ -29,6 +29,22 @@ export interface TabActionContext {
   readonly panel: PanelClient;
 }
 
+/**
+ * A sheet's submit: the sheet closes first, then the panel call runs under a loading dialog while the tab is
+ * still shown.
+ */
+function closeThenRun(
+  route: { close(value: null): void } | null,
+  ctx: TabActionContext,
+  loadingText: string,
+  work: (signal: AbortSignal) => Promise<unknown>,
+  outcome: { success?: () => void; failure?: (error: unknown) => void },
+): void {
+  route?.close(null);
+  if (!ctx.life.isShown()) return;
+  void withLoading(ctx.life, loadingText, () => work(ctx.life.signal), outcome);
+}
+
 function RedeemBody({ ctx, controller }: { ctx: TabActionContext; controller: TextController }) {
   const route = useModalRoute();
   const { l10n } = ctx;
@@ -38,20 +54,13 @@ function RedeemBody({ ctx, controller }: { ctx: TabActionContext; controller: Te
       void TarqDialogs.showFail(l10n.orlimo_redeem);
       return;
     }
-    route?.close(null);
-    if (!ctx.life.isShown()) return;
-    void withLoading(
-      ctx.life,
-      l10n.orlimo_processing,
-      () => ctx.panel.redeemGiftCard(code, { signal: ctx.life.signal }),
-      {
-        success: () => {
-          void TarqDialogs.showSuccess(l10n.orlimo_rechargeSuccess);
-          detach('refresh after a gift card', ctx.account.refreshUserData());
-        },
-        failure: (e) => void TarqDialogs.showFail(l10n.orlimo_rechargeFailed(FailureText.asSaid(e))),
+    closeThenRun(route, ctx, l10n.orlimo_processing, (signal) => ctx.panel.redeemGiftCard(code, { signal }), {
+      success: () => {
+        void TarqDialogs.showSuccess(l10n.orlimo_rechargeSuccess);
+        detach('refresh after a gift card', ctx.account.refreshUserData());
       },
-    );
+      failure: (e) => void TarqDialogs.showFail(l10n.orlimo_rechargeFailed(FailureText.asSaid(e))),
+    });
   };
   return (
     <div className="acct-sheet-body">
@@ -126,12 +135,11 @@ function PasswordBody({ ctx, inputs }: { ctx: TabActionContext; inputs: readonly
       void TarqDialogs.showFail(text);
       return;
     }
-    route?.close(null);
-    if (!ctx.life.isShown()) return;
-    void withLoading(
-      ctx.life,
+    closeThenRun(
+      route,
+      ctx,
       l10n.orlimo_loading,
-      () => ctx.panel.changePassword(current, next, { signal: ctx.life.signal }),
+      (signal) => ctx.panel.changePassword(current, next, { signal }),
       {
         success: () => void TarqDialogs.showSuccess(l10n.orlimo_passwordChangeSuccess),
         failure: (e) => void TarqDialogs.showFail(l10n.orlimo_passwordChangeFailed(FailureText.asSaid(e))),

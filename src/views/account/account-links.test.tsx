@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { surfacePlatform } from '../../../test-support/surface-platform.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrlimoException } from '../../api/errors.ts';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
@@ -10,12 +9,11 @@ import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { type Platform, setPlatform } from '../../platform/platform.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import { handleLogout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
+import { dialogTestLifecycle, linkRecordingPlatform } from '../testing/dialog-tests.ts';
 import { createViewLife } from '../../widgets/view-lifetime.ts';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -23,30 +21,16 @@ const t = AppLocalizations.load('en');
 
 let opened: string[] = [];
 
+dialogTestLifecycle();
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  modalStack.clear();
-  resetTarqDialogsForTests();
   opened = [];
-  setPlatform({
-    ...surfacePlatform(),
-    system: {
-      canLaunchUrl: async () => true,
-      launchUrl: async (url: string) => opened.push(url) > 0,
-    },
-  } as unknown as Platform);
+  setPlatform(linkRecordingPlatform(opened));
   render(
     <AppLocalizationsScope locale="en">
       <DialogHost backButton={false} />
     </AppLocalizationsScope>,
   );
-});
-
-afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setPlatform(null);
-  vi.useRealTimers();
 });
 
 function context(account: Partial<Orlimo>, panel: Partial<OrlimoApi> = {}): TabActionContext {

@@ -19,13 +19,10 @@ import {
   UserPlus,
   Wallet,
 } from 'lucide-react';
-import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { orlimo } from '../../api/app-bindings.ts';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useViewSize } from '../../common/display-hooks.ts';
-import { orlimoProvider } from '../../api/orlimo.ts';
 import type { OrlimoUserInfo } from '../../api/records.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { useCell, useStateHandle } from '../../providers/react.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import { PullToRefresh, TarqHeader } from '../../widgets/kit.ts';
 import {
@@ -55,6 +52,7 @@ import { ThemeColorPicker } from './theme-color-picker.tsx';
 import { usePanelClient } from '../../widgets/panel-query.tsx';
 import { useViewLife } from '../../widgets/view-lifetime.ts';
 import { detach } from './view-life.ts';
+import { useAccount } from '../use-account.ts';
 import './account.css';
 
 /** One row of a grouped card. */
@@ -65,6 +63,14 @@ interface GroupItem {
 }
 
 const gap = (units: number) => <div style={{ height: `calc(${units} * var(--acct-u))`, flex: 'none' }} />;
+
+/** The rows of the settings section: the connection sheets, each with what its failure to open logs. */
+const connectionSheets: readonly (readonly [GroupItem['icon'], string, string, () => Promise<unknown>])[] = [
+  [Network, '局域网代理', 'open the LAN sheet', showLanProxySheet],
+  [AppWindow, '分应用代理', 'open the per-app sheet', showAccessControlSheet],
+  [Globe, 'DNS 覆写', 'open the DNS sheet', showDnsOverrideSheet],
+  [ListChecks, '自定义规则', 'open the custom rules', showCustomRulesSheet],
+];
 
 /** A titled group of rows of the tab. */
 function LabelledSection({ label, items }: { label: string; items: readonly GroupItem[] }) {
@@ -118,9 +124,7 @@ function SmallActionButton({
 
 /** The account tab of the home shell. */
 export function OrlimoUserView() {
-  const handle = useStateHandle();
-  const account = useMemo(() => orlimo(handle.store), [handle]);
-  const state = useCell(orlimoProvider);
+  const { account, state } = useAccount();
   const l10n = useAppLocalizations();
   const isDark = useIsDark();
   const life = useViewLife();
@@ -214,28 +218,11 @@ export function OrlimoUserView() {
   const settingsSection = (
     <LabelledSection
       label="设置"
-      items={[
-        {
-          icon: Network,
-          title: '局域网代理',
-          onTap: () => detach('open the LAN sheet', showLanProxySheet()),
-        },
-        {
-          icon: AppWindow,
-          title: '分应用代理',
-          onTap: () => detach('open the per-app sheet', showAccessControlSheet()),
-        },
-        {
-          icon: Globe,
-          title: 'DNS 覆写',
-          onTap: () => detach('open the DNS sheet', showDnsOverrideSheet()),
-        },
-        {
-          icon: ListChecks,
-          title: '自定义规则',
-          onTap: () => detach('open the custom rules', showCustomRulesSheet()),
-        },
-      ]}
+      items={connectionSheets.map(([icon, title, what, open]) => ({
+        icon,
+        title,
+        onTap: () => detach(what, open()),
+      }))}
     />
   );
 

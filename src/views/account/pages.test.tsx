@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrlimoException } from '../../api/errors.ts';
 import { CommissionPage, InviteOverview } from '../../api/records.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
@@ -11,10 +11,10 @@ import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { StateHandle } from '../../providers/cell.ts';
 import { StateScope } from '../../providers/react.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack, showModalBottomSheet } from '../../widgets/kit.ts';
+import { showModalBottomSheet } from '../../widgets/kit.ts';
 import { PanelClientProvider } from '../../widgets/panel-query.tsx';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { OrlimoInvitePage } from './invite-page.tsx';
+import { dialogTestLifecycle } from '../testing/dialog-tests.ts';
 import { OrlimoTrafficLogPage } from './traffic-log-page.tsx';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -75,18 +75,14 @@ async function open(page: () => React.ReactNode) {
 
 const printed = commonPrint.console;
 
+dialogTestLifecycle();
+
 beforeEach(() => {
   commonPrint.console = () => {};
-  vi.useFakeTimers();
-  modalStack.clear();
-  resetTarqDialogsForTests();
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
   commonPrint.console = printed;
-  vi.useRealTimers();
 });
 
 describe('failed loads show their error and a retry, never the empty state', () => {

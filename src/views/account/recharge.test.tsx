@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { PaymentMethod } from '../../api/records.ts';
@@ -12,11 +12,10 @@ import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import type { TabActionContext } from './account-actions.tsx';
 import { showRechargeDialog, showRechargeWaitingDialog } from './recharge.tsx';
 import { PanelClientProvider } from '../../widgets/panel-query.tsx';
+import { dialogTestLifecycle, linkRecordingPlatform } from '../testing/dialog-tests.ts';
 import { createViewLife } from '../../widgets/view-lifetime.ts';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -73,18 +72,7 @@ function mount() {
 
 const checks = (calls: string[]) => calls.filter((c) => c.startsWith('check')).length;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  modalStack.clear();
-  resetTarqDialogsForTests();
-});
-
-afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setPlatform(null);
-  vi.useRealTimers();
-});
+dialogTestLifecycle();
 
 describe('recharge waiting dialog', () => {
   it('asks 3 s after opening and after each answer, through failures, until the order is completed', async () => {
@@ -168,13 +156,7 @@ describe('recharge sheet', () => {
   it('chips follow the typed amount; the order is the whole yuan in cents with the chosen method', async () => {
     const { calls } = fakePanel();
     const opened: string[] = [];
-    setPlatform({
-      ...surfacePlatform(),
-      system: {
-        canLaunchUrl: async () => true,
-        launchUrl: async (url: string) => opened.push(url) > 0,
-      },
-    } as unknown as Platform);
+    setPlatform(linkRecordingPlatform(opened));
     mount();
     const open = { current: false };
     const c = ctx();

@@ -32,20 +32,18 @@ export function AuthCard({
 
 /** The end of a form: the failure of its last sending, if any, above its one full-width button. */
 export function AuthSubmit({
-  message,
+  form,
   label,
   onTap,
-  isLoading,
 }: {
-  message: string | null;
+  form: { readonly errorMessage: string | null; readonly isLoading: boolean };
   label: string;
   onTap: () => void;
-  isLoading: boolean;
 }) {
   return (
     <>
-      <AuthErrorBox message={message} />
-      <TarqPrimaryButton label={label} onTap={onTap} isLoading={isLoading} fullWidth />
+      <AuthErrorBox message={form.errorMessage} />
+      <TarqPrimaryButton label={label} onTap={onTap} isLoading={form.isLoading} fullWidth />
     </>
   );
 }

@@ -43,12 +43,7 @@ export function ForgotPasswordView({
           onDomainChanged={setSelectedSuffix}
         />
         <CodeAndPasswordFields form={form} passwordHint={l10n.auth_newPasswordHint} />
-        <AuthSubmit
-          message={form.errorMessage}
-          label={l10n.auth_resetPassword}
-          onTap={handleReset}
-          isLoading={form.isLoading}
-        />
+        <AuthSubmit form={form} label={l10n.auth_resetPassword} onTap={handleReset} />
       </div>
       <AuthLinkLine lead={l10n.auth_rememberedPassword} link={l10n.auth_backToLogin} onTap={onBackToLogin} />
     </AuthCard>

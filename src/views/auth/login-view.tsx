@@ -48,12 +48,7 @@ export function LoginView({
             {l10n.auth_forgotPassword}
           </button>
         </div>
-        <AuthSubmit
-          message={errorMessage}
-          label={l10n.auth_login}
-          onTap={handleLogin}
-          isLoading={isLoading}
-        />
+        <AuthSubmit form={{ errorMessage, isLoading }} label={l10n.auth_login} onTap={handleLogin} />
       </div>
       <AuthLinkLine lead={l10n.auth_noAccount} link={l10n.auth_createAccount} onTap={onRegister} />
     </AuthCard>

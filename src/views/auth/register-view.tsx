@@ -63,12 +63,7 @@ export function RegisterView({
         )}
         <CodeAndPasswordFields form={form} passwordHint={l10n.auth_passwordHint} />
         <TarqTextField hintText={l10n.auth_inviteCodeHint} controller={invite} />
-        <AuthSubmit
-          message={form.errorMessage}
-          label={l10n.auth_register}
-          onTap={handleRegister}
-          isLoading={form.isLoading}
-        />
+        <AuthSubmit form={form} label={l10n.auth_register} onTap={handleRegister} />
       </div>
       <AuthLinkLine lead={l10n.auth_hasAccount} link={l10n.auth_login} onTap={onLogin} />
     </AuthCard>
