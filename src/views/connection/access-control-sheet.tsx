@@ -1,23 +1,18 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Check, RefreshCw, Search, SearchX } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
-import { wait } from '../../common/timing.ts';
 import { type AccessControl, AccessControlExt } from '../../models/config.ts';
 import type { Package } from '../../models/common.ts';
-import { platform } from '../../platform/platform.ts';
-import { app } from '../../plugins/app.ts';
-import { packagesProvider } from '../../providers/app.ts';
 import { DerivedProvider, recordEquals } from '../../providers/cell.ts';
 import { vpnSettingProvider } from '../../providers/config.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
-import { useIsShown } from '../../widgets/view-lifetime.ts';
-import { useAppController } from '../app-controller-context.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import { CommonCircleLoading, type SheetScrollController } from '../../widgets/kit.ts';
 import { emptyListText, listedPackages, togglePackage, withAccessControl } from './access-control.ts';
+import { useInstalledApps, usePackageIcon } from './installed-apps.ts';
 import { CardDivider, ConnectionSheet, SettingsCard, SwitchRow } from './controls.tsx';
 
 const accessControlProvider = new DerivedProvider(
@@ -27,53 +22,13 @@ const accessControlProvider = new DerivedProvider(
 );
 
 const ROW_HEIGHT = 64;
-const RETRY_MS = 400;
 
 /** Chooses the installed apps the VPN carries, or the ones that bypass it. */
 export function AccessControlSheet() {
   const handle = useStateHandle();
-  const controller = useAppController();
   const ac = useCell(accessControlProvider);
-  const [apps, setApps] = useState<readonly Package[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  const isShown = useIsShown();
-  const loadingRef = useRef(true);
-  const appsRef = useRef<readonly Package[]>([]);
-
-  const load = useCallback(
-    async (force = false) => {
-      if (isShown() && !loadingRef.current) {
-        loadingRef.current = true;
-        setLoading(true);
-      }
-      const cache = handle.notifier(packagesProvider);
-      if (force) cache.value = [];
-      let list = await controller().getPackages();
-      if (list.length === 0) {
-        await wait(RETRY_MS);
-        if (!isShown()) return;
-        cache.value = [];
-        list = await controller().getPackages();
-      }
-      if (!isShown()) return;
-      appsRef.current = list;
-      loadingRef.current = false;
-      setApps(list);
-      setLoading(false);
-    },
-    [handle, controller, isShown],
-  );
-
-  useEffect(() => {
-    const fail = (e: unknown) =>
-      commonPrint.log(`access control: loading the apps failed: ${String(e)}`, 'warning');
-    load().catch(fail);
-    const off = platform().system.onLifecycle((state) => {
-      if (state === 'resumed' && appsRef.current.length === 0) load(true).catch(fail);
-    });
-    return off;
-  }, [load]);
+  const { apps, loading, reload } = useInstalledApps();
 
   const write = (next: AccessControl) => {
     const vpn = handle.notifier(vpnSettingProvider);
@@ -116,9 +71,7 @@ export function AccessControlSheet() {
             search={search}
             onToggle={(name) => write(togglePackage(handle.read(accessControlProvider), name))}
             onRefresh={() =>
-              load(true).catch((e) =>
-                commonPrint.log(`access control: reload failed: ${String(e)}`, 'warning'),
-              )
+              reload().catch((e) => commonPrint.log(`access control: reload failed: ${String(e)}`, 'warning'))
             }
           />
         </div>
@@ -344,25 +297,4 @@ function AppListItem({
       </span>
     </button>
   );
-}
-
-/**
- * The icon of the package the row lists now. Rows are reused by position when the list is filtered or
- * re-sorted, so an icon is kept together with the package it belongs to and shown only for that one.
- */
-function usePackageIcon(packageName: string): string | null {
-  const [icon, setIcon] = useState<{ name: string; src: string | null } | null>(null);
-  useEffect(() => {
-    let current = true;
-    app
-      .getPackageIconImage(packageName)
-      .catch(() => null)
-      .then((src) => {
-        if (current) setIcon({ name: packageName, src });
-      });
-    return () => {
-      current = false;
-    };
-  }, [packageName]);
-  return icon !== null && icon.name === packageName ? icon.src : null;
 }
