@@ -41,6 +41,8 @@ export interface CoreDeps {
   startLog(): void;
   stopLog(): void;
   shutdown(): Promise<unknown>;
+  /** Closes the readiness gate without a word to the host (whose core is not the one set up). */
+  closeGate(): void;
   destroy(): Promise<unknown>;
 }
 
@@ -99,7 +101,8 @@ export interface ControllerDeps {
   authorizeCore(): Promise<'success' | 'error'>;
   getLocalIpAddress(): Promise<string | null>;
   getPackages(): Promise<Package[] | null>;
-  initAppLinks(listener: (url: string) => void): void;
+  /** `refused` is told of an install-config link whose address the app does not import. */
+  initAppLinks(listener: (url: string) => void, refused: () => void): void;
   /** The root navigator can go back; pop to the first route. */
   popToFirstRoute(): void;
   /** The platform's current brightness. */

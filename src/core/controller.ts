@@ -121,6 +121,11 @@ export class CoreController {
     await this._interface.destroy();
   }
 
+  /** The host on the other end was replaced: the next use of the core connects and sets it up again. */
+  closeGate(): void {
+    this._interface.closeGate();
+  }
+
   get isCompleted(): boolean {
     return this._interface.isCompleted;
   }
