@@ -20,6 +20,7 @@ import {
   newAccount,
   openAccountTab,
   signIn,
+  shot,
   signInOnPage,
   texts as l,
 } from './support.ts';
@@ -141,7 +142,25 @@ test.describe('processes of its own', () => {
       .toBe(true);
     await expectRunTimeCounts(page);
     expect((await stateOf(request, host.url)).tile).toBe('active');
-    await expect(card).toHaveAttribute('data-member', /.+/);
+
+    // a pick reaches the new core and the card shows it
+    const target = '🇸🇬 新加坡 01';
+    await card.click();
+    const picker = page.getByTestId('node-picker');
+    await picker.locator(`[data-name="${target}"]`).click();
+    await expect(picker).toBeHidden();
+    await expect(card).toHaveAttribute('data-member', target);
+    const group = (await card.getAttribute('data-group')) ?? '';
+    await expect
+      .poll(
+        async () =>
+          ((await stateOf(request, host.url)).core as { selected: Record<string, string> }).selected[group],
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(target);
+    await expect(card).toHaveAttribute('data-member', target);
   });
 });
 
@@ -185,13 +204,15 @@ test.describe('on the lane device', () => {
   test('an install link to an address the app does not import is refused with the reason', async ({
     page,
     request,
-  }) => {
+  }, info) => {
+    await page.setViewportSize({ width: 320, height: 700 });
     await signIn(page);
     for (const address of ['ftp://files.example/nodes.yaml', 'file:///data/secret.yaml', 'not an address']) {
       await control(request, 'deep-link', {
         url: `ombrix://install-config?url=${encodeURIComponent(address)}`,
       });
       await expect(statusMessage(page)).toHaveText(l.linkAddressRefused, { timeout: 10_000 });
+      if (address.startsWith('ftp')) await shot(page, info, 'link-refused-320');
       await expect(statusMessage(page)).toHaveCount(0, { timeout: 15_000 });
     }
     // nothing was offered
