@@ -4,7 +4,7 @@
  * stopped by its own id.
  */
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -82,7 +82,7 @@ export function startOwnPanel(port: number): Promise<OwnProcess> {
 
 /** Builds the app into a fresh folder, made to reach the panel on `panelPort`; answers the folder. */
 export async function buildAppFor(panelPort: number): Promise<string> {
-  const outDir = join(mkdtempSync(join(tmpdir(), 'ombrix-app-')), 'app');
+  const outDir = join(ownFolder('ombrix-app-'), 'app');
   await promisify(execFile)(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -93,7 +93,20 @@ export async function buildAppFor(panelPort: number): Promise<string> {
 
 /** A fresh state folder for a host of a test's own. */
 export function freshStateDir(): string {
-  return mkdtempSync(join(tmpdir(), 'ombrix-own-host-'));
+  return ownFolder('ombrix-own-host-');
+}
+
+const folders: string[] = [];
+
+function ownFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+
+/** Removes the folders made for the worker's own builds and hosts (their processes stopped first). */
+export function removeOwnFolders(): void {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 /** The ports of a worker's own processes: each worker of a run gets ports of its own in the task's range. */

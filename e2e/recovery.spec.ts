@@ -9,6 +9,7 @@ import {
   freshStateDir,
   type OwnProcess,
   ownPorts,
+  removeOwnFolders,
   startOwnHost,
   startOwnPanel,
 } from './processes.ts';
@@ -49,6 +50,7 @@ test.describe('processes of its own', () => {
   const running: OwnProcess[] = [];
   test.afterEach(async () => {
     for (const p of running.splice(0).reverse()) await p.stop();
+    removeOwnFolders();
   });
 
   test('a panel that forgot the session: the account stays on screen and the VPN under its switch until sign-out', async ({
