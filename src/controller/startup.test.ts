@@ -372,6 +372,8 @@ describe('a reconnection', () => {
     await started();
     await h.controller().updateStatus(true);
     const since = await service.getRunTime();
+    // a start time counts as running once it lies before now
+    await vi.advanceTimersByTimeAsync(1000);
     h.pair.disconnect();
     h.calls.length = 0;
     h.pair.reconnect();
