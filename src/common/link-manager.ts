@@ -29,12 +29,6 @@ export function installConfigLink(link: string): InstallConfigLink | null {
   return { refused: true };
 }
 
-/** The http(s) address an install-config link passes on, or null. */
-export function installConfigUrl(link: string): string | null {
-  const found = installConfigLink(link);
-  return found !== null && 'url' in found ? found.url : null;
-}
-
 function describe(link: string): string {
   try {
     const url = new URL(link);
