@@ -11,10 +11,10 @@ import { OrlimoUserView } from '../account/orlimo-user-view.tsx';
 import { AuthPage } from '../auth/auth-page.tsx';
 import { TarqDashboardView } from '../dashboard/tarq-dashboard-view.tsx';
 import { OrlimoShopView } from '../shop/orlimo-shop-view.tsx';
-import { tarqHomeKey } from './home-key.ts';
+import { tarqHomeKey } from '../home-key.ts';
 import './tarq-home-page.css';
 
-export { switchToPage, type TarqHomePageState, tarqHomeKey } from './home-key.ts';
+export { switchToPage, type TarqHomePageState, tarqHomeKey } from '../home-key.ts';
 
 const tabs: readonly { icon: IconName; label: (l: ReturnType<typeof useAppLocalizations>) => string }[] = [
   { icon: 'home', label: (l) => l.orlimo_home },
