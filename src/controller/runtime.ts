@@ -16,7 +16,7 @@ import { CoreController, coreController } from '../core/controller.ts';
 import { CoreEventManager, coreEventManager } from '../core/event-manager.ts';
 import { linkState } from '../core/state-link.ts';
 import type { FunctionTag } from '../enum/enum.ts';
-import { FixedList } from '../common/fixed-list.ts';
+import { FixedList } from '../models/fixed-list.ts';
 import { ChangeProxyParams, CoreEvent, type Log, Traffic, type UpdateParams } from '../models/core.ts';
 import { Profile } from '../models/profile.ts';
 import { SetupStateExt } from '../models/selector.ts';

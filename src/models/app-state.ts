@@ -6,7 +6,7 @@
  * appended to in place and published by wrapping them anew (`FixedList.copyWith`), which is why they compare
  * by identity here.
  */
-import { FixedList } from '../common/fixed-list.ts';
+import { FixedList } from './fixed-list.ts';
 import { CoreStatus, defineEnum, type EnumMember, PageLabel } from '../enum/enum.ts';
 import type { Package } from './common.ts';
 import { type ExternalProvider, type Group, type Log, type TrackerInfo, Traffic } from './core.ts';

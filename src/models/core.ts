@@ -8,7 +8,7 @@
  *
  * Request payloads use the core's kebab-case keys; `VpnOptions`, read by the host, uses camelCase.
  */
-import { showFull } from '../common/extensions.ts';
+import { showFull } from './dates.ts';
 import {
   ActionMethod,
   DnsMode,

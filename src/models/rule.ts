@@ -5,7 +5,7 @@
  * equal texts. `ParsedRule` is the line split into kind, content, target and flags; parsing and writing back
  * keep a line that the editor produced unchanged.
  */
-import { utils } from '../common/utils.ts';
+import { uuidV4 } from './ids.ts';
 import { RuleAction, RuleActionExt } from '../enum/enum.ts';
 import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
 
@@ -18,7 +18,7 @@ export type RuleFields = FieldsOf<typeof RuleTable.table>;
 export class Rule extends RuleTable {
   /** A new rule for `line` with a fresh identity. */
   static value(line: string): Rule {
-    return new Rule({ id: utils.uuidV4(), value: line });
+    return new Rule({ id: uuidV4(), value: line });
   }
 
   static fromJson(json: unknown): Rule {

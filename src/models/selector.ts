@@ -2,7 +2,7 @@
  * Small values derived from the settings and the runtime state, made to be compared: a derived cell produces
  * one, and its listeners act only when the new value differs from the previous one. Never stored or sent.
  */
-import { utils } from '../common/utils.ts';
+import { uuidV4 } from './ids.ts';
 import { type DashboardWidget, OverwriteType, TunStack } from '../enum/enum.ts';
 import type { Dns } from './clash-config.ts';
 import type { IpInfo } from './common.ts';
@@ -222,7 +222,7 @@ const messageDuration = new Duration({ seconds: 3 });
 
 const CommonMessageTable = defineRecord('CommonMessage', {
   // a fresh id tells two messages of the same text apart
-  id: kind.value<string>().withDefaultFrom(() => utils.uuidV4()),
+  id: kind.value<string>().withDefaultFrom(() => uuidV4()),
   text: kind.value<string>().required(),
   duration: kind.value<Duration>().withDefault(messageDuration),
   actionState: kind.value<MessageActionState>().orNull(),
