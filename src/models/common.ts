@@ -3,7 +3,6 @@
  * the state reported to the host (`AndroidState`), one installed app (`Package`) and a public address with its
  * country (`IpInfo`).
  */
-import { appLocalizations } from '../l10n/localizations.ts';
 import { defineRecord, type FieldsOf, kind } from './fields.ts';
 import { isJsonObject, parseJson } from './record.ts';
 
@@ -27,7 +26,7 @@ export class AndroidState extends AndroidStateTable {
   static of(
     profileLabel: string | null | undefined,
     appSetting: { readonly onlyStatisticsProxy: boolean; readonly crashlytics: boolean },
-    stopText: string = appLocalizations.stop,
+    stopText: string,
   ): AndroidState {
     return new AndroidState({
       currentProfileName: profileLabel ?? '',

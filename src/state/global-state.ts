@@ -7,7 +7,7 @@ import { request } from '../common/request.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 import { effectiveUserAgent } from '../common/user-agent.ts';
 import { utils } from '../common/utils.ts';
-import { AppLocalizations } from '../l10n/localizations.ts';
+import { AppLocalizations, appLocalizations } from '../l10n/localizations.ts';
 import { buildSettings } from '../build-settings.ts';
 import { coreController } from '../core/controller.ts';
 import { linkState } from '../core/state-link.ts';
@@ -368,7 +368,7 @@ export class GlobalState {
   }
 
   getAndroidState(): AndroidState {
-    return AndroidState.of(this.currentProfile()?.label, this.config.appSetting);
+    return AndroidState.of(this.currentProfile()?.label, this.config.appSetting, appLocalizations.stop);
   }
 
   getSetupParams(): SetupParams {
