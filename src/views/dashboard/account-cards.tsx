@@ -1,4 +1,4 @@
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { ErrorHelper } from '../../api/error-helper.ts';
 import { debugLog } from '../../api/log.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';

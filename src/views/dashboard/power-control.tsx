@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { ErrorHelper } from '../../api/error-helper.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { commonPrint } from '../../common/print.ts';

@@ -1,6 +1,6 @@
 import { useAnimate } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useCell, useStateHandle } from '../../providers/react.ts';
