@@ -14,7 +14,7 @@ import { linkManager } from '../common/link-manager.ts';
 import { utils } from '../common/utils.ts';
 import { CoreController, coreController } from '../core/controller.ts';
 import { CoreEventManager, coreEventManager } from '../core/event-manager.ts';
-import { linkState } from '../core/state-link.ts';
+import { linkState } from '../plugins/state-link.ts';
 import type { FunctionTag } from '../enum/enum.ts';
 import { FixedList } from '../models/fixed-list.ts';
 import { ChangeProxyParams, CoreEvent, type Log, Traffic, type UpdateParams } from '../models/core.ts';

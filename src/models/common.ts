@@ -4,7 +4,7 @@
  * country (`IpInfo`).
  */
 import { defineRecord, type FieldsOf, kind } from './fields.ts';
-import { isJsonObject, parseJson } from './record.ts';
+import { isJsonObject, type JsonObject, parseJson } from './record.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // AndroidState
@@ -74,6 +74,12 @@ export interface PackageListResult {
  * a single unreadable entry is skipped and reported in `skipped` instead of losing the whole list, since one
  * odd app on the device must not empty the per-app proxy screen.
  */
+/** The installed-app list as it comes back from the background task: plain JSON objects, copied across. */
+export interface PackageListCopy {
+  readonly packages: JsonObject[];
+  readonly skipped: string[];
+}
+
 export function decodePackageList(text: string | null | undefined): PackageListResult {
   const packages: Package[] = [];
   const skipped: string[] = [];

@@ -10,7 +10,7 @@ import { utils } from '../common/utils.ts';
 import { AppLocalizations, appLocalizations } from '../l10n/localizations.ts';
 import { buildSettings } from '../build-settings.ts';
 import { coreController } from '../core/controller.ts';
-import { linkState } from '../core/state-link.ts';
+import { linkState } from '../plugins/state-link.ts';
 import type { AppState } from '../models/app-state.ts';
 import { type ClashConfig, TunExt } from '../models/clash-config.ts';
 import { AndroidState } from '../models/common.ts';
