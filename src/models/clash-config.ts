@@ -6,6 +6,7 @@
  * The TUN, DNS and geodata sections decode tolerantly: a section whose content cannot be read falls back to
  * its defaults as a whole, so a bad section never stops the settings document from loading.
  */
+// biome-ignore lint/style/noRestrictedImports: the geodata addresses are field defaults of a stored record (they are written into the saved settings document), so the record needs the build's address when it is defined
 import { buildSettings } from '../build-settings.ts';
 import {
   DnsMode,
