@@ -156,10 +156,6 @@ export type TunFields = FieldsOf<typeof TunTable.table>;
 export class Tun extends TunTable {
   static readonly defaults = new Tun();
 
-  static fromJson(json: unknown): Tun {
-    return new Tun(Tun.readFields(json));
-  }
-
   /** No object gives the defaults; any failure inside the object gives the defaults as a whole. */
   static safeFormJson(json: unknown): Tun {
     if (json === null || json === undefined) return Tun.defaults;
@@ -194,10 +190,6 @@ export type FallbackFilterFields = FieldsOf<typeof FallbackFilterTable.table>;
 
 export class FallbackFilter extends FallbackFilterTable {
   static readonly defaults = new FallbackFilter();
-
-  static fromJson(json: unknown): FallbackFilter {
-    return new FallbackFilter(FallbackFilter.readFields(json));
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -256,10 +248,6 @@ export type DnsFields = FieldsOf<typeof DnsTable.table>;
 export class Dns extends DnsTable {
   static readonly defaults = new Dns();
 
-  static fromJson(json: unknown): Dns {
-    return new Dns(Dns.readFields(json));
-  }
-
   /** Any failure inside the object, the fallback filter included, gives the default DNS section. */
   static safeDnsFromJson(json: unknown): Dns {
     if (json === null || json === undefined) return Dns.defaults;
@@ -289,10 +277,6 @@ export type GeoXUrlFields = FieldsOf<typeof GeoXUrlTable.table>;
 
 export class GeoXUrl extends GeoXUrlTable {
   static readonly defaults = new GeoXUrl();
-
-  static fromJson(json: unknown): GeoXUrl {
-    return new GeoXUrl(GeoXUrl.readFields(json));
-  }
 
   static safeFormJson(json: unknown): GeoXUrl {
     if (json === null || json === undefined) return GeoXUrl.defaults;
@@ -341,11 +325,7 @@ const ProxyGroupTable = defineRecord('ProxyGroup', {
 });
 export type ProxyGroupFields = FieldsOf<typeof ProxyGroupTable.table>;
 
-export class ProxyGroup extends ProxyGroupTable {
-  static fromJson(json: unknown): ProxyGroup {
-    return new ProxyGroup(ProxyGroup.readFields(json));
-  }
-}
+export class ProxyGroup extends ProxyGroupTable {}
 
 // ---------------------------------------------------------------------------------------------------------
 // ClashConfig
@@ -387,10 +367,6 @@ export type ClashConfigFields = FieldsOf<typeof ClashConfigTable.table>;
 
 export class ClashConfig extends ClashConfigTable {
   static readonly defaults = new ClashConfig();
-
-  static fromJson(json: unknown): ClashConfig {
-    return new ClashConfig(ClashConfig.readFields(json));
-  }
 
   /** A copy whose TUN section is a changed copy of the current one. */
   copyWithTun(patch: Partial<TunFields>): ClashConfig {

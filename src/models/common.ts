@@ -52,9 +52,6 @@ export type PackageFields = FieldsOf<typeof PackageTable.table>;
 /** One installed app as the host reports it. */
 export class Package extends PackageTable {
   /** Every key is required; a missing, null or mistyped one fails the entry. */
-  static fromJson(json: unknown): Package {
-    return new Package(Package.readFields(json));
-  }
 }
 
 /** The host's "getPackages" answer is not a JSON list. */

@@ -74,10 +74,6 @@ export type TextScaleFields = FieldsOf<typeof TextScaleTable.table>;
 
 export class TextScale extends TextScaleTable {
   static readonly defaults = new TextScale();
-
-  static fromJson(json: unknown): TextScale {
-    return new TextScale(TextScale.readFields(json));
-  }
 }
 
 /** The preset theme colours, also what the colour picker offers, in this order. */
@@ -97,10 +93,6 @@ const ThemePropsTable = defineRecord('ThemeProps', {
 export type ThemePropsFields = FieldsOf<typeof ThemePropsTable.table>;
 
 export class ThemeProps extends ThemePropsTable {
-  static fromJson(json: unknown): ThemeProps {
-    return new ThemeProps(ThemeProps.readFields(json));
-  }
-
   /** None gives the default theme; so does any failure while decoding the object. */
   static safeFromJson(json: unknown): ThemeProps {
     if (json === null || json === undefined) return defaultThemeProps;
@@ -115,13 +107,17 @@ export class ThemeProps extends ThemePropsTable {
 /** The one shared default theme. */
 export const defaultThemeProps: ThemeProps = new ThemeProps({ primaryColor: defaultPrimaryColor });
 
-const ProxiesStyleTable = defineRecord('ProxiesStyle', {
-  type: field.enumOf(ProxiesType, ProxiesType.tab),
-  sortType: field.enumOf(ProxiesSortType, ProxiesSortType.none),
-  layout: field.enumOf(ProxiesLayout, ProxiesLayout.standard),
-  iconStyle: field.enumOf(ProxiesIconStyle, ProxiesIconStyle.standard),
-  cardType: field.enumOf(ProxyCardType, ProxyCardType.expand),
-});
+const ProxiesStyleTable = defineRecord(
+  'ProxiesStyle',
+  {
+    type: field.enumOf(ProxiesType, ProxiesType.tab),
+    sortType: field.enumOf(ProxiesSortType, ProxiesSortType.none),
+    layout: field.enumOf(ProxiesLayout, ProxiesLayout.standard),
+    iconStyle: field.enumOf(ProxiesIconStyle, ProxiesIconStyle.standard),
+    cardType: field.enumOf(ProxyCardType, ProxyCardType.expand),
+  },
+  { readsItself: true },
+);
 export type ProxiesStyleFields = FieldsOf<typeof ProxiesStyleTable.table>;
 
 export class ProxiesStyle extends ProxiesStyleTable {
@@ -133,12 +129,16 @@ export class ProxiesStyle extends ProxiesStyleTable {
   }
 }
 
-const WindowPropsTable = defineRecord('WindowProps', {
-  width: field.num(0),
-  height: field.num(0),
-  top: kind.num.orNull(),
-  left: kind.num.orNull(),
-});
+const WindowPropsTable = defineRecord(
+  'WindowProps',
+  {
+    width: field.num(0),
+    height: field.num(0),
+    top: kind.num.orNull(),
+    left: kind.num.orNull(),
+  },
+  { readsItself: true },
+);
 export type WindowPropsFields = FieldsOf<typeof WindowPropsTable.table>;
 
 export class WindowProps extends WindowPropsTable {
@@ -166,10 +166,6 @@ export type AccessControlFields = FieldsOf<typeof AccessControlTable.table>;
 
 export class AccessControl extends AccessControlTable {
   static readonly defaults = new AccessControl();
-
-  static fromJson(json: unknown): AccessControl {
-    return new AccessControl(AccessControl.readFields(json));
-  }
 }
 
 export const AccessControlExt = {
@@ -179,14 +175,18 @@ export const AccessControlExt = {
   },
 };
 
-const VpnPropsTable = defineRecord('VpnProps', {
-  enable: field.bool(true),
-  systemProxy: field.bool(true),
-  ipv6: field.bool(false),
-  allowBypass: field.bool(true),
-  dnsHijacking: field.bool(false),
-  accessControl: kind.record((json) => AccessControl.fromJson(json)).withDefault(AccessControl.defaults),
-});
+const VpnPropsTable = defineRecord(
+  'VpnProps',
+  {
+    enable: field.bool(true),
+    systemProxy: field.bool(true),
+    ipv6: field.bool(false),
+    allowBypass: field.bool(true),
+    dnsHijacking: field.bool(false),
+    accessControl: kind.record((json) => AccessControl.fromJson(json)).withDefault(AccessControl.defaults),
+  },
+  { readsItself: true },
+);
 export type VpnPropsFields = FieldsOf<typeof VpnPropsTable.table>;
 
 export class VpnProps extends VpnPropsTable {
@@ -216,13 +216,17 @@ export const defaultBypassDomain: readonly string[] = Object.freeze([
   '192.168.*',
 ]);
 
-const NetworkPropsTable = defineRecord('NetworkProps', {
-  systemProxy: field.bool(true),
-  bypassDomain: field.stringList(defaultBypassDomain),
-  routeMode: field.enumOf(RouteMode, RouteMode.config),
-  autoSetSystemDns: field.bool(true),
-  appendSystemDns: field.bool(false),
-});
+const NetworkPropsTable = defineRecord(
+  'NetworkProps',
+  {
+    systemProxy: field.bool(true),
+    bypassDomain: field.stringList(defaultBypassDomain),
+    routeMode: field.enumOf(RouteMode, RouteMode.config),
+    autoSetSystemDns: field.bool(true),
+    appendSystemDns: field.bool(false),
+  },
+  { readsItself: true },
+);
 export type NetworkPropsFields = FieldsOf<typeof NetworkPropsTable.table>;
 
 export class NetworkProps extends NetworkPropsTable {
@@ -237,13 +241,17 @@ export class NetworkProps extends NetworkPropsTable {
 // ---------------------------------------------------------------------------------------------------------
 // Backup account, hot keys, scripts
 
-const DavTable = defineRecord('DAV', {
-  uri: kind.string.required(),
-  user: kind.string.required(),
-  /** Kept out of the document and the text form; held in the protected store. */
-  password: field.string('').secret().notStored(),
-  fileName: field.string('backup.zip'),
-});
+const DavTable = defineRecord(
+  'DAV',
+  {
+    uri: kind.string.required(),
+    user: kind.string.required(),
+    /** Kept out of the document and the text form; held in the protected store. */
+    password: field.string('').secret().notStored(),
+    fileName: field.string('backup.zip'),
+  },
+  { readsItself: true },
+);
 export type DavFields = FieldsOf<typeof DavTable.table>;
 
 export class DAV extends DavTable {
@@ -273,11 +281,7 @@ const HotKeyActionTable = defineRecord('HotKeyAction', {
 });
 export type HotKeyActionFields = FieldsOf<typeof HotKeyActionTable.table>;
 
-export class HotKeyAction extends HotKeyActionTable {
-  static fromJson(json: unknown): HotKeyAction {
-    return new HotKeyAction(HotKeyAction.readFields(json));
-  }
-}
+export class HotKeyAction extends HotKeyActionTable {}
 
 const ScriptTable = defineRecord('Script', {
   id: kind.string.required(),
@@ -286,11 +290,7 @@ const ScriptTable = defineRecord('Script', {
 });
 export type ScriptFields = FieldsOf<typeof ScriptTable.table>;
 
-export class Script extends ScriptTable {
-  static fromJson(json: unknown): Script {
-    return new Script(Script.readFields(json));
-  }
-}
+export class Script extends ScriptTable {}
 
 export const ScriptsExt = {
   /** The first script with the given id; null when the id is null or unknown. */
@@ -367,10 +367,6 @@ export type AppSettingPropsFields = FieldsOf<typeof AppSettingPropsTable.table>;
 export class AppSettingProps extends AppSettingPropsTable {
   static readonly defaults = new AppSettingProps();
 
-  static fromJson(json: unknown): AppSettingProps {
-    return new AppSettingProps(AppSettingProps.readFields(json));
-  }
-
   /** None gives the default general settings; an object is decoded (and a failure reaches the caller). */
   static safeFromJson(json: unknown): AppSettingProps {
     if (json === null || json === undefined) return AppSettingProps.defaults;
@@ -386,22 +382,28 @@ export interface ConfigReadOptions {
   readonly davPassword?: string | null;
 }
 
-const ConfigTable = defineRecord('Config', {
-  appSetting: kind.record((json) => AppSettingProps.safeFromJson(json)).withDefault(AppSettingProps.defaults),
-  profiles: kind.recordList((json) => Profile.fromJson(json)).withDefault([]),
-  hotKeyActions: kind.recordList((json) => HotKeyAction.fromJson(json)).withDefault([]),
-  currentProfileId: kind.string.orNull(),
-  overrideDns: field.bool(false),
-  dav: kind.record((json) => DAV.fromJson(json)).orNull(),
-  networkProps: kind.record((json) => NetworkProps.fromJson(json)).withDefault(NetworkProps.defaults),
-  vpnProps: kind.record((json) => VpnProps.fromJson(json)).withDefault(VpnProps.defaults),
-  themeProps: field.tolerantRecord((json) => ThemeProps.fromJson(json), defaultThemeProps),
-  proxiesStyle: kind.record((json) => ProxiesStyle.fromJson(json)).withDefault(ProxiesStyle.defaults),
-  windowProps: kind.record((json) => WindowProps.fromJson(json)).withDefault(WindowProps.defaults),
-  patchClashConfig: kind.record((json) => ClashConfig.fromJson(json)).withDefault(ClashConfig.defaults),
-  scripts: kind.recordList((json) => Script.fromJson(json)).withDefault([]),
-  rules: kind.recordList((json) => Rule.fromJson(json)).withDefault([]),
-});
+const ConfigTable = defineRecord(
+  'Config',
+  {
+    appSetting: kind
+      .record((json) => AppSettingProps.safeFromJson(json))
+      .withDefault(AppSettingProps.defaults),
+    profiles: kind.recordList((json) => Profile.fromJson(json)).withDefault([]),
+    hotKeyActions: kind.recordList((json) => HotKeyAction.fromJson(json)).withDefault([]),
+    currentProfileId: kind.string.orNull(),
+    overrideDns: field.bool(false),
+    dav: kind.record((json) => DAV.fromJson(json)).orNull(),
+    networkProps: kind.record((json) => NetworkProps.fromJson(json)).withDefault(NetworkProps.defaults),
+    vpnProps: kind.record((json) => VpnProps.fromJson(json)).withDefault(VpnProps.defaults),
+    themeProps: field.tolerantRecord((json) => ThemeProps.fromJson(json), defaultThemeProps),
+    proxiesStyle: kind.record((json) => ProxiesStyle.fromJson(json)).withDefault(ProxiesStyle.defaults),
+    windowProps: kind.record((json) => WindowProps.fromJson(json)).withDefault(WindowProps.defaults),
+    patchClashConfig: kind.record((json) => ClashConfig.fromJson(json)).withDefault(ClashConfig.defaults),
+    scripts: kind.recordList((json) => Script.fromJson(json)).withDefault([]),
+    rules: kind.recordList((json) => Rule.fromJson(json)).withDefault([]),
+  },
+  { readsItself: true },
+);
 export type ConfigFields = FieldsOf<typeof ConfigTable.table>;
 
 /** The settings document; its JSON form leaves the backup password out (it belongs in the protected store). */

@@ -71,9 +71,6 @@ export type ActionResultFields = FieldsOf<typeof ActionResultTable.table>;
 /** A reply of the core, or the envelope of an event it pushes. */
 export class ActionResult extends ActionResultTable {
   /** "method" is required; "code" is 0 (success, also when absent) or -1 (error), by numeric value. */
-  static fromJson(json: unknown): ActionResult {
-    return new ActionResult(ActionResult.readFields(json));
-  }
 
   /**
    * Success gives the data; anything else an error whose message is the text form of the data, or a fixed
@@ -101,11 +98,7 @@ export type CoreEventFields = FieldsOf<typeof CoreEventTable.table>;
  * An event pushed by the core. Its data by kind: log, delay and request carry a JSON object (a `Log`, a
  * `Delay`, a `TrackerInfo`); loaded carries a provider's name and crash the core's message.
  */
-export class CoreEvent extends CoreEventTable {
-  static fromJson(json: unknown): CoreEvent {
-    return new CoreEvent(CoreEvent.readFields(json));
-  }
-}
+export class CoreEvent extends CoreEventTable {}
 
 export interface ResultFields<T> {
   readonly data: T | null;
@@ -252,9 +245,6 @@ export type ExternalProviderFields = FieldsOf<typeof ExternalProviderTable.table
 /** A proxy or rule provider as the core reports it. */
 export class ExternalProvider extends ExternalProviderTable {
   /** Reads the core's form; its usage figures come with capitalised keys. */
-  static fromJson(json: unknown): ExternalProvider {
-    return new ExternalProvider(ExternalProvider.readFields(json));
-  }
 }
 
 const DelayTable = defineRecord('Delay', {
@@ -268,11 +258,7 @@ export type DelayFields = FieldsOf<typeof DelayTable.table>;
  * One latency test of a node against a test address. `value`: null when unknown, 0 while a test runs, -1 for
  * a failed test, else milliseconds.
  */
-export class Delay extends DelayTable {
-  static fromJson(json: unknown): Delay {
-    return new Delay(Delay.readFields(json));
-  }
-}
+export class Delay extends DelayTable {}
 
 // =========================================================================================================
 // Core answers
@@ -286,11 +272,7 @@ export type ProxyFields = FieldsOf<typeof ProxyTable.table>;
 
 /** One member of a group; `now` is set when the member is itself a group. */
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the core's own name for a group member
-export class Proxy extends ProxyTable {
-  static fromJson(json: unknown): Proxy {
-    return new Proxy(Proxy.readFields(json));
-  }
-}
+export class Proxy extends ProxyTable {}
 
 const GroupTable = defineRecord('Group', {
   // the core's group kinds only ("Selector", "URLTest", ...); the profile spelling "url-test" fails
@@ -308,11 +290,7 @@ const GroupTable = defineRecord('Group', {
 export type GroupFields = FieldsOf<typeof GroupTable.table>;
 
 /** A proxy group as the core reports it. */
-export class Group extends GroupTable {
-  static fromJson(json: unknown): Group {
-    return new Group(Group.readFields(json));
-  }
-}
+export class Group extends GroupTable {}
 
 export const GroupExt = {
   /**
@@ -334,11 +312,7 @@ const TrafficTable = defineRecord('Traffic', {
 export type TrafficFields = FieldsOf<typeof TrafficTable.table>;
 
 /** A pair of byte counters, kept as the core sends them (integer or real). */
-export class Traffic extends TrafficTable {
-  static fromJson(json: unknown): Traffic {
-    return new Traffic(Traffic.readFields(json));
-  }
-}
+export class Traffic extends TrafficTable {}
 
 const now = () => showFull(new Date());
 
@@ -358,9 +332,6 @@ export class Log extends LogTable {
   }
 
   /** A sent "dateTime" is ignored: the line is stamped when it is decoded. */
-  static fromJson(json: unknown): Log {
-    return new Log(Log.readFields(json));
-  }
 }
 
 const text = field.string('');
@@ -387,11 +358,7 @@ const MetadataTable = defineRecord('Metadata', {
 export type MetadataFields = FieldsOf<typeof MetadataTable.table>;
 
 /** The addressing of one connection. Every field has a default, so `{}` decodes. */
-export class Metadata extends MetadataTable {
-  static fromJson(json: unknown): Metadata {
-    return new Metadata(Metadata.readFields(json));
-  }
-}
+export class Metadata extends MetadataTable {}
 
 const TrackerInfoTable = defineRecord('TrackerInfo', {
   id: kind.string.required(),
@@ -408,11 +375,7 @@ const TrackerInfoTable = defineRecord('TrackerInfo', {
 export type TrackerInfoFields = FieldsOf<typeof TrackerInfoTable.table>;
 
 /** One connection as the core reports it. */
-export class TrackerInfo extends TrackerInfoTable {
-  static fromJson(json: unknown): TrackerInfo {
-    return new TrackerInfo(TrackerInfo.readFields(json));
-  }
-}
+export class TrackerInfo extends TrackerInfoTable {}
 
 const DelayStateTable = defineRecord('DelayState', {
   delay: kind.value<number>().required(),

@@ -42,10 +42,6 @@ function parseHeaderFigure(text: string): number | null {
 
 /** Usage figures of a subscription, exactly as the server reports them. */
 export class SubscriptionInfo extends SubscriptionInfoTable {
-  static fromJson(json: unknown): SubscriptionInfo {
-    return new SubscriptionInfo(SubscriptionInfo.readFields(json));
-  }
-
   /**
    * Parses a "subscription-userinfo" header such as "upload=1; download=2; total=3; expire=4". Never fails:
    * an unreadable piece leaves its key without a value, and a key without a value counts 0. Keys match
@@ -92,11 +88,7 @@ const StandardOverwriteTable = defineRecord('StandardOverwrite', {
 export type StandardOverwriteFields = FieldsOf<typeof StandardOverwriteTable.table>;
 
 /** Rule lines of one profile, and the global rules switched off for it. */
-export class StandardOverwrite extends StandardOverwriteTable {
-  static fromJson(json: unknown): StandardOverwrite {
-    return new StandardOverwrite(StandardOverwrite.readFields(json));
-  }
-}
+export class StandardOverwrite extends StandardOverwriteTable {}
 
 const ScriptOverwriteTable = defineRecord('ScriptOverwrite', {
   scriptId: kind.string.orNull(),
@@ -104,11 +96,7 @@ const ScriptOverwriteTable = defineRecord('ScriptOverwrite', {
 export type ScriptOverwriteFields = FieldsOf<typeof ScriptOverwriteTable.table>;
 
 /** The user script that runs over this profile's configuration. */
-export class ScriptOverwrite extends ScriptOverwriteTable {
-  static fromJson(json: unknown): ScriptOverwrite {
-    return new ScriptOverwrite(ScriptOverwrite.readFields(json));
-  }
-}
+export class ScriptOverwrite extends ScriptOverwriteTable {}
 
 const OverwriteTable = defineRecord('Overwrite', {
   type: field.enumOf(OverwriteType, OverwriteType.standard),
@@ -124,10 +112,6 @@ export class Overwrite extends OverwriteTable {
   /** A copy whose standard overwrite has the given fields replaced. */
   copyWithStandardOverwrite(patch: Partial<StandardOverwriteFields>): Overwrite {
     return this.copyWith({ standardOverwrite: this.standardOverwrite.copyWith(patch) });
-  }
-
-  static fromJson(json: unknown): Overwrite {
-    return new Overwrite(Overwrite.readFields(json));
   }
 }
 
@@ -167,11 +151,7 @@ const OverrideRuleTable = defineRecord('OverrideRule', {
 });
 export type OverrideRuleFields = FieldsOf<typeof OverrideRuleTable.table>;
 
-export class OverrideRule extends OverrideRuleTable {
-  static fromJson(json: unknown): OverrideRule {
-    return new OverrideRule(OverrideRule.readFields(json));
-  }
-}
+export class OverrideRule extends OverrideRuleTable {}
 
 const OverrideDataTable = defineRecord('OverrideData', {
   enable: field.bool(false),
@@ -179,11 +159,7 @@ const OverrideDataTable = defineRecord('OverrideData', {
 });
 export type OverrideDataFields = FieldsOf<typeof OverrideDataTable.table>;
 
-export class OverrideData extends OverrideDataTable {
-  static fromJson(json: unknown): OverrideData {
-    return new OverrideData(OverrideData.readFields(json));
-  }
-}
+export class OverrideData extends OverrideDataTable {}
 
 // ---------------------------------------------------------------------------------------------------------
 // Profile
@@ -255,10 +231,6 @@ export class Profile extends ProfileTable {
   /** A copy whose overwrite has the given fields replaced. */
   copyWithOverwrite(patch: Partial<OverwriteFields>): Profile {
     return this.copyWith({ overwrite: this.overwrite.copyWith(patch) });
-  }
-
-  static fromJson(json: unknown): Profile {
-    return new Profile(Profile.readFields(json));
   }
 }
 

@@ -20,10 +20,6 @@ export class Rule extends RuleTable {
   static value(line: string): Rule {
     return new Rule({ id: uuidV4(), value: line });
   }
-
-  static fromJson(json: unknown): Rule {
-    return new Rule(Rule.readFields(json));
-  }
 }
 
 export const RulesExt = {
