@@ -10,7 +10,6 @@ import { afterFrameDrawn } from '../common/timing.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 
 export const autoUpdateInterval = 1200 * 1000;
-export const defaultPrimaryColor = 0xff5b8ff9;
 
 /** What the start-up page uses of the panel client; the entry hands it over with the services below. */
 export interface PanelSession {
