@@ -157,7 +157,7 @@ export class Tun extends TunTable {
   static readonly defaults = new Tun();
 
   /** No object gives the defaults; any failure inside the object gives the defaults as a whole. */
-  static safeFormJson(json: unknown): Tun {
+  static tolerantFromJson(json: unknown): Tun {
     if (json === null || json === undefined) return Tun.defaults;
     return decodeOr(() => Tun.fromJson(json), Tun.defaults);
   }
@@ -249,7 +249,7 @@ export class Dns extends DnsTable {
   static readonly defaults = new Dns();
 
   /** Any failure inside the object, the fallback filter included, gives the default DNS section. */
-  static safeDnsFromJson(json: unknown): Dns {
+  static tolerantFromJson(json: unknown): Dns {
     if (json === null || json === undefined) return Dns.defaults;
     return decodeOr(() => Dns.fromJson(json), Dns.defaults);
   }
@@ -278,7 +278,7 @@ export type GeoXUrlFields = FieldsOf<typeof GeoXUrlTable.table>;
 export class GeoXUrl extends GeoXUrlTable {
   static readonly defaults = new GeoXUrl();
 
-  static safeFormJson(json: unknown): GeoXUrl {
+  static tolerantFromJson(json: unknown): GeoXUrl {
     if (json === null || json === undefined) return GeoXUrl.defaults;
     return decodeOr(() => GeoXUrl.fromJson(json), GeoXUrl.defaults);
   }

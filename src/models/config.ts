@@ -92,17 +92,7 @@ const ThemePropsTable = defineRecord('ThemeProps', {
 });
 export type ThemePropsFields = FieldsOf<typeof ThemePropsTable.table>;
 
-export class ThemeProps extends ThemePropsTable {
-  /** None gives the default theme; so does any failure while decoding the object. */
-  static safeFromJson(json: unknown): ThemeProps {
-    if (json === null || json === undefined) return defaultThemeProps;
-    try {
-      return ThemeProps.fromJson(json);
-    } catch {
-      return defaultThemeProps;
-    }
-  }
-}
+export class ThemeProps extends ThemePropsTable {}
 
 /** The one shared default theme. */
 export const defaultThemeProps: ThemeProps = new ThemeProps({ primaryColor: defaultPrimaryColor });
@@ -332,45 +322,49 @@ export function dashboardWidgetsSafeFormJson(json: unknown): readonly DashboardW
 
 export const defaultLocale = 'zh_CN';
 
-const AppSettingPropsTable = defineRecord('AppSettingProps', {
-  locale: kind.custom<string | null>(read.string, (v) => v).withDefault(defaultLocale),
-  dashboardWidgets: kind
-    .custom<readonly DashboardWidget[]>(
-      read.list(read.enumOf(DashboardWidget)),
-      (v) => v.map((w) => write.enumOf(DashboardWidget, w)),
-      frozenList,
-      { enumType: DashboardWidget },
-    )
-    .withDefault(defaultDashboardWidgets)
-    .readWith((r, key) => dashboardWidgetsSafeFormJson(r.raw(key))),
-  onlyStatisticsProxy: field.bool(false),
-  autoLaunch: field.bool(false),
-  silentLaunch: field.bool(false),
-  autoRun: field.bool(false),
-  openLogs: field.bool(false),
-  closeConnections: field.bool(true),
-  testUrl: field.string(defaultTestUrl),
-  isAnimateToPage: field.bool(true),
-  autoCheckUpdate: field.bool(true),
-  showLabel: field.bool(false),
-  disclaimerAccepted: field.bool(false),
-  crashlyticsTip: field.bool(false),
-  crashlytics: field.bool(false),
-  minimizeOnExit: field.bool(true),
-  hidden: field.bool(false),
-  developerMode: field.bool(false),
-  recoveryStrategy: field.enumOf(RecoveryStrategy, RecoveryStrategy.compatible),
-  showTrayTitle: field.bool(true),
-});
+const AppSettingPropsTable = defineRecord(
+  'AppSettingProps',
+  {
+    locale: kind.custom<string | null>(read.string, (v) => v).withDefault(defaultLocale),
+    dashboardWidgets: kind
+      .custom<readonly DashboardWidget[]>(
+        read.list(read.enumOf(DashboardWidget)),
+        (v) => v.map((w) => write.enumOf(DashboardWidget, w)),
+        frozenList,
+        { enumType: DashboardWidget },
+      )
+      .withDefault(defaultDashboardWidgets)
+      .readWith((r, key) => dashboardWidgetsSafeFormJson(r.raw(key))),
+    onlyStatisticsProxy: field.bool(false),
+    autoLaunch: field.bool(false),
+    silentLaunch: field.bool(false),
+    autoRun: field.bool(false),
+    openLogs: field.bool(false),
+    closeConnections: field.bool(true),
+    testUrl: field.string(defaultTestUrl),
+    isAnimateToPage: field.bool(true),
+    autoCheckUpdate: field.bool(true),
+    showLabel: field.bool(false),
+    disclaimerAccepted: field.bool(false),
+    crashlyticsTip: field.bool(false),
+    crashlytics: field.bool(false),
+    minimizeOnExit: field.bool(true),
+    hidden: field.bool(false),
+    developerMode: field.bool(false),
+    recoveryStrategy: field.enumOf(RecoveryStrategy, RecoveryStrategy.compatible),
+    showTrayTitle: field.bool(true),
+  },
+  { readsItself: true },
+);
 export type AppSettingPropsFields = FieldsOf<typeof AppSettingPropsTable.table>;
 
 export class AppSettingProps extends AppSettingPropsTable {
   static readonly defaults = new AppSettingProps();
 
   /** None gives the default general settings; an object is decoded (and a failure reaches the caller). */
-  static safeFromJson(json: unknown): AppSettingProps {
+  static fromJson(json: unknown): AppSettingProps {
     if (json === null || json === undefined) return AppSettingProps.defaults;
-    return AppSettingProps.fromJson(json);
+    return new AppSettingProps(AppSettingProps.readFields(json));
   }
 }
 
@@ -385,9 +379,7 @@ export interface ConfigReadOptions {
 const ConfigTable = defineRecord(
   'Config',
   {
-    appSetting: kind
-      .record((json) => AppSettingProps.safeFromJson(json))
-      .withDefault(AppSettingProps.defaults),
+    appSetting: kind.record((json) => AppSettingProps.fromJson(json)).withDefault(AppSettingProps.defaults),
     profiles: kind.recordList((json) => Profile.fromJson(json)).withDefault([]),
     hotKeyActions: kind.recordList((json) => HotKeyAction.fromJson(json)).withDefault([]),
     currentProfileId: kind.string.orNull(),
