@@ -214,16 +214,6 @@ export const KeyboardModifier = defineEnum('KeyboardModifier', [
 ]);
 export type KeyboardModifier = EnumMember<typeof KeyboardModifier>;
 
-/** The physical keys (KeyboardEvent.code) that count as each modifier. */
-export const keyboardModifierKeys: Readonly<Record<KeyboardModifier, readonly string[]>> = Object.freeze({
-  alt: Object.freeze(['AltLeft', 'AltRight']),
-  capsLock: Object.freeze(['CapsLock']),
-  control: Object.freeze(['ControlLeft', 'ControlRight']),
-  fn: Object.freeze(['Fn']),
-  meta: Object.freeze(['MetaLeft', 'MetaRight']),
-  shift: Object.freeze(['ShiftLeft', 'ShiftRight']),
-});
-
 export const HotAction = defineEnum('HotAction', ['start', 'view', 'mode', 'proxy', 'tun']);
 export type HotAction = EnumMember<typeof HotAction>;
 

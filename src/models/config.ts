@@ -427,12 +427,6 @@ export class Config extends ConfigTable {
   }
 }
 
-export const ConfigExt = {
-  currentProfile(config: Config): Profile | null {
-    return config.currentProfile;
-  },
-};
-
 type MutableJsonObject = OrderedMap<unknown>;
 
 function copyObject(v: Record<string, unknown> | ReadonlyMap<string, unknown>): MutableJsonObject {
