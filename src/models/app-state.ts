@@ -20,7 +20,6 @@ const SizeTable = defineRecord('Size', {
   width: field.num(0),
   height: field.num(0),
 });
-export type SizeFields = FieldsOf<typeof SizeTable.table>;
 
 /** A size in logical pixels. */
 export class Size extends SizeTable {
@@ -35,7 +34,6 @@ const SystemUiOverlayStyleTable = defineRecord('SystemUiOverlayStyle', {
   systemNavigationBarDividerColor: kind.int.orNull(),
   systemNavigationBarIconBrightness: kind.enumOf(Brightness).orNull(),
 });
-export type SystemUiOverlayStyleFields = FieldsOf<typeof SystemUiOverlayStyleTable.table>;
 
 /** The colours and icon brightness of the system's status and navigation bars. */
 export class SystemUiOverlayStyle extends SystemUiOverlayStyleTable {}

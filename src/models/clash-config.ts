@@ -273,7 +273,6 @@ const GeoXUrlTable = defineRecord('GeoXUrl', {
   geoip: field.string(geoXUrlDefaults.geoip),
   geosite: field.string(geoXUrlDefaults.geosite),
 });
-export type GeoXUrlFields = FieldsOf<typeof GeoXUrlTable.table>;
 
 export class GeoXUrl extends GeoXUrlTable {
   static readonly defaults = new GeoXUrl();
@@ -323,7 +322,6 @@ const ProxyGroupTable = defineRecord('ProxyGroup', {
   hidden: kind.bool.orNull(),
   icon: kind.string.orNull(),
 });
-export type ProxyGroupFields = FieldsOf<typeof ProxyGroupTable.table>;
 
 export class ProxyGroup extends ProxyGroupTable {}
 
@@ -363,7 +361,6 @@ const ClashConfigTable = defineRecord('ClashConfig', {
     .as('external-controller'),
   hosts: field.stringMap(emptyHosts),
 });
-export type ClashConfigFields = FieldsOf<typeof ClashConfigTable.table>;
 
 export class ClashConfig extends ClashConfigTable {
   static readonly defaults = new ClashConfig();

@@ -3,7 +3,7 @@
  * the state reported to the host (`AndroidState`), one installed app (`Package`) and a public address with its
  * country (`IpInfo`).
  */
-import { defineRecord, type FieldsOf, kind } from './fields.ts';
+import { defineRecord, kind } from './fields.ts';
 import { isJsonObject, type JsonObject, parseJson } from './record.ts';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -15,7 +15,6 @@ const AndroidStateTable = defineRecord('AndroidState', {
   onlyStatisticsProxy: kind.bool.required(),
   crashlytics: kind.bool.required(),
 });
-export type AndroidStateFields = FieldsOf<typeof AndroidStateTable.table>;
 
 /** What the host is told with "syncState". */
 export class AndroidState extends AndroidStateTable {
@@ -47,7 +46,6 @@ const PackageTable = defineRecord('Package', {
   internet: kind.bool.required(),
   lastUpdateTime: kind.int.required(),
 });
-export type PackageFields = FieldsOf<typeof PackageTable.table>;
 
 /** One installed app as the host reports it. */
 export class Package extends PackageTable {
@@ -116,7 +114,6 @@ const IpInfoTable = defineRecord('IpInfo', {
   ip: kind.string.required(),
   countryCode: kind.string.required(),
 });
-export type IpInfoFields = FieldsOf<typeof IpInfoTable.table>;
 
 /** A public IP address and its country code, as a lookup service writes them. */
 export class IpInfo extends IpInfoTable {

@@ -70,7 +70,6 @@ const TextScaleTable = defineRecord('TextScale', {
   enable: field.bool(false),
   scale: field.num(1.0),
 });
-export type TextScaleFields = FieldsOf<typeof TextScaleTable.table>;
 
 export class TextScale extends TextScaleTable {
   static readonly defaults = new TextScale();
@@ -90,7 +89,6 @@ const ThemePropsTable = defineRecord('ThemeProps', {
   pureBlack: field.bool(false),
   textScale: kind.record((json) => TextScale.fromJson(json)).withDefault(TextScale.defaults),
 });
-export type ThemePropsFields = FieldsOf<typeof ThemePropsTable.table>;
 
 export class ThemeProps extends ThemePropsTable {}
 
@@ -108,7 +106,6 @@ const ProxiesStyleTable = defineRecord(
   },
   { readsItself: true },
 );
-export type ProxiesStyleFields = FieldsOf<typeof ProxiesStyleTable.table>;
 
 export class ProxiesStyle extends ProxiesStyleTable {
   static readonly defaults = new ProxiesStyle();
@@ -129,7 +126,6 @@ const WindowPropsTable = defineRecord(
   },
   { readsItself: true },
 );
-export type WindowPropsFields = FieldsOf<typeof WindowPropsTable.table>;
 
 export class WindowProps extends WindowPropsTable {
   static readonly defaults = new WindowProps();
@@ -152,7 +148,6 @@ const AccessControlTable = defineRecord('AccessControl', {
   isFilterSystemApp: field.bool(true),
   isFilterNonInternetApp: field.bool(true),
 });
-export type AccessControlFields = FieldsOf<typeof AccessControlTable.table>;
 
 export class AccessControl extends AccessControlTable {
   static readonly defaults = new AccessControl();
@@ -177,7 +172,6 @@ const VpnPropsTable = defineRecord(
   },
   { readsItself: true },
 );
-export type VpnPropsFields = FieldsOf<typeof VpnPropsTable.table>;
 
 export class VpnProps extends VpnPropsTable {
   static readonly defaults = new VpnProps();
@@ -217,7 +211,6 @@ const NetworkPropsTable = defineRecord(
   },
   { readsItself: true },
 );
-export type NetworkPropsFields = FieldsOf<typeof NetworkPropsTable.table>;
 
 export class NetworkProps extends NetworkPropsTable {
   static readonly defaults = new NetworkProps();
@@ -242,7 +235,6 @@ const DavTable = defineRecord(
   },
   { readsItself: true },
 );
-export type DavFields = FieldsOf<typeof DavTable.table>;
 
 export class DAV extends DavTable {
   /** `storedPassword` is the protected store's credential, used when the document carries no password. */
@@ -269,7 +261,6 @@ const HotKeyActionTable = defineRecord('HotKeyAction', {
     )
     .withDefault(noModifiers),
 });
-export type HotKeyActionFields = FieldsOf<typeof HotKeyActionTable.table>;
 
 export class HotKeyAction extends HotKeyActionTable {}
 
@@ -278,7 +269,6 @@ const ScriptTable = defineRecord('Script', {
   label: kind.string.required(),
   content: kind.string.required(),
 });
-export type ScriptFields = FieldsOf<typeof ScriptTable.table>;
 
 export class Script extends ScriptTable {}
 
@@ -356,7 +346,6 @@ const AppSettingPropsTable = defineRecord(
   },
   { readsItself: true },
 );
-export type AppSettingPropsFields = FieldsOf<typeof AppSettingPropsTable.table>;
 
 export class AppSettingProps extends AppSettingPropsTable {
   static readonly defaults = new AppSettingProps();

@@ -24,7 +24,7 @@ import {
 import type { Tun, TunFields } from './clash-config.ts';
 import type { AccessControl } from './config.ts';
 import { subscriptionInfoFormCore } from './profile.ts';
-import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
+import { defineRecord, field, kind } from './fields.ts';
 import {
   DataRecord,
   formatValue,
@@ -46,7 +46,6 @@ const ActionTable = defineRecord('Action', {
   data: kind.any.withDefault(null),
   id: kind.string.required(),
 });
-export type ActionFields = FieldsOf<typeof ActionTable.table>;
 
 /**
  * A request to the core. A structured argument travels as its JSON text in `data` (so it is encoded twice on
@@ -66,7 +65,6 @@ const ActionResultTable = defineRecord('ActionResult', {
   id: kind.string.orNull(),
   code: field.enumOf(ResultType, ResultType.success),
 });
-export type ActionResultFields = FieldsOf<typeof ActionResultTable.table>;
 
 /** A reply of the core, or the envelope of an event it pushes. */
 export class ActionResult extends ActionResultTable {
@@ -92,7 +90,6 @@ const CoreEventTable = defineRecord('CoreEvent', {
     .readWith((r, key) => r.requiredEnum(key, CoreEventType)),
   data: kind.any.withDefault(null),
 });
-export type CoreEventFields = FieldsOf<typeof CoreEventTable.table>;
 
 /**
  * An event pushed by the core. Its data by kind: log, delay and request carry a JSON object (a `Log`, a
@@ -157,7 +154,6 @@ const InitParamsTable = defineRecord('InitParams', {
   homeDir: kind.string.required().as('home-dir'),
   version: kind.int.required(),
 });
-export type InitParamsFields = FieldsOf<typeof InitParamsTable.table>;
 
 /** Argument of "initClash": the home directory and the device's SDK level. */
 export class InitParams extends InitParamsTable {}
@@ -166,7 +162,6 @@ const SetupParamsTable = defineRecord('SetupParams', {
   selectedMap: field.stringMap(new OrderedMap<string>()).as('selected-map'),
   testUrl: kind.string.required().as('test-url'),
 });
-export type SetupParamsFields = FieldsOf<typeof SetupParamsTable.table>;
 
 /** Argument of "setupConfig": the chosen node per group (in the profile's order) and the test address. */
 export class SetupParams extends SetupParamsTable {}
@@ -187,7 +182,6 @@ const UpdateParamsTable = defineRecord('UpdateParams', {
   externalController: kind.enumOf(ExternalControllerStatus).required().as('external-controller'),
   unifiedDelay: kind.bool.required().as('unified-delay'),
 });
-export type UpdateParamsFields = FieldsOf<typeof UpdateParamsTable.table>;
 
 /** Argument of "updateConfig": the settings the running core takes over live. */
 export class UpdateParams extends UpdateParamsTable {
@@ -201,7 +195,6 @@ const ChangeProxyParamsTable = defineRecord('ChangeProxyParams', {
   groupName: kind.string.required().as('group-name'),
   proxyName: kind.string.required().as('proxy-name'),
 });
-export type ChangeProxyParamsFields = FieldsOf<typeof ChangeProxyParamsTable.table>;
 
 /** Argument of "changeProxy": the node chosen in a group. */
 export class ChangeProxyParams extends ChangeProxyParamsTable {}
@@ -221,7 +214,6 @@ const VpnOptionsTable = defineRecord('VpnOptions', {
   // the host routes by the TUN settings the core already has
   routeAddress: field.constant(noRoutes, () => []),
 });
-export type VpnOptionsFields = FieldsOf<typeof VpnOptionsTable.table>;
 
 /**
  * The answer to the host's "getVpnOptions". The route list is always empty: the host routes by the TUN
@@ -240,7 +232,6 @@ const ExternalProviderTable = defineRecord('ExternalProvider', {
   vehicleType: kind.string.required().as('vehicle-type'),
   updateAt: kind.date.required().as('update-at'),
 });
-export type ExternalProviderFields = FieldsOf<typeof ExternalProviderTable.table>;
 
 /** A proxy or rule provider as the core reports it. */
 export class ExternalProvider extends ExternalProviderTable {
@@ -252,7 +243,6 @@ const DelayTable = defineRecord('Delay', {
   url: kind.string.required(),
   value: kind.int.orNull(),
 });
-export type DelayFields = FieldsOf<typeof DelayTable.table>;
 
 /**
  * One latency test of a node against a test address. `value`: null when unknown, 0 while a test runs, -1 for
@@ -268,7 +258,6 @@ const ProxyTable = defineRecord('Proxy', {
   type: kind.string.required(),
   now: kind.string.orNull(),
 });
-export type ProxyFields = FieldsOf<typeof ProxyTable.table>;
 
 /** One member of a group; `now` is set when the member is itself a group. */
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the core's own name for a group member
@@ -287,7 +276,6 @@ const GroupTable = defineRecord('Group', {
   icon: field.string(''),
   name: kind.string.required(),
 });
-export type GroupFields = FieldsOf<typeof GroupTable.table>;
 
 /** A proxy group as the core reports it. */
 export class Group extends GroupTable {}
@@ -309,7 +297,6 @@ const TrafficTable = defineRecord('Traffic', {
   up: field.num(0),
   down: field.num(0),
 });
-export type TrafficFields = FieldsOf<typeof TrafficTable.table>;
 
 /** A pair of byte counters, kept as the core sends them (integer or real). */
 export class Traffic extends TrafficTable {}
@@ -322,7 +309,6 @@ const LogTable = defineRecord('Log', {
   // a sent "dateTime" is ignored: the line is stamped when it is decoded
   dateTime: kind.string.withDefaultFrom(now).readWith(now),
 });
-export type LogFields = FieldsOf<typeof LogTable.table>;
 
 /** One log line of the core or of the app, stamped with the local time it arrived. */
 export class Log extends LogTable {
@@ -355,7 +341,6 @@ const MetadataTable = defineRecord('Metadata', {
   specialRules: text,
   specialProxy: text,
 });
-export type MetadataFields = FieldsOf<typeof MetadataTable.table>;
 
 /** The addressing of one connection. Every field has a default, so `{}` decodes. */
 export class Metadata extends MetadataTable {}
@@ -372,7 +357,6 @@ const TrackerInfoTable = defineRecord('TrackerInfo', {
   downloadSpeed: kind.int.orNull(),
   uploadSpeed: kind.int.orNull(),
 });
-export type TrackerInfoFields = FieldsOf<typeof TrackerInfoTable.table>;
 
 /** One connection as the core reports it. */
 export class TrackerInfo extends TrackerInfoTable {}
@@ -381,7 +365,6 @@ const DelayStateTable = defineRecord('DelayState', {
   delay: kind.value<number>().required(),
   group: kind.value<boolean>().required(),
 });
-export type DelayStateFields = FieldsOf<typeof DelayStateTable.table>;
 
 /** The sortable latency of one proxy: 0 when unknown or running, negative when failed. Never serialised. */
 export class DelayState extends DelayStateTable {}

@@ -17,7 +17,6 @@ const SubscriptionInfoTable = defineRecord('SubscriptionInfo', {
   total: field.int(0),
   expire: field.int(0),
 });
-export type SubscriptionInfoFields = FieldsOf<typeof SubscriptionInfoTable.table>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -93,7 +92,6 @@ export class StandardOverwrite extends StandardOverwriteTable {}
 const ScriptOverwriteTable = defineRecord('ScriptOverwrite', {
   scriptId: kind.string.orNull(),
 });
-export type ScriptOverwriteFields = FieldsOf<typeof ScriptOverwriteTable.table>;
 
 /** The user script that runs over this profile's configuration. */
 export class ScriptOverwrite extends ScriptOverwriteTable {}
@@ -149,7 +147,6 @@ const OverrideRuleTable = defineRecord('OverrideRule', {
   overrideRules: RuleList.withDefault([]),
   addedRules: RuleList.withDefault([]),
 });
-export type OverrideRuleFields = FieldsOf<typeof OverrideRuleTable.table>;
 
 export class OverrideRule extends OverrideRuleTable {}
 
@@ -157,7 +154,6 @@ const OverrideDataTable = defineRecord('OverrideData', {
   enable: field.bool(false),
   rule: kind.record((json) => OverrideRule.fromJson(json)).withDefault(new OverrideRule()),
 });
-export type OverrideDataFields = FieldsOf<typeof OverrideDataTable.table>;
 
 export class OverrideData extends OverrideDataTable {}
 
@@ -210,7 +206,6 @@ const ProfileTable = defineRecord('Profile', {
   overwrite: kind.record((json) => Overwrite.fromJson(json)).withDefault(new Overwrite()),
   isUpdating: field.bool(false).notStored(),
 });
-export type ProfileFields = FieldsOf<typeof ProfileTable.table>;
 
 /** One proxy profile. Its YAML content lives in a file of its own, named by `id`. */
 export class Profile extends ProfileTable {

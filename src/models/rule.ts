@@ -7,13 +7,12 @@
  */
 import { uuidV4 } from './ids.ts';
 import { RuleAction, RuleActionExt } from '../enum/enum.ts';
-import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
+import { defineRecord, field, kind } from './fields.ts';
 
 const RuleTable = defineRecord('Rule', {
   id: kind.string.required(),
   value: kind.string.required(),
 });
-export type RuleFields = FieldsOf<typeof RuleTable.table>;
 
 export class Rule extends RuleTable {
   /** A new rule for `line` with a fresh identity. */
@@ -50,7 +49,6 @@ const ParsedRuleTable = defineRecord('ParsedRule', {
   noResolve: field.bool(false),
   src: field.bool(false),
 });
-export type ParsedRuleFields = FieldsOf<typeof ParsedRuleTable.table>;
 
 const SRC = 'src';
 const NO_RESOLVE = 'no-resolve';
