@@ -104,16 +104,11 @@ const ProxiesStyleTable = defineRecord(
     iconStyle: field.enumOf(ProxiesIconStyle, ProxiesIconStyle.standard),
     cardType: field.enumOf(ProxyCardType, ProxyCardType.expand),
   },
-  { readsItself: true },
+  { noneIsDefaults: true },
 );
 
 export class ProxiesStyle extends ProxiesStyleTable {
   static readonly defaults = new ProxiesStyle();
-
-  static fromJson(json: unknown): ProxiesStyle {
-    if (json === null || json === undefined) return ProxiesStyle.defaults;
-    return new ProxiesStyle(ProxiesStyle.readFields(json));
-  }
 }
 
 const WindowPropsTable = defineRecord(
@@ -124,16 +119,11 @@ const WindowPropsTable = defineRecord(
     top: kind.num.orNull(),
     left: kind.num.orNull(),
   },
-  { readsItself: true },
+  { noneIsDefaults: true },
 );
 
 export class WindowProps extends WindowPropsTable {
   static readonly defaults = new WindowProps();
-
-  static fromJson(json: unknown): WindowProps {
-    if (json === null || json === undefined) return WindowProps.defaults;
-    return new WindowProps(WindowProps.readFields(json));
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -170,16 +160,11 @@ const VpnPropsTable = defineRecord(
     dnsHijacking: field.bool(false),
     accessControl: kind.record((json) => AccessControl.fromJson(json)).withDefault(AccessControl.defaults),
   },
-  { readsItself: true },
+  { noneIsDefaults: true },
 );
 
 export class VpnProps extends VpnPropsTable {
   static readonly defaults = new VpnProps();
-
-  static fromJson(json: unknown): VpnProps {
-    if (json === null || json === undefined) return VpnProps.defaults;
-    return new VpnProps(VpnProps.readFields(json));
-  }
 }
 
 /** Destinations that bypass the proxy by default: the build's websites, then local and private ranges. */
@@ -209,16 +194,11 @@ const NetworkPropsTable = defineRecord(
     autoSetSystemDns: field.bool(true),
     appendSystemDns: field.bool(false),
   },
-  { readsItself: true },
+  { noneIsDefaults: true },
 );
 
 export class NetworkProps extends NetworkPropsTable {
   static readonly defaults = new NetworkProps();
-
-  static fromJson(json: unknown): NetworkProps {
-    if (json === null || json === undefined) return NetworkProps.defaults;
-    return new NetworkProps(NetworkProps.readFields(json));
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -344,17 +324,11 @@ const AppSettingPropsTable = defineRecord(
     recoveryStrategy: field.enumOf(RecoveryStrategy, RecoveryStrategy.compatible),
     showTrayTitle: field.bool(true),
   },
-  { readsItself: true },
+  { noneIsDefaults: true },
 );
 
 export class AppSettingProps extends AppSettingPropsTable {
   static readonly defaults = new AppSettingProps();
-
-  /** None gives the default general settings; an object is decoded (and a failure reaches the caller). */
-  static fromJson(json: unknown): AppSettingProps {
-    if (json === null || json === undefined) return AppSettingProps.defaults;
-    return new AppSettingProps(AppSettingProps.readFields(json));
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------

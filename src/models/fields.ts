@@ -313,11 +313,15 @@ export interface TableRecordClass<T extends FieldTable> extends TableRecordType<
 
 /**
  * The base class of a record of `typeName` with the fields of `table`, in the table's order (which is also the
- * order of the JSON form and of the text form). Instances are frozen. With `{ readsItself: true }` the record
- * declares its own `fromJson` (one that takes more than the JSON, or gives the defaults for none) over
- * `readFields`.
+ * order of the JSON form and of the text form). Instances are frozen. With `{ noneIsDefaults: true }` its
+ * `fromJson` gives the class's static `defaults` for null or undefined; with `{ readsItself: true }` the record
+ * declares a `fromJson` of its own (one that takes more than the JSON) over `readFields`.
  */
-export function defineRecord<T extends FieldTable>(typeName: string, table: T): TableRecordClass<T>;
+export function defineRecord<T extends FieldTable>(
+  typeName: string,
+  table: T,
+  options?: { readonly noneIsDefaults: true },
+): TableRecordClass<T>;
 export function defineRecord<T extends FieldTable>(
   typeName: string,
   table: T,
@@ -326,8 +330,9 @@ export function defineRecord<T extends FieldTable>(
 export function defineRecord<T extends FieldTable>(
   typeName: string,
   table: T,
-  _options?: { readonly readsItself: true },
+  options?: { readonly noneIsDefaults: true } | { readonly readsItself: true },
 ): TableRecordClass<T> {
+  const noneIsDefaults = options !== undefined && 'noneIsDefaults' in options;
   const names = Object.keys(table);
   const fields = names.map((name) => table[name]);
   const keys = names.map((name, i) => fields[i].key ?? name);
@@ -369,6 +374,13 @@ export function defineRecord<T extends FieldTable>(
     }
 
     static fromJson<R>(this: new (init: InitOf<T>) => R, json: unknown): R {
+      if (noneIsDefaults && (json === null || json === undefined)) {
+        // biome-ignore lint/complexity/noThisInStatic: the defaults are the subclass's, the class it is called on
+        const defaults = (this as unknown as { readonly defaults?: R }).defaults;
+        if (defaults === undefined)
+          throw new TypeError(`${typeName} reads none as its defaults but has none`);
+        return defaults;
+      }
       return new this(TableRecord.readFields(json));
     }
   }
