@@ -4,7 +4,7 @@
  * controller's reach visible in one place.
  */
 
-import type { FixedList } from '../common/fixed-list.ts';
+import type { FixedList } from '../models/fixed-list.ts';
 import type { DelayMapLike, SelectedMapLike } from '../core/groups.ts';
 import type { ProxiesSortType } from '../enum/enum.ts';
 import type { ClashConfig } from '../models/clash-config.ts';

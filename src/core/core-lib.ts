@@ -11,7 +11,7 @@ import { utils } from '../common/utils.ts';
 import type { ActionMethod } from '../enum/enum.ts';
 import { Action, type ActionResult, type Result } from '../models/core.ts';
 import { service } from '../plugins/service.ts';
-import { stateLink } from './state-link.ts';
+import { stateLink } from '../plugins/state-link.ts';
 
 export const GATE_TIMEOUT_MS = 10_000;
 export const REPLY_TIMEOUT_MS = 180_000;
