@@ -6,8 +6,9 @@ import { AppLocalizationsScope } from '../l10n/localizations-scope.tsx';
 import { StateScope } from '../providers/react.ts';
 import { ThemeColorManager } from '../theme/colors.ts';
 import type { OrlimoApi } from '../api/orlimo-api.ts';
+import type { PanelSession } from '../controller/application-life.ts';
 import { PanelClientProvider } from '../widgets/panel-query.tsx';
-import { type PanelSession, StartupPage } from './startup-page.tsx';
+import { StartupPage } from './startup-page.tsx';
 
 // the shell has tests of its own; here only which page the start-up page chooses matters
 vi.mock('../views/home/tarq-home-page.tsx', () => ({

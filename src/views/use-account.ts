@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { orlimo } from '../api/app-bindings.ts';
+import { orlimo } from '../controller/app-bindings.ts';
 import type { Orlimo } from '../api/orlimo.ts';
 import { orlimoProvider } from '../api/orlimo.ts';
 import type { OrlimoState } from '../api/orlimo-state.ts';

@@ -1,13 +1,15 @@
 /** Pure helpers of the invitations page: statistics, money, dates, share links, the transfer and the pager. */
 import { panelInt } from '../../api/json-read.ts';
+import { centsText } from './account-format.ts';
 
 /** The statistics entry at `index`; a position the list does not reach counts 0. */
 export function statAt(stat: readonly unknown[], index: number): number {
   return panelInt(stat[index]);
 }
 
-export function yuan(cents: number): string {
-  return `¥${(cents / 100).toFixed(2)}`;
+/** Cents as an amount with the yuan sign and two decimals ("¥12.30"). */
+export function yuanAmount(cents: number): string {
+  return `¥${centsText(cents)}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

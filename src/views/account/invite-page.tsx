@@ -13,7 +13,14 @@ import { Fragment } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { showCommonDialog } from '../../widgets/kit.ts';
 import { useInvitations } from './invite-data.ts';
-import { commissionDate, inviteCodeDate, pagerState, shareLink, statAt, yuan } from './invite-format.ts';
+import {
+  commissionDate,
+  inviteCodeDate,
+  pagerState,
+  shareLink,
+  statAt,
+  yuanAmount,
+} from './invite-format.ts';
 import { PagerButton, QuickAction, StatItem, TransferContent } from './invite-parts.tsx';
 import { LoadFailure, PageSheet, PageSpinner } from './page-parts.tsx';
 import './account.css';
@@ -61,13 +68,13 @@ export function OrlimoInvitePage() {
         style={{ fontSize: 28, fontWeight: 700, margin: '10px 0 14px' }}
         data-testid="commission-available"
       >
-        {yuan(statAt(stat, 4))}
+        {yuanAmount(statAt(stat, 4))}
       </div>
       <div className="acct-divider" />
       <div style={{ display: 'flex', marginTop: 14 }}>
         <StatItem label={l10n.orlimo_invited} value={l10n.orlimo_invitedCount(String(statAt(stat, 0)))} />
-        <StatItem label={l10n.orlimo_totalCommission} value={yuan(statAt(stat, 1))} />
-        <StatItem label={l10n.orlimo_pendingCommission} value={yuan(statAt(stat, 2))} />
+        <StatItem label={l10n.orlimo_totalCommission} value={yuanAmount(statAt(stat, 1))} />
+        <StatItem label={l10n.orlimo_pendingCommission} value={yuanAmount(statAt(stat, 2))} />
       </div>
     </div>
   );
@@ -82,13 +89,13 @@ export function OrlimoInvitePage() {
           <Fragment key={i}>
             <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: 13 }}>订单金额 {yuan(row.orderAmount)}</div>
+                <div style={{ fontSize: 13 }}>订单金额 {yuanAmount(row.orderAmount)}</div>
                 <div className="acct-muted" style={{ fontSize: 11, marginTop: 2 }}>
                   {commissionDate(row.createdAt)}
                 </div>
               </div>
               <div style={{ color: 'var(--kit-primary)', fontSize: 14, fontWeight: 600 }}>
-                +{yuan(row.getAmount)}
+                +{yuanAmount(row.getAmount)}
               </div>
             </div>
             {i < details.length - 1 ? <div className="acct-divider" /> : null}

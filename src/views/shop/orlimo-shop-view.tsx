@@ -1,7 +1,7 @@
 import { CloudOff, Layers, Package, Repeat } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import { useElementWidth } from '../../common/display-hooks.ts';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { FailureText } from '../../api/failure-text.ts';
 import type { OrlimoPlan } from '../../api/records.ts';
 import { commonPrint } from '../../common/print.ts';

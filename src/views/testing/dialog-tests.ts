@@ -3,17 +3,14 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { modalStack } from '../../widgets/modal-stack.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 
 /**
- * The set-up of a screen test that opens dialogs: fake timers, an empty modal stack and fresh toasts before
- * each test; the drawing, the stack and the platform cleared after it.
+ * The set-up of a screen test that opens dialogs: fake timers and an empty modal stack before each test; the drawing, the stack and the platform cleared after it.
  */
 export function dialogTestLifecycle(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     modalStack.clear();
-    resetTarqDialogsForTests();
   });
   afterEach(() => {
     cleanup();
