@@ -1,4 +1,4 @@
-import { ArrowLeft, Check, CircleAlert, CircleCheck, CircleX, Clock } from 'lucide-react';
+import { ArrowLeft, CircleAlert, CircleCheck, CircleX, Clock } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { CheckoutAnswerError } from '../../api/checkout-answer.ts';
 import { FailureText } from '../../api/failure-text.ts';
@@ -14,9 +14,9 @@ import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 import { checkoutStatus, formatCheckoutDate, periodName, type StatusIcon } from './order-format.ts';
 import { showPaymentSuccess, showPaymentWaiting } from './payment-dialogs.tsx';
 import { ShopLoadError } from './load-error.tsx';
-import { PaymentIcon } from './payment-icon.tsx';
 import { payOrder } from './payment-road.ts';
 import { exactYuan } from './plan-math.ts';
+import { BusyButton, PaymentMethodChoice, Spinner } from './checkout-parts.tsx';
 import './shop.css';
 
 /** Shown when the panel's answer holds no address that may be opened. */
@@ -41,17 +41,6 @@ const statusIcons: Record<StatusIcon, typeof Clock> = {
   cancelled: CircleX,
   completed: CircleCheck,
 };
-
-function Spinner({ color, size = 20 }: { color?: string; size?: number }) {
-  return (
-    <span
-      className="kit-spinner"
-      role="progressbar"
-      aria-label="loading"
-      style={{ width: size, height: size, borderWidth: 2, color: color ?? 'currentColor' }}
-    />
-  );
-}
 
 export function CheckoutPage({
   route,
@@ -220,48 +209,31 @@ export function CheckoutPage({
             {methods.length === 0 ? (
               <p className="shop-muted">暂无可用支付方式</p>
             ) : (
-              <div className="shop-methods" role="radiogroup" aria-label="选择支付方式">
-                {methods.map((m) => {
-                  const selected = m.id === selectedMethodId;
-                  return (
-                    <button
-                      key={m.id}
-                      type="button"
-                      role="radio"
-                      aria-checked={selected}
-                      className="kit-button-reset shop-card shop-method"
-                      data-selected={selected || undefined}
-                      onClick={() => setSelectedMethodId(m.id)}
-                    >
-                      <span className="shop-radio" aria-hidden="true">
-                        {selected ? <Check size={12} strokeWidth={3.5} /> : null}
-                      </span>
-                      <PaymentIcon key={m.icon ?? ''} url={m.icon} />
-                      <span className="shop-method-name">{m.name}</span>
-                    </button>
-                  );
-                })}
-              </div>
+              <PaymentMethodChoice
+                methods={methods}
+                selectedId={selectedMethodId}
+                onSelect={setSelectedMethodId}
+              />
             )}
-            <button
-              type="button"
-              className="kit-button-reset shop-pay-button"
+            <BusyButton
+              className="shop-pay-button"
               disabled={busyNow}
-              data-busy={isPaying || undefined}
-              aria-busy={isPaying || undefined}
-              onClick={() => void confirmPay()}
+              busy={isPaying}
+              marked
+              spinner={<Spinner color="#ffffff" />}
+              onTap={() => void confirmPay()}
             >
-              {isPaying ? <Spinner color="#ffffff" /> : `确认支付 ¥${exactYuan(total)}`}
-            </button>
-            <button
-              type="button"
-              className="kit-button-reset shop-outline-button"
+              {`确认支付 ¥${exactYuan(total)}`}
+            </BusyButton>
+            <BusyButton
+              className="shop-outline-button"
               disabled={busyNow}
-              aria-busy={isCancelling || undefined}
-              onClick={() => void cancelOrder()}
+              busy={isCancelling}
+              spinner={<Spinner />}
+              onTap={() => void cancelOrder()}
             >
-              {isCancelling ? <Spinner /> : t.orlimo_cancelOrder}
-            </button>
+              {t.orlimo_cancelOrder}
+            </BusyButton>
           </>
         ) : null}
       </div>
