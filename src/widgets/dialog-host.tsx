@@ -16,7 +16,11 @@ function DialogRoute({ route, stack }: { route: ModalRoute; stack: ModalStack })
         className="kit-barrier"
         aria-label="Dismiss"
         role="presentation"
-        style={{ backdropFilter: commonFilter.css, WebkitBackdropFilter: commonFilter.css }}
+        style={{
+          backdropFilter: commonFilter.css,
+          WebkitBackdropFilter: commonFilter.css,
+          ...(route.barrierOpacity === undefined ? {} : { background: `rgba(0, 0, 0, ${route.barrierOpacity})` }),
+        }}
         initial={{ opacity: 0 }}
         animate={{ opacity: 1, transition: { duration: 0.15 } }}
         exit={{ opacity: 0, transition: { duration: 0.075 } }}
