@@ -19,7 +19,9 @@ function DialogRoute({ route, stack }: { route: ModalRoute; stack: ModalStack })
         style={{
           backdropFilter: commonFilter.css,
           WebkitBackdropFilter: commonFilter.css,
-          ...(route.barrierOpacity === undefined ? {} : { background: `rgba(0, 0, 0, ${route.barrierOpacity})` }),
+          ...(route.barrierOpacity === undefined
+            ? {}
+            : { background: `rgba(0, 0, 0, ${route.barrierOpacity})` }),
         }}
         initial={{ opacity: 0 }}
         animate={{ opacity: 1, transition: { duration: 0.15 } }}

@@ -17,7 +17,12 @@ import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
-import { handleLogout, handleOpenAbout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
+import {
+  handleLogout,
+  handleOpenAbout,
+  handleOpenTelegramBot,
+  handleOpenTelegramGroup,
+} from './account-links.tsx';
 import { createViewLife } from './view-life.ts';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -178,7 +183,12 @@ describe('traffic-period reset', () => {
 
 describe('about box', () => {
   it('sits over a barrier darker than the other dialogs, which a tap outside closes', async () => {
-    globalState.packageInfo = { appName: 'Ombrix', packageName: 'app.ombrix', version: '1.0.0', buildNumber: '1' };
+    globalState.packageInfo = {
+      appName: 'Ombrix',
+      packageName: 'app.ombrix',
+      version: '1.0.0',
+      buildNumber: '1',
+    };
     handleOpenAbout(context({ state: OrlimoState.signedOut() }));
     await act(async () => {});
     const barrier = document.querySelector<HTMLElement>('.kit-barrier');
