@@ -233,6 +233,36 @@ for (const [width, expected] of [
   });
 }
 
+test('a long link in the message dialog wraps inside the box, whole and selectable', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  await page.goto(`${base}?locale=en`);
+  await page.getByRole('button', { name: 'message', exact: true }).click();
+  const box = page.locator('.kit-message-text');
+  // measured once the opening transition has settled
+  await expect
+    .poll(async () => Math.round((await box.boundingBox())?.width ?? 0), { timeout: 5_000 })
+    .toBe(300);
+  const fit = await box.evaluate((el) => {
+    const link = el.querySelector('.kit-message-accent') as HTMLElement;
+    const outer = el.getBoundingClientRect();
+    const rects = [...link.getClientRects()];
+    return {
+      overflow: el.scrollWidth - el.clientWidth,
+      maxRight: Math.max(...rects.map((r) => r.right)) - outer.right,
+      lines: rects.length,
+      height: outer.height,
+      select: getComputedStyle(el).userSelect,
+    };
+  });
+  expect(fit.overflow).toBe(0);
+  expect(fit.maxRight).toBeLessThanOrEqual(0);
+  expect(fit.lines).toBeGreaterThan(1);
+  expect(fit.height).toBeLessThanOrEqual(200);
+  expect(fit.select).toBe('text');
+  // the whole address is there to read: its last characters are drawn inside the box
+  await expect(box.getByText('flag=meta', { exact: false })).toBeInViewport();
+});
+
 test('a bottom sheet drags between its sizes and closes when pulled below its smallest', async ({ page }) => {
   await page.goto(`${base}?locale=en`);
   await page.getByRole('button', { name: 'sheet', exact: true }).click();
