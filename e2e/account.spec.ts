@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { buildSettings } from '../src/build-settings.ts';
 import {
   deviceState,
   freshDevice,
@@ -366,11 +367,13 @@ test('the orders row opens the orders sheet over the tab', async ({ page }) => {
   await expect(page.locator('[data-route-kind="sheet"]')).toContainText(t.orlimo_orders);
 });
 
-test('the about box shows the site name, the version and the site link', async ({ page }, info) => {
+test("the about box shows the panel's name (the local panel's is the app's brand), the version and the site link", async ({
+  page,
+}, info) => {
   await signedInTab(page);
   await row(page, '关于').click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Orlimo 本地面板');
+  await expect(dialog.getByText(buildSettings.brand, { exact: true })).toBeVisible();
   await expect(dialog).toContainText(/v[\d.]+\+\d+/);
   await expect(dialog).toContainText('127.0.0.1');
   await shot(page, info, 'about');
