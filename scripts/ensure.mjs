@@ -42,6 +42,13 @@ const screenshotFonts = [
     without: 'Chinese, Japanese and Korean texts show as boxes',
   },
   {
+    // one face per language, so that Han characters take the Japanese, Korean or Chinese forms of the page
+    name: 'fonts-noto-cjk',
+    present: () => hasFont('Noto Sans CJK JP'),
+    without:
+      'Japanese, Korean and Traditional Chinese texts draw their Han characters in Simplified Chinese forms',
+  },
+  {
     name: 'fonts-noto-color-emoji',
     // the regional indicators that make up the flags in node names
     present: () => hasFont(':charset=1f1e8 1f1f3'),
