@@ -15,7 +15,6 @@ import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { globalState } from '../../state/global-state.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import {
   handleLogout,
@@ -33,7 +32,6 @@ let opened: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
   opened = [];
   setPlatform({
     ...surfacePlatform(),
