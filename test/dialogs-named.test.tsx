@@ -37,7 +37,7 @@ import { DialogHost } from '../src/widgets/dialog-host.tsx';
 import { createKitDialogHost } from '../src/widgets/kit-dialog-host.tsx';
 import { LanguageSelectorButton } from '../src/widgets/language-selector.tsx';
 import { modalStack, showCommonDialog } from '../src/widgets/modal-stack.ts';
-import { resetTarqDialogsForTests, TarqDialogs } from '../src/widgets/tarq-dialogs.tsx';
+import { TarqDialogs } from '../src/widgets/tarq-dialogs.tsx';
 import { TarqBottomSheet, TarqSheetShell, showModalBottomSheet } from '../src/widgets/bottom-sheet.tsx';
 import { TarqDialogShell } from '../src/widgets/dialog-shell.tsx';
 import { surfacePlatform } from '../test-support/surface-platform.ts';
@@ -55,7 +55,6 @@ const api = {
 beforeEach(() => {
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
   setPlatform({
     ...surfacePlatform(),
     system: { canLaunchUrl: async () => true, launchUrl: async () => true },
