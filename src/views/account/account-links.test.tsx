@@ -10,9 +10,15 @@ import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { setPlatform } from '../../platform/platform.ts';
+import { globalState } from '../../state/global-state.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
-import { handleLogout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
+import {
+  handleLogout,
+  handleOpenAbout,
+  handleOpenTelegramBot,
+  handleOpenTelegramGroup,
+} from './account-links.tsx';
 import { dialogTestLifecycle, linkRecordingPlatform } from '../testing/dialog-tests.ts';
 import { createViewLife } from '../../widgets/view-lifetime.ts';
 
@@ -154,5 +160,22 @@ describe('traffic-period reset', () => {
     await act(() => run);
     expect(resetTrafficPeriod).toHaveBeenCalledTimes(1);
     expect(error ? failText() : successText()).toBe(text);
+  });
+});
+
+describe('about box', () => {
+  it('sits over a barrier darker than the other dialogs, which a tap outside closes', async () => {
+    globalState.packageInfo = {
+      appName: 'Ombrix',
+      packageName: 'app.ombrix',
+      version: '1.0.0',
+      buildNumber: '1',
+    };
+    handleOpenAbout(context({ state: OrlimoState.signedOut() }));
+    await act(async () => {});
+    const barrier = document.querySelector<HTMLElement>('.kit-barrier');
+    expect(barrier?.style.background.replace(/\s/g, '')).toBe('rgba(0,0,0,0.54)');
+    await act(async () => fireEvent.click(barrier!));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
