@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useViewLife, type ViewLife } from './view-lifetime.ts';
+import { useIsShown, useViewLife, type ViewLife } from './view-lifetime.ts';
 
 afterEach(cleanup);
 
@@ -42,4 +42,31 @@ describe('view life', () => {
       expect(current.signal.aborted).toBe(true);
     },
   );
+});
+
+/** Asks once, as a view's once-only check does, and notes whether it is still shown when the answer comes. */
+const answers: boolean[] = [];
+function AsksOnce() {
+  const isShown = useIsShown();
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void Promise.resolve().then(() => answers.push(isShown()));
+  }, [isShown]);
+  return null;
+}
+
+describe('is shown', () => {
+  it('a once-only check started in a development double mount still finds its view shown', async () => {
+    answers.length = 0;
+    const { unmount } = render(
+      <StrictMode>
+        <AsksOnce />
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    expect(answers).toEqual([true]);
+    unmount();
+  });
 });

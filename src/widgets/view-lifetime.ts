@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * Whether a view is still shown, and a signal that aborts its outside calls when it goes away. Every step
@@ -43,9 +43,12 @@ export function useViewLife(): ViewLife {
 /**
  * Whether the calling view is still on screen: a view that awaits checks it before it touches its state,
  * shows a message or runs a callback, so a late answer never reaches a view that is gone. It reads the
- * view's one life, as every other check does.
+ * view's one life, the one in force when it is asked, so the answer stays the same function for the view's
+ * whole time on screen.
  */
 export function useIsShown(): () => boolean {
   const life = useViewLife();
-  return useCallback(() => life.isShown(), [life]);
+  const current = useRef(life);
+  current.current = life;
+  return useCallback(() => current.current.isShown(), []);
 }
