@@ -29,7 +29,7 @@ function FilterTabs({ filter, onChange }: { filter: string; onChange: (f: ShopFi
   return (
     <div className="shop-filter" data-dark={dark || undefined} role="tablist">
       <div className="shop-filter-track">
-        <div className="shop-filter-highlight" style={{ transform: `translateX(${index * 100}px)` }} />
+        <div className="shop-filter-highlight" style={{ transform: `translateX(${index * 100}%)` }} />
         {SHOP_FILTERS.map((key, i) => {
           const selected = i === index;
           const Glyph = icons[key];

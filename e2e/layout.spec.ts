@@ -1,0 +1,233 @@
+import { expect, type Page, test, type TestInfo } from '@playwright/test';
+import {
+  deviceState,
+  freshDevice,
+  openAccountTab,
+  openShopTab,
+  openWelcome,
+  shot,
+  signIn,
+  texts,
+  textsIn,
+} from './support.ts';
+
+/**
+ * What leaves the screen sideways or shows cut text, as found on the page now. An element counts by the part
+ * of it that its clipping ancestors let show: a glow clipped by the background or a chip scrolled out of its
+ * row is not on screen. A text is cut when its clipping ancestors hide part of it without the ellipsis the
+ * screen asks for, and a field's hint when it is wider than the field and the field shows no ellipsis.
+ */
+async function layoutFaults(page: Page, ellipsisAllowed: string[] = []): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const width = document.documentElement.clientWidth;
+    const faults: string[] = [];
+    const describe = (el: Element) => {
+      const id = el.getAttribute('data-testid');
+      const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+      const text = (el.textContent ?? '').trim().slice(0, 24);
+      return `${el.tagName.toLowerCase()}${id ? `[${id}]` : ''}${cls ? `.${cls}` : ''} "${text}"`;
+    };
+    const clips = (el: Element) => {
+      const out: { el: Element; left: number; right: number }[] = [];
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const o = getComputedStyle(a).overflowX;
+        if (o !== 'visible') {
+          const r = a.getBoundingClientRect();
+          out.push({ el: a, left: r.left, right: r.right });
+        }
+      }
+      return out;
+    };
+    const shown = (el: Element) => {
+      const st = getComputedStyle(el);
+      return st.visibility !== 'hidden' && Number(st.opacity) > 0;
+    };
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || !shown(el)) continue;
+      const boxes = clips(el);
+      let left = r.left;
+      let right = r.right;
+      for (const c of boxes) {
+        left = Math.max(left, c.left);
+        right = Math.min(right, c.right);
+      }
+      if (right <= left) continue;
+      if (right > width + 0.5 || left < -0.5) {
+        faults.push(`off screen ${left.toFixed(1)}..${right.toFixed(1)}: ${describe(el)}`);
+      }
+      const textNodes = Array.from(el.childNodes).filter((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (textNodes.length > 0) {
+        const range = document.createRange();
+        range.setStartBefore(textNodes[0]);
+        range.setEndAfter(textNodes[textNodes.length - 1]);
+        const t = range.getBoundingClientRect();
+        const self = { el, left: r.left, right: r.right };
+        const clipping = getComputedStyle(el).overflowX !== 'visible' ? [self, ...boxes] : boxes;
+        for (const c of clipping) {
+          if (t.right <= c.right + 1 && t.left >= c.left - 1) continue;
+          // entirely outside its clip: scrolled away, not cut
+          if (t.left >= c.right || t.right <= c.left) break;
+          const ellipsis = getComputedStyle(c.el).textOverflow === 'ellipsis';
+          if (!(ellipsis && allowed.some((s) => c.el.matches(s) || el.matches(s)))) {
+            faults.push(`cut text (${ellipsis ? 'ellipsis not asked for' : 'no ellipsis'}): ${describe(el)}`);
+          }
+          break;
+        }
+      }
+      if (el instanceof HTMLInputElement && el.value === '' && el.placeholder) {
+        const st = getComputedStyle(el);
+        const ph = getComputedStyle(el, '::placeholder');
+        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        ctx.font = `${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+        const room = el.clientWidth - Number.parseFloat(st.paddingLeft) - Number.parseFloat(st.paddingRight);
+        if (ctx.measureText(el.placeholder).width > room + 1 && st.textOverflow !== 'ellipsis') {
+          faults.push(`cut hint "${el.placeholder}" in ${room.toFixed(0)} px`);
+        }
+      }
+    }
+    return faults;
+  }, ellipsisAllowed);
+}
+
+/** Waits until the busy pill of start-up or of the last change has gone, so the screen is at rest. */
+async function settled(page: Page) {
+  await expect(page.getByTestId('busy-pill')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function expectFits(page: Page, where: string) {
+  await settled(page);
+  // a pill that slides in or a view that fades in is on its way; a fault of the layout stays
+  await expect.poll(() => layoutFaults(page), { message: where, timeout: 5_000 }).toEqual([]);
+}
+
+async function shotsOfTabs(page: Page, info: TestInfo, suffix: string) {
+  await page.getByRole('button', { name: texts.orlimo_home, exact: true }).click();
+  await expectFits(page, `dashboard ${suffix}`);
+  await shot(page, info, `dashboard-${suffix}`);
+  await openShopTab(page);
+  await expect(page.getByRole('button', { name: texts.orlimo_buy }).first()).toBeVisible();
+  await expectFits(page, `shop ${suffix}`);
+  await shot(page, info, `shop-${suffix}`);
+  await openAccountTab(page);
+  await expectFits(page, `account ${suffix}`);
+  await shot(page, info, `account-${suffix}`);
+}
+
+test.describe('small screens', () => {
+  test.beforeEach(async ({ request }) => {
+    await freshDevice(request);
+  });
+
+  for (const width of [320, 390]) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`the signed-in tabs fit ${width} wide in ${scheme}: nothing off screen, no cut text`, async ({
+        page,
+      }, info) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+        await signIn(page);
+        await shotsOfTabs(page, info, `${scheme}-${width}`);
+      });
+    }
+  }
+
+  test('the sign-in page fits 320 × 640 in each of its views, and the code hint in English', async ({
+    page,
+  }, info) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const auth = await openWelcome(page);
+    await expectFits(page, 'welcome');
+    await shot(page, info, 'sign-in-welcome-320');
+    await auth.getByRole('button', { name: texts.auth_login, exact: true }).click();
+    await expect(auth).toHaveAttribute('data-view', 'login');
+    await expectFits(page, 'login');
+    await auth.getByRole('button', { name: texts.auth_forgotPassword }).click();
+    await expect(auth).toHaveAttribute('data-view', 'forgot');
+    await expectFits(page, 'password reset');
+    await shot(page, info, 'sign-in-reset-320');
+
+    await auth.getByLabel(/^language /).click();
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    const en = textsIn('en', (l) => ({ hint: l.auth_verifyCodeHint, back: l.auth_login }));
+    await expect(auth.getByRole('textbox', { name: en.hint })).toBeVisible();
+    await expect(page.locator('.kit-sheet-barrier')).toHaveCount(0);
+    await expectFits(page, 'password reset in English');
+    await shot(page, info, 'sign-in-reset-en-320');
+  });
+});
+
+/** Installs a watcher that, at every frame, notes where the busy pill lies over a control while it shows. */
+function watchBusyPill(page: Page) {
+  return page.addInitScript(() => {
+    const w = window as unknown as { pillFrames: number; pillOverlaps: string[] };
+    w.pillFrames = 0;
+    w.pillOverlaps = [];
+    const controls =
+      'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="link"], [role="checkbox"]';
+    const frame = () => {
+      const pill = document.querySelector('[data-testid="busy-pill"]');
+      const p = pill?.getBoundingClientRect();
+      if (pill && p && p.width > 0 && p.height > 0) {
+        w.pillFrames++;
+        for (const c of Array.from(document.querySelectorAll(controls))) {
+          if (pill.contains(c)) continue;
+          const r = c.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const x = Math.min(p.right, r.right) - Math.max(p.left, r.left);
+          const y = Math.min(p.bottom, r.bottom) - Math.max(p.top, r.top);
+          if (x > 0.5 && y > 0.5) {
+            const name = c.getAttribute('aria-label') ?? c.textContent?.trim().slice(0, 20) ?? '';
+            const note = `${c.tagName.toLowerCase()} "${name}"`;
+            if (!w.pillOverlaps.includes(note)) w.pillOverlaps.push(note);
+          }
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function pillWatch(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { pillFrames: number; pillOverlaps: string[] };
+    return { frames: w.pillFrames, overlaps: w.pillOverlaps };
+  });
+}
+
+test.describe('busy pill', () => {
+  test.beforeEach(async ({ request }) => {
+    await freshDevice(request);
+  });
+
+  for (const size of [
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`never lies over a control at ${size.width} wide: start-up, connecting and a mode switch`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await watchBusyPill(page);
+      await signIn(page);
+      await settled(page);
+      // the button breathes, so it is never "stable" for Playwright's wait; a finger taps it all the same
+      await page.getByRole('button', { name: 'power' }).click({ force: true });
+      await expect.poll(async () => (await deviceState(request)).vpnRunning, { timeout: 15_000 }).toBe(true);
+      await settled(page);
+      const pill = page.getByTestId('busy-pill');
+      const before = (await pillWatch(page)).frames;
+      await page.getByRole('radio', { name: texts.orlimo_globalProxy }).click();
+      await expect(pill).toBeVisible();
+      await expect(pill).toHaveCount(0, { timeout: 15_000 });
+      await page.getByRole('radio', { name: texts.orlimo_smart }).click();
+      await expect(pill).toBeVisible();
+      await expect(pill).toHaveCount(0, { timeout: 15_000 });
+      const watched = await pillWatch(page);
+      expect(watched.frames).toBeGreaterThan(before);
+      expect(watched.overlaps).toEqual([]);
+    });
+  }
+});
