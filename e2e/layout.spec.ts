@@ -7,6 +7,7 @@ import {
   openWelcome,
   shot,
   signIn,
+  signInOnPage,
   texts,
   textsIn,
 } from './support.ts';
@@ -62,6 +63,19 @@ async function layoutFaults(page: Page, ellipsisAllowed: string[] = []): Promise
         range.setStartBefore(textNodes[0]);
         range.setEndAfter(textNodes[textNodes.length - 1]);
         const t = range.getBoundingClientRect();
+        // text that spills out of the box it is laid out in, clipped or not
+        let box: Element = el;
+        while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;
+        // and out of the box that holds that one (a label wider than its button)
+        for (const holder of [box, box.parentElement]) {
+          if (!holder || /auto|scroll/.test(getComputedStyle(holder).overflowX)) continue;
+          const b = holder.getBoundingClientRect();
+          const spills = t.right > b.right + 1 || t.left < b.left - 1;
+          if (spills && getComputedStyle(holder).textOverflow !== 'ellipsis') {
+            faults.push(`text wider than its box: ${describe(el)}`);
+            break;
+          }
+        }
         const self = { el, left: r.left, right: r.right };
         const clipping = getComputedStyle(el).overflowX !== 'visible' ? [self, ...boxes] : boxes;
         for (const c of clipping) {
@@ -230,4 +244,102 @@ test.describe('busy pill', () => {
       expect(watched.overlaps).toEqual([]);
     });
   }
+});
+
+test.describe('the longest languages', () => {
+  test.beforeEach(async ({ request }) => {
+    await freshDevice(request);
+  });
+
+  test('the signed-in tabs fit 320 wide in Russian and Japanese too', async ({ page }, info) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page);
+    for (const [locale, name] of [
+      ['ru', 'Русский'],
+      ['ja', '日本語'],
+    ] as const) {
+      // the hidden tabs' headers have their own chooser
+      await page.locator('button[aria-label^="language "]:visible').click();
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.locator('.kit-sheet-barrier')).toHaveCount(0);
+      const l = textsIn(locale, (t) => ({ home: t.orlimo_home, shop: t.orlimo_shop, mine: t.orlimo_mine }));
+      for (const [tab, id] of [
+        [l.home, 'dashboard'],
+        [l.shop, 'shop-tab'],
+        [l.mine, 'account-tab'],
+      ] as const) {
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await expect(page.getByTestId(id)).toBeVisible();
+        await expectFits(page, `${id} in ${locale}`);
+      }
+      await shot(page, info, `account-${locale}-320`);
+    }
+  });
+});
+
+test.describe('DNS server list editor', () => {
+  test.beforeEach(async ({ request }) => {
+    await freshDevice(request);
+  });
+
+  test('fits 390 and 320 wide, its hint whole or ending in an ellipsis', async ({ page }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openAccountTab(page);
+    await page.getByRole('button', { name: 'DNS 覆写' }).click();
+    await page.getByRole('switch', { name: '启用 DNS 覆写' }).click();
+    await page.getByRole('button', { name: 'Nameserver', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'DNS 服务器' })).toBeVisible();
+    await expectFits(page, 'DNS editor 390');
+    await shot(page, info, 'dns-editor-390');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expectFits(page, 'DNS editor 320');
+    await shot(page, info, 'dns-editor-320');
+  });
+});
+
+test.describe('top inset', () => {
+  test.beforeEach(async ({ request }) => {
+    await freshDevice(request);
+  });
+
+  test('a reported inset of 300 on an 844-high screen counts as 20 everywhere below the status bar', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 300 } });
+    const auth = await openWelcome(page);
+    // the platform does report the 300
+    expect(
+      await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.paddingTop = 'env(safe-area-inset-top)';
+        document.body.append(probe);
+        const top = getComputedStyle(probe).paddingTop;
+        probe.remove();
+        return top;
+      }),
+    ).toBe('300px');
+    const top = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    // the welcome view keeps 24 below the status bar
+    await expect(auth.locator('.welcome-view')).toHaveCSS('padding-top', '44px');
+    // the overlay's messages and pill: its offset of 56, the status bar and 8
+    await expect(page.locator('.status-overlay')).toHaveCSS('top', '84px');
+    await auth.getByRole('button', { name: texts.auth_login, exact: true }).click();
+    await expect(auth.locator('.auth-column')).toHaveCSS('padding-top', '20px');
+
+    await signInOnPage(page, 'demo@example.com', 'demo123456');
+    // each tab's header 28 below the status bar (its 32-high logo centred on the 40-high row), once the tab's
+    // slide in has ended
+    await expect.poll(() => top('[data-testid="dashboard"] .tarq-header-logo')).toBe(52);
+    await openShopTab(page);
+    await expect.poll(() => top('[data-testid="shop-tab"] .tarq-header-logo')).toBe(52);
+    await openAccountTab(page);
+    await expect.poll(() => top('[data-testid="account-tab"] .tarq-header-logo')).toBe(52);
+  });
 });

@@ -1,5 +1,15 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { Children, isValidElement, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Children,
+  type CSSProperties,
+  isValidElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { liveChatUrl, openExternalLink } from '../common/kit-links.ts';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { AppColors, AppText } from '../theme/colors.ts';
@@ -141,6 +151,40 @@ export function TarqHeader({ title, logoSrc = APP_LOGO_URL }: { title: string; l
   );
 }
 
+/**
+ * The sliding highlight of a row of equal segments (the tab bar, the shop's filter): the box of the selected
+ * segment, measured. Each segment is an equal share of the row unless its label needs more (a long word on a
+ * narrow screen), and the highlight follows the segment's true place and width. Before the first measurement
+ * (and with nothing to measure), the equal share.
+ */
+export function useSegmentHighlight(selected: number, count: number) {
+  const track = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<{ left: number; width: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new number of segments is a new row to measure
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    const measure = () => {
+      const tab = el.querySelectorAll<HTMLElement>(':scope > button')[selected];
+      // a hidden row has no width to measure; it is measured again when it shows
+      if (!tab || el.clientWidth === 0) return;
+      const next = { left: tab.offsetLeft, width: tab.offsetWidth };
+      setBox((b) => (b && b.left === next.left && b.width === next.width ? b : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    for (const tab of Array.from(el.querySelectorAll(':scope > button'))) observer.observe(tab);
+    return () => observer.disconnect();
+  }, [selected, count]);
+  const share = Math.max(1, count);
+  const style: CSSProperties = box
+    ? { width: box.width, transform: `translateX(${box.left}px)` }
+    : { width: `calc(100% / ${share})`, transform: `translateX(${selected * 100}%)` };
+  return { track, style };
+}
+
 export interface TarqNavItem {
   icon: ReactNode;
   activeIcon: ReactNode;
@@ -160,19 +204,12 @@ export function TarqBottomNav({
   const dark = useIsDark();
   const n = items.length;
   const x = navHighlightAlignment(currentIndex, n);
-  // in tab widths: the tabs narrow on a small screen, and the highlight with them
-  const travel = Math.max(0, n - 1);
+  // the tab the alignment points at: -1 the first, +1 the last
+  const highlight = useSegmentHighlight(Math.round(((x + 1) / 2) * Math.max(0, n - 1)), n);
   return (
     <div className="tarq-bottom-nav" data-dark={dark || undefined}>
-      <div className="tarq-bottom-nav-tabs" style={{ width: n * 100 }}>
-        <div
-          className="tarq-bottom-nav-highlight"
-          data-alignment={x}
-          style={{
-            width: `calc(100% / ${Math.max(1, n)})`,
-            transform: `translateX(${((x + 1) / 2) * travel * 100}%)`,
-          }}
-        />
+      <div ref={highlight.track} className="tarq-bottom-nav-tabs" style={{ width: n * 100 }}>
+        <div className="tarq-bottom-nav-highlight" data-alignment={x} style={highlight.style} />
         {items.map((item, i) => {
           const active = i === currentIndex;
           const color = active
