@@ -109,8 +109,21 @@ async function settled(page: Page) {
   await expect(page.getByTestId('busy-pill')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/** Waits for the transitions under way (a tab's slide, the tab bar's highlight) to end; endless ones run on. */
+async function transitionsDone(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function expectFits(page: Page, where: string) {
   await settled(page);
+  await transitionsDone(page);
   // a pill that slides in or a view that fades in is on its way; a fault of the layout stays
   await expect.poll(() => layoutFaults(page), { message: where, timeout: 5_000 }).toEqual([]);
 }
@@ -222,7 +235,7 @@ test.describe('busy pill', () => {
     test(`never lies over a control at ${size.width} wide: start-up, connecting and a mode switch`, async ({
       page,
       request,
-    }) => {
+    }, info) => {
       await page.setViewportSize(size);
       await watchBusyPill(page);
       await signIn(page);
@@ -235,6 +248,7 @@ test.describe('busy pill', () => {
       const before = (await pillWatch(page)).frames;
       await page.getByRole('radio', { name: texts.orlimo_globalProxy }).click();
       await expect(pill).toBeVisible();
+      await shot(page, info, `busy-pill-${size.width}`);
       await expect(pill).toHaveCount(0, { timeout: 15_000 });
       await page.getByRole('radio', { name: texts.orlimo_smart }).click();
       await expect(pill).toBeVisible();
