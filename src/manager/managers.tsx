@@ -4,7 +4,6 @@
  * `layers.ts`; here they only register it, once per runtime.
  */
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
-import type { AppController } from '../controller/app-controller.ts';
 import { Size, SystemUiOverlayStyle } from '../models/app-state.ts';
 import type { ViewSize } from '../platform/display/display.ts';
 import { platform } from '../platform/platform.ts';
@@ -16,7 +15,8 @@ import { useKitTheme } from '../theme/kit-theme.tsx';
 import { defaultTextScaleFactor } from '../widgets/kit-constants.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 import { StatusMessengerContext } from '../widgets/notifier.tsx';
-import { HeaderBusyPill, HeaderBusySlot } from '../widgets/busy-pill.tsx';
+import { HeaderBusySlot } from '../widgets/busy-pill.tsx';
+import { HeaderBusyPill } from './header-busy-pill.tsx';
 import {
   attachAndroidManager,
   attachAppStateManager,
@@ -83,7 +83,7 @@ export function systemBarStyle(brightness: 'light' | 'dark', surface: number): S
   });
 }
 
-function controller(): AppController | null {
+function controller() {
   return globalState.appController;
 }
 

@@ -5,11 +5,8 @@
  * are, beside its buttons, and the status overlay draws its own only while no page header is there to hold it
  * (the sign-in page).
  */
-import { type ComponentType, createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, createContext, useEffect, useSyncExternalStore } from 'react';
 import { appLocalizations } from '../l10n/localizations.ts';
-import { loadingProvider } from '../providers/app.ts';
-import { useCell } from '../providers/react.ts';
-import { isMobileViewProvider } from '../providers/state.ts';
 import { cssColor } from '../theme/color.ts';
 import { useKitTheme } from '../theme/kit-theme.tsx';
 import { CommonCircleLoading } from './loading-star.tsx';
@@ -35,13 +32,6 @@ export function useHeaderHoldsBusyPill(): boolean {
     () => headers > 0,
     () => false,
   );
-}
-
-/** True while the pill is to be shown: a guarded operation runs and the layout is the phone's. */
-export function useShowsBusyPill(): boolean {
-  const loading = useCell(loadingProvider);
-  const mobile = useCell(isMobileViewProvider);
-  return loading && mobile;
 }
 
 export function BusyPill({ inHeader = false }: { inHeader?: boolean }) {
@@ -70,18 +60,15 @@ export function BusyPill({ inHeader = false }: { inHeader?: boolean }) {
 export const PaneShownContext = createContext(true);
 
 /**
- * What a page header draws in its pill's place: the app's status layer provides `HeaderBusyPill`; a header
- * shown outside the app (a kit test) has no busy flag to show and draws nothing there.
+ * What a page header draws in its pill's place: the app's status layer provides the pill that follows the busy
+ * flag; a header shown outside the app (a kit test) has no busy flag to show and draws nothing there.
  */
 export const HeaderBusySlot = createContext<ComponentType | null>(null);
 
-/** The pill's place in a page header: registered while the header is mounted, shown while busy. */
-export function HeaderBusyPill() {
-  const paneShown = useContext(PaneShownContext);
-  const shows = useShowsBusyPill();
+/** Marks a page header that holds the pill as mounted, for as long as it is. */
+export function useHoldsBusyPill(): void {
   useEffect(() => {
     setHeaders(headers + 1);
     return () => setHeaders(headers - 1);
   }, []);
-  return shows && paneShown ? <BusyPill inHeader /> : null;
 }
