@@ -169,6 +169,12 @@ test.describe('small screens', () => {
     await auth.getByRole('button', { name: texts.auth_login, exact: true }).click();
     await expect(auth).toHaveAttribute('data-view', 'login');
     await expectFits(page, 'login');
+    await auth.getByRole('button', { name: texts.auth_createAccount }).click();
+    await expect(auth).toHaveAttribute('data-view', 'register');
+    await expectFits(page, 'registration');
+    await shot(page, info, 'sign-in-register-320');
+    await auth.getByText(texts.auth_login, { exact: true }).click();
+    await expect(auth).toHaveAttribute('data-view', 'login');
     await auth.getByRole('button', { name: texts.auth_forgotPassword }).click();
     await expect(auth).toHaveAttribute('data-view', 'forgot');
     await expectFits(page, 'password reset');
