@@ -134,10 +134,11 @@ describe('overlay colours', () => {
   it('follow the scheme in force: a dark theme gives the card and the pill dark colours', () => {
     const colours = (brightness: 'light' | 'dark') => {
       show(375, brightness);
+      act(() => handle.notifier(loadingProvider).start());
       const style = (document.querySelector('.status-overlay') as HTMLElement).style;
-      const read = ['--status-card-colour', '--status-pill-colour', '--status-text-colour'].map((v) =>
-        style.getPropertyValue(v),
-      );
+      const read = ['--status-card-colour', '--status-text-colour'].map((v) => style.getPropertyValue(v));
+      const pillStyle = (pill() as HTMLElement).style;
+      read.push(pillStyle.background, pillStyle.color);
       cleanup();
       return read;
     };
@@ -147,7 +148,9 @@ describe('overlay colours', () => {
     // a dark surface is darker than a light one
     const red = (c: string) => Number(/rgba\((\d+)/.exec(c)?.[1]);
     expect(red(dark[0])).toBeLessThan(red(light[0]));
-    expect(red(dark[2])).toBeGreaterThan(red(light[2]));
+    expect(red(dark[1])).toBeGreaterThan(red(light[1]));
+    expect(red(dark[2])).toBeLessThan(red(light[2]));
+    expect(red(dark[3])).toBeGreaterThan(red(light[3]));
   });
 });
 

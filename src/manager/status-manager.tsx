@@ -61,11 +61,10 @@ export function StatusOverlay({ queue }: { queue: StatusQueue }) {
   const topInset = useTopInset();
   const { scheme } = useKitTheme();
   const last = visible.at(-1);
-  // the card and the pill take the colours of the scheme in force, light or dark
+  // the card takes the colours of the scheme in force, light or dark (the pill picks its own)
   const style = {
     top: `${top + topInset + 8}px`,
     '--status-card-colour': cssColor(scheme.surfaceContainerHigh ?? scheme.surface),
-    '--status-pill-colour': cssColor(scheme.surfaceContainer ?? scheme.surface),
     '--status-text-colour': cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
   } as CSSProperties;
   return (
