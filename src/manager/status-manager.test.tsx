@@ -9,8 +9,13 @@ import { loadingProvider, viewSizeProvider } from '../providers/app.ts';
 import { StateHandle } from '../providers/cell.ts';
 import { StateScope } from '../providers/react.ts';
 import { globalState } from '../state/global-state.ts';
+import { MemoryDisplay } from '../platform/display/memory.ts';
+import { type Platform, setPlatform } from '../platform/platform.ts';
 import { AppTheme } from '../theme/kit-theme.tsx';
 import { defaultKitThemeSettings } from '../theme/theme-source.ts';
+import { HeaderBusySlot, PaneShownContext } from '../widgets/busy-pill.tsx';
+import { HeaderBusyPill } from './header-busy-pill.tsx';
+import { TarqHeader } from '../widgets/page-frame.tsx';
 import { StatusOverlay } from './status-manager.tsx';
 import { StatusQueue } from './status-queue.ts';
 
@@ -63,6 +68,41 @@ describe('busy pill', () => {
     expect(pill()).toBeNull();
   });
 
+  it('goes into the page header when one is shown, beside its buttons, and only that of the shown pane', () => {
+    AppLocalizations.load({ languageCode: 'en', countryCode: '' });
+    globalState.config = new Config();
+    globalState.appState = AppState.initial(34, 'light');
+    handle = new StateHandle();
+    handle.notifier(viewSizeProvider).value = new Size({ width: 320, height: 640 });
+    queue = new StatusQueue();
+    const pane = (shown: boolean, title: string) => (
+      <PaneShownContext.Provider value={shown}>
+        <TarqHeader title={title} />
+      </PaneShownContext.Provider>
+    );
+    const { rerender } = render(
+      <StateScope handle={handle}>
+        <HeaderBusySlot.Provider value={HeaderBusyPill}>
+          {pane(false, 'Shop')}
+          {pane(true, 'Home')}
+        </HeaderBusySlot.Provider>
+        <StatusOverlay queue={queue} />
+      </StateScope>,
+    );
+    act(() => handle.notifier(loadingProvider).start());
+    const pills = screen.getAllByTestId('busy-pill');
+    expect(pills).toHaveLength(1);
+    expect(pills[0].closest('.tarq-header-left')?.textContent).toContain('Home');
+    expect(pills[0].closest('.status-overlay')).toBeNull();
+    // no header (the sign-in page): the overlay draws the pill
+    rerender(
+      <StateScope handle={handle}>
+        <StatusOverlay queue={queue} />
+      </StateScope>,
+    );
+    expect(pill()?.closest('.status-overlay')).not.toBeNull();
+  });
+
   it('is not shown on a wider layout', () => {
     show(800);
     act(() => handle.notifier(loadingProvider).start());
@@ -94,10 +134,11 @@ describe('overlay colours', () => {
   it('follow the scheme in force: a dark theme gives the card and the pill dark colours', () => {
     const colours = (brightness: 'light' | 'dark') => {
       show(375, brightness);
+      act(() => handle.notifier(loadingProvider).start());
       const style = (document.querySelector('.status-overlay') as HTMLElement).style;
-      const read = ['--status-card-colour', '--status-pill-colour', '--status-text-colour'].map((v) =>
-        style.getPropertyValue(v),
-      );
+      const read = ['--status-card-colour', '--status-text-colour'].map((v) => style.getPropertyValue(v));
+      const pillStyle = (pill() as HTMLElement).style;
+      read.push(pillStyle.background, pillStyle.color);
       cleanup();
       return read;
     };
@@ -107,6 +148,30 @@ describe('overlay colours', () => {
     // a dark surface is darker than a light one
     const red = (c: string) => Number(/rgba\((\d+)/.exec(c)?.[1]);
     expect(red(dark[0])).toBeLessThan(red(light[0]));
-    expect(red(dark[2])).toBeGreaterThan(red(light[2]));
+    expect(red(dark[1])).toBeGreaterThan(red(light[1]));
+    expect(red(dark[2])).toBeLessThan(red(light[2]));
+    expect(red(dark[3])).toBeGreaterThan(red(light[3]));
+  });
+});
+
+describe('overlay position', () => {
+  afterEach(() => setPlatform(null));
+
+  it.each([
+    { top: 24, shown: '88px' },
+    // a reported inset above 0.3 of the 844-high view is no status bar: 20 stands in for it
+    { top: 300, shown: '84px' },
+  ])('a reported top inset of $top puts the overlay at $shown', ({ top, shown }) => {
+    const display = new MemoryDisplay({
+      size: { width: 390, height: 844 },
+      insets: { top, right: 0, bottom: 0, left: 0 },
+    });
+    setPlatform({ display } as unknown as Platform);
+    show(390);
+    const overlay = document.querySelector('.status-overlay') as HTMLElement;
+    expect(overlay.style.top).toBe(shown);
+    // turned on its side, the view reports a new inset with its new size
+    act(() => display.setViewSize({ width: 844, height: 390 }, { top: 0, right: 0, bottom: 0, left: 0 }));
+    expect(overlay.style.top).toBe('64px');
   });
 });

@@ -22,6 +22,7 @@ import {
   SharedAxisBox,
   TarqBottomNav,
   TarqHeader,
+  titleFit,
 } from './page-frame.tsx';
 import { navHighlightAlignment, ribbons } from './ribbon.ts';
 import { surfacePlatform } from '../../test-support/surface-platform.ts';
@@ -78,6 +79,22 @@ describe('bottom bar', () => {
     fireEvent.click(screen.getByText('Profile'));
     expect(onTap.mock.calls).toEqual([[1], [2]]);
     expect(screen.getByText('Shop').closest('button')?.dataset.active).toBe('true');
+  });
+});
+
+describe('header title on a narrow screen', () => {
+  it.each([
+    { natural: 97, available: 120, fit: 1 },
+    { natural: 97, available: 97, fit: 1 },
+    // a longer word for the title is set smaller, to the hundredth that still fits
+    { natural: 162, available: 144, fit: 0.88 },
+    // past 0.6 it would be unreadable: the ellipsis takes over there
+    { natural: 300, available: 100, fit: 0.6 },
+    // a hidden header has nothing to measure
+    { natural: 97, available: 0, fit: 1 },
+    { natural: 0, available: 0, fit: 1 },
+  ])('a title $natural wide in $available is set at $fit', ({ natural, available, fit }) => {
+    expect(titleFit(natural, available)).toBe(fit);
   });
 });
 
