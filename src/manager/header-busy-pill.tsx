@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { loadingProvider } from '../providers/app.ts';
 import { useCell } from '../providers/react.ts';
 import { isMobileViewProvider } from '../providers/state.ts';
-import { BusyPill, PaneShownContext, useHoldsBusyPill } from '../widgets/busy-pill.tsx';
+import { BusyPill, PaneShownContext, useHoldsBusyPill, useRouteCoversHeader } from '../widgets/busy-pill.tsx';
 
 /** True while the pill is to be shown: a guarded operation runs and the layout is the phone's. */
 export function useShowsBusyPill(): boolean {
@@ -11,10 +11,11 @@ export function useShowsBusyPill(): boolean {
   return loading && mobile;
 }
 
-/** The pill's place in a page header: registered while the header is mounted, shown while busy. */
+/** The pill's place in a page header: registered while the header is mounted, shown while busy and uncovered. */
 export function HeaderBusyPill() {
   const paneShown = useContext(PaneShownContext);
   const shows = useShowsBusyPill();
+  const covered = useRouteCoversHeader();
   useHoldsBusyPill();
-  return shows && paneShown ? <BusyPill inHeader /> : null;
+  return shows && paneShown && !covered ? <BusyPill inHeader /> : null;
 }

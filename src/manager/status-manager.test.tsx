@@ -14,6 +14,7 @@ import { type Platform, setPlatform } from '../platform/platform.ts';
 import { AppTheme } from '../theme/kit-theme.tsx';
 import { defaultKitThemeSettings } from '../theme/theme-source.ts';
 import { HeaderBusySlot, PaneShownContext } from '../widgets/busy-pill.tsx';
+import { type ModalRouteHandle, modalStack } from '../widgets/modal-stack.ts';
 import { HeaderBusyPill } from './header-busy-pill.tsx';
 import { TarqHeader } from '../widgets/page-frame.tsx';
 import { StatusOverlay } from './status-manager.tsx';
@@ -94,6 +95,15 @@ describe('busy pill', () => {
     expect(pills).toHaveLength(1);
     expect(pills[0].closest('.tarq-header-left')?.textContent).toContain('Home');
     expect(pills[0].closest('.status-overlay')).toBeNull();
+    // a sheet over the pages covers the header: the overlay, above every route, draws the pill instead
+    let sheet!: ModalRouteHandle<unknown>;
+    act(() => {
+      sheet = modalStack.push(() => null, { kind: 'sheet' });
+    });
+    expect(screen.getAllByTestId('busy-pill')).toHaveLength(1);
+    expect(pill()?.closest('.status-overlay')).not.toBeNull();
+    act(() => sheet.close());
+    expect(pill()?.closest('.tarq-header-left')).not.toBeNull();
     // no header (the sign-in page): the overlay draws the pill
     rerender(
       <StateScope handle={handle}>

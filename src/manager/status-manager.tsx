@@ -4,7 +4,7 @@ import { overlayTopOffsetProvider } from '../providers/state.ts';
 import { cssColor } from '../theme/color.ts';
 import { useKitTheme } from '../theme/kit-theme.tsx';
 import type { CommonMessage, StatusQueue } from './status-queue.ts';
-import { BusyPill, useHeaderHoldsBusyPill } from '../widgets/busy-pill.tsx';
+import { BusyPill, useHeaderHoldsBusyPill, useRouteCoversHeader } from '../widgets/busy-pill.tsx';
 import { useShowsBusyPill } from './header-busy-pill.tsx';
 import { CommonFilledButton, CommonMinFilledButtonTheme, FadeThroughBox } from '../widgets/page-frame.tsx';
 import { useTopInset } from './top-inset.ts';
@@ -47,11 +47,12 @@ function MessageCard({ message, queue }: { message: CommonMessage; queue: Status
   );
 }
 
-/** The busy pill of the overlay, drawn only while no page header holds it. */
+/** The busy pill of the overlay, drawn only while no page header holds it or a route covers that header. */
 export function LoadingIndicator() {
   const shows = useShowsBusyPill();
   const held = useHeaderHoldsBusyPill();
-  return shows && !held ? <BusyPill /> : null;
+  const covered = useRouteCoversHeader();
+  return shows && (!held || covered) ? <BusyPill /> : null;
 }
 
 /** The floating overlay of the status messages, one at a time, with the busy pill below. */

@@ -3,13 +3,14 @@
  * only. A floating pill lies over whatever is below it, and below the status bar on these pages sit the
  * header's buttons and the page's first controls. So the page header holds the pill where its logo and title
  * are, beside its buttons, and the status overlay draws its own only while no page header is there to hold it
- * (the sign-in page).
+ * (the sign-in page) or while a dialog, sheet or page covers the header.
  */
 import { type ComponentType, createContext, useEffect, useSyncExternalStore } from 'react';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { cssColor } from '../theme/color.ts';
 import { useKitTheme } from '../theme/kit-theme.tsx';
 import { CommonCircleLoading } from './loading-star.tsx';
+import { modalStack } from './modal-stack.ts';
 import './busy-pill.css';
 
 let headers = 0;
@@ -30,6 +31,18 @@ export function useHeaderHoldsBusyPill(): boolean {
   return useSyncExternalStore(
     subscribe,
     () => headers > 0,
+    () => false,
+  );
+}
+
+/**
+ * True while a dialog, sheet or full-screen page lies over the pages: a header beneath it is covered (or behind
+ * the barrier), so the pill goes back to the overlay, which lies above every route.
+ */
+export function useRouteCoversHeader(): boolean {
+  return useSyncExternalStore(
+    modalStack.subscribe,
+    () => modalStack.canPop(),
     () => false,
   );
 }
