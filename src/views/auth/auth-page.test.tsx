@@ -2,7 +2,7 @@
 import { MotionGlobalConfig } from 'motion/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { fetch as nodeFetch } from 'undici';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type RunningPanel, startPanel } from '../../../dev/panel/server.ts';
 import { setPanelLogSink } from '../../api/log.ts';
 import { type Orlimo, type OrlimoAppBindings, orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
@@ -10,6 +10,7 @@ import { OrlimoApi } from '../../api/orlimo-api.ts';
 import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
+import { afterFrame } from '../../common/timing.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { StateHandle } from '../../providers/cell.ts';
@@ -48,6 +49,7 @@ beforeAll(() => setPanelLogSink(() => {}));
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   while (modalStack.canPop()) modalStack.pop();
   const shown = snackBars.snapshot();
   if (shown) snackBars.dismiss(shown.id);
@@ -300,6 +302,17 @@ describe('password reset and back', () => {
 });
 
 describe('the update check of the welcome view', () => {
+  /**
+   * Resolves once the version check numbered `n` has had its answer and the frame in which a dialog for it
+   * would open has passed: a dialog that does not show by then never shows.
+   */
+  const checkAnswered = async (check: MockInstance<OrlimoApi['getAppVersion']>, n: number) => {
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(n));
+    await act(async () => {
+      await check.mock.results[n - 1].value.catch(() => {});
+      await new Promise<void>((resolve) => afterFrame(resolve));
+    });
+  };
   const installed = (version: string) => {
     globalState.packageInfo = { appName: 'Ombrix', packageName: 'app.ombrix', version, buildNumber: '1' };
   };
@@ -317,16 +330,17 @@ describe('the update check of the welcome view', () => {
   });
 
   it('shows nothing for the same version, nor when the welcome view is gone before the answer', async () => {
+    const check = vi.spyOn(OrlimoApi.prototype, 'getAppVersion');
     installed('1.0.0');
     await mount({ apiReady: true });
-    await new Promise((r) => setTimeout(r, 300));
+    await checkAnswered(check, 1);
     expect(screen.queryByText('发现新版本')).toBeNull();
 
     cleanup();
     installed('0.1.0');
     await mount({ apiReady: true });
     tap(t.auth_login);
-    await new Promise((r) => setTimeout(r, 300));
+    await checkAnswered(check, 2);
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
 });
