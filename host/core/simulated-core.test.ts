@@ -97,6 +97,7 @@ describe('simulated core', () => {
   it('builds groups from config.yaml, keeps selections and answers delays with events', async () => {
     await fs.writeFile(join(home, 'config.yaml'), PROFILE);
     await act('startLog');
+    expect(core.received().setups).toBe(0);
     expect(
       (
         await act(
@@ -105,6 +106,7 @@ describe('simulated core', () => {
         )
       ).data,
     ).toBe('');
+    expect(core.received()).toMatchObject({ configYaml: PROFILE, setups: 1 });
     let map = (await act('getProxies')).data;
     expect(map.GLOBAL.all).toEqual(['DIRECT', 'REJECT', 'Proxy', 'Auto', 'HK', 'JP', 'US']);
     expect(map.Proxy).toMatchObject({
