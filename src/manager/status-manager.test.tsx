@@ -1,49 +1,36 @@
 // @vitest-environment happy-dom
-import { MotionGlobalConfig } from 'motion/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, prepareScreen } from '../../test-support/render-screen.tsx';
 import { AppLocalizations } from '../l10n/localizations.ts';
-import { AppState, Size } from '../models/app-state.ts';
-import { Config } from '../models/config.ts';
+import { Size } from '../models/app-state.ts';
 import { loadingProvider, viewSizeProvider } from '../providers/app.ts';
-import { StateHandle } from '../providers/cell.ts';
-import { StateScope } from '../providers/react.ts';
+import type { StateHandle } from '../providers/cell.ts';
 import { globalState } from '../state/global-state.ts';
-import { AppTheme } from '../theme/kit-theme.tsx';
-import { defaultKitThemeSettings } from '../theme/theme-source.ts';
 import { StatusOverlay } from './status-manager.tsx';
 import { StatusQueue } from './status-queue.ts';
-
-// the layout's transitions play no part in what these tests check
-MotionGlobalConfig.skipAnimations = true;
 
 let handle: StateHandle;
 let queue: StatusQueue;
 
 function show(width: number, brightness?: 'light' | 'dark') {
   AppLocalizations.load({ languageCode: 'en', countryCode: '' });
-  globalState.config = new Config();
-  globalState.appState = AppState.initial(34, 'light');
-  handle = new StateHandle();
+  const prepared = prepareScreen({
+    locale: null,
+    dialogs: false,
+    theme: brightness ? { themeMode: brightness } : false,
+  });
+  handle = prepared.handle;
   handle.notifier(viewSizeProvider).value = new Size({ width, height: 812 });
   queue = new StatusQueue();
-  const overlay = <StatusOverlay queue={queue} />;
-  render(
-    <StateScope handle={handle}>
-      {brightness ? (
-        <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: brightness }}>{overlay}</AppTheme>
-      ) : (
-        overlay
-      )}
-    </StateScope>,
-  );
+  prepared.render(<StatusOverlay queue={queue} />);
 }
 
 const pill = () => screen.queryByTestId('busy-pill');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  cleanup();
+  closeScreens();
   vi.useRealTimers();
 });
 
@@ -98,7 +85,7 @@ describe('overlay colours', () => {
       const read = ['--status-card-colour', '--status-pill-colour', '--status-text-colour'].map((v) =>
         style.getPropertyValue(v),
       );
-      cleanup();
+      closeScreens();
       return read;
     };
     const light = colours('light');

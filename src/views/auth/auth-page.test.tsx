@@ -1,28 +1,18 @@
 // @vitest-environment happy-dom
-import { MotionGlobalConfig } from 'motion/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fetch as nodeFetch } from 'undici';
 import { afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type RunningPanel, startPanel } from '../../../dev/panel/server.ts';
+import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
+import { closeScreens, prepareScreen } from '../../../test-support/render-screen.tsx';
 import { setPanelLogSink } from '../../api/log.ts';
 import { type Orlimo, type OrlimoAppBindings, orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
 import { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
-import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
 import { afterFrame } from '../../common/timing.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
-import { globalState } from '../../state/global-state.ts';
 import { dispatchBackButton } from '../../widgets/back-button.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
-import { snackBars } from '../../widgets/snack-bar.tsx';
 import { AuthPage } from './auth-page.tsx';
-
-MotionGlobalConfig.skipAnimations = true;
 
 const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
 const t = AppLocalizations.load('en');
@@ -47,19 +37,22 @@ const noProfiles: OrlimoAppBindings = {
 let panel: RunningPanel | null = null;
 beforeAll(() => setPanelLogSink(() => {}));
 afterEach(async () => {
-  cleanup();
+  closeScreens();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  while (modalStack.canPop()) modalStack.pop();
-  const shown = snackBars.snapshot();
-  if (shown) snackBars.dismiss(shown.id);
-  setOrlimoApi(null);
   await panel?.stop();
   panel = null;
 });
 
 async function mount(
-  options: { initialView?: string; state?: OrlimoState; withPanel?: boolean; apiReady?: boolean } = {},
+  options: {
+    initialView?: string;
+    state?: OrlimoState;
+    withPanel?: boolean;
+    apiReady?: boolean;
+    /** The version of the installed app. */
+    installed?: string;
+  } = {},
 ) {
   const configUrls: string[] = [];
   if (options.withPanel !== false) {
@@ -73,9 +66,14 @@ async function mount(
     configUrls,
     keyText,
   });
-  setOrlimoApi(api);
   if (options.apiReady) await api.init();
-  const handle = new StateHandle();
+  const { handle, render } = prepareScreen({
+    panel: api,
+    packageInfo:
+      options.installed === undefined
+        ? undefined
+        : { appName: 'Ombrix', packageName: 'app.ombrix', version: options.installed, buildNumber: '1' },
+  });
   const account: Orlimo = orlimoOf(handle.store, {
     api,
     preferences: new MemoryStore(),
@@ -83,14 +81,7 @@ async function mount(
   });
   if (options.state) handle.store.set(orlimoProvider.atom, options.state);
   const onLoginSuccess = vi.fn();
-  render(
-    <StateScope handle={handle}>
-      <AppLocalizationsScope locale="en">
-        <AuthPage initialView={options.initialView ?? 'welcome'} onLoginSuccess={onLoginSuccess} />
-        <DialogHost backButton={false} />
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  render(<AuthPage initialView={options.initialView ?? 'welcome'} onLoginSuccess={onLoginSuccess} />);
   return { api, account, handle, onLoginSuccess };
 }
 
@@ -313,14 +304,9 @@ describe('the update check of the welcome view', () => {
       await new Promise<void>((resolve) => afterFrame(resolve));
     });
   };
-  const installed = (version: string) => {
-    globalState.packageInfo = { appName: 'Ombrix', packageName: 'app.ombrix', version, buildNumber: '1' };
-  };
-
   it('offers the panel version when it differs from the installed one, older or newer', async () => {
-    installed('1.2.0');
     // the panel client has its endpoints already, as after an earlier start
-    await mount({ apiReady: true });
+    await mount({ apiReady: true, installed: '1.2.0' });
     // the local panel names 1.0.0
     expect(await screen.findByText('发现新版本')).toBeTruthy();
     expect(screen.getByText('v1.2.0')).toBeTruthy();
@@ -331,14 +317,12 @@ describe('the update check of the welcome view', () => {
 
   it('shows nothing for the same version, nor when the welcome view is gone before the answer', async () => {
     const check = vi.spyOn(OrlimoApi.prototype, 'getAppVersion');
-    installed('1.0.0');
-    await mount({ apiReady: true });
+    await mount({ apiReady: true, installed: '1.0.0' });
     await checkAnswered(check, 1);
     expect(screen.queryByText('发现新版本')).toBeNull();
 
-    cleanup();
-    installed('0.1.0');
-    await mount({ apiReady: true });
+    closeScreens();
+    await mount({ apiReady: true, installed: '0.1.0' });
     tap(t.auth_login);
     await checkAnswered(check, 2);
     expect(screen.queryByText('发现新版本')).toBeNull();
