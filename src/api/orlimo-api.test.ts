@@ -638,3 +638,33 @@ describe('operations', () => {
     expect(api.isLoggedIn).toBe(false);
   });
 });
+
+describe('readiness', () => {
+  it('settles a wait for readiness once a list with endpoints arrives, not for an empty one', async () => {
+    let doc: unknown = {};
+    const http = new ScriptedHttp(async (name) =>
+      name === 'cfg1' ? makeResponse(200, JSON.stringify(doc)) : respond('refuse'),
+    );
+    const api = new OrlimoApi({
+      http,
+      preferences: new MemoryStore(),
+      secureStore: new MemorySecureStore(),
+      configUrls: [cfg1, cfg2],
+      keyText,
+    });
+    await api.initFromCache();
+    let settled = false;
+    const waiting = api.whenReady().then(() => {
+      settled = true;
+    });
+    expect(await api.refreshInBackground()).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    doc = three;
+    expect(await api.refreshInBackground()).toBe(true);
+    await waiting;
+    expect(settled).toBe(true);
+    // once ready, at once
+    await api.whenReady();
+  });
+});

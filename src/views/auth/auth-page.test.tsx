@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fetch as nodeFetch } from 'undici';
-import { afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type RunningPanel, startPanel } from '../../../dev/panel/server.ts';
 import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
 import { closeScreens, prepareScreen } from '../../../test-support/render-screen.tsx';
@@ -130,6 +130,33 @@ describe('login', () => {
     await waitFor(() => expect(inline()).toBe(t.auth_loginFailed));
     expect(account.login).toHaveBeenCalledWith('x', '   ');
     expect(bar()).toBeNull();
+  });
+});
+
+describe('the e-mail fields keep what was typed', () => {
+  it('sends an address of blanks as the empty text and shows the panel refusing it', async () => {
+    const { account } = await mount({ initialView: 'login' });
+    const login = vi.spyOn(account, 'login');
+    type(t.auth_emailHint, '   ');
+    type(t.auth_passwordHint, 'demo123456');
+    expect(field(t.auth_emailHint).value).toBe('   ');
+    tap(t.auth_login);
+    await waitFor(() => expect(inline()).toBe(t.auth_loginFailed));
+    expect(login.mock.calls).toEqual([['', 'demo123456']]);
+    // the local panel's own refusal of an empty address
+    expect(bar()?.textContent).toBe('参数错误: email');
+  });
+
+  it('uses text inputs with the e-mail keyboard on every form', async () => {
+    await mount({ initialView: 'login', withPanel: false });
+    const fields = [field(t.auth_emailHint)];
+    closeScreens();
+    await mount({ initialView: 'register', withPanel: false });
+    fields.push(field('请输入邮箱前缀'));
+    closeScreens();
+    await mount({ initialView: 'forgot', withPanel: false });
+    fields.push(field('请输入邮箱前缀'));
+    for (const input of fields) expect([input.type, input.inputMode]).toEqual(['text', 'email']);
   });
 });
 
@@ -293,38 +320,59 @@ describe('password reset and back', () => {
 });
 
 describe('the update check of the welcome view', () => {
+  let ready: MockInstance<OrlimoApi['whenReady']>;
+  let asked: MockInstance<OrlimoApi['getAppVersion']>;
+  beforeEach(() => {
+    ready = vi.spyOn(OrlimoApi.prototype, 'whenReady');
+    asked = vi.spyOn(OrlimoApi.prototype, 'getAppVersion');
+  });
+
   /**
-   * Resolves once the version check numbered `n` has had its answer and the frame in which a dialog for it
-   * would open has passed: a dialog that does not show by then never shows.
+   * Resolves once the check of the welcome view drawn last has ended (the view was gone by the time the panel
+   * client was ready, or the panel answered) and the frame in which a dialog for it would open has passed: a
+   * dialog that has not shown by then never shows.
    */
-  const checkAnswered = async (check: MockInstance<OrlimoApi['getAppVersion']>, n: number) => {
-    await waitFor(() => expect(check).toHaveBeenCalledTimes(n));
+  const checkEnded = async () => {
+    await waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     await act(async () => {
-      await check.mock.results[n - 1].value.catch(() => {});
+      await ready.mock.results[0].value;
+      // a view still shown has asked for the version by now
+      if (asked.mock.results.length > 0) await asked.mock.results[0].value.catch(() => {});
       await new Promise<void>((resolve) => afterFrame(resolve));
     });
   };
-  it('offers the panel version when it differs from the installed one, older or newer', async () => {
-    // the panel client has its endpoints already, as after an earlier start
-    await mount({ apiReady: true, installed: '1.2.0' });
+
+  it.each([
+    ['has its endpoints already, as after an earlier start', true],
+    ['has none yet, as on a fresh device: the check waits for them', false],
+  ])('offers a newer panel version when the panel client %s', async (_name, apiReady) => {
+    await mount({ apiReady, installed: '0.9.2' });
     // the local panel names 1.0.0
     expect(await screen.findByText('发现新版本')).toBeTruthy();
-    expect(screen.getByText('v1.2.0')).toBeTruthy();
+    expect(screen.getByText('v0.9.2')).toBeTruthy();
     expect(screen.getByText('v1.0.0')).toBeTruthy();
     tap('稍后再说');
     await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
   });
 
+  it('offers no older panel version (dotted numbers compared)', async () => {
+    await mount({ installed: '1.1.0' });
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await checkEnded();
+    expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
   it('shows nothing for the same version, nor when the welcome view is gone before the answer', async () => {
-    const check = vi.spyOn(OrlimoApi.prototype, 'getAppVersion');
     await mount({ apiReady: true, installed: '1.0.0' });
-    await checkAnswered(check, 1);
+    await checkEnded();
     expect(screen.queryByText('发现新版本')).toBeNull();
 
     closeScreens();
+    ready.mockClear();
+    asked.mockClear();
     await mount({ apiReady: true, installed: '0.1.0' });
     tap(t.auth_login);
-    await checkAnswered(check, 2);
+    await checkEnded();
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
 });
