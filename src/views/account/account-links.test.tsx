@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { OrlimoException } from '../../api/errors.ts';
 import type { Orlimo } from '../../api/orlimo.ts';
@@ -10,24 +10,17 @@ import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import { handleLogout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
 import { createViewLife } from './view-life.ts';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 let opened: string[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  modalStack.clear();
-  resetTarqDialogsForTests();
   opened = [];
   setPlatform({
     ...surfacePlatform(),
@@ -36,17 +29,11 @@ beforeEach(() => {
       launchUrl: async (url: string) => opened.push(url) > 0,
     },
   } as unknown as Platform);
-  render(
-    <AppLocalizationsScope locale="en">
-      <DialogHost backButton={false} />
-    </AppLocalizationsScope>,
-  );
+  renderScreen(null);
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setOrlimoApi(null);
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });
