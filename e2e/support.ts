@@ -1,6 +1,7 @@
 /**
  * What the browser tests share: the device's control surface, a factory-fresh device, the local panel's test
- * hooks and signing in. Each Playwright worker drives a device of its own (its own host lane); the local panel
+ * hooks, signing in, and waits for a page at rest (screenshots, resting places, drawn frames) instead of fixed
+ * pauses. Each Playwright worker drives a device of its own (its own host lane); the local panel
  * is shared by every worker, so a test that changes an account makes an account of its own.
  */
 import {
