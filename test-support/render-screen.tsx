@@ -21,7 +21,6 @@ import { defaultKitThemeSettings, type KitThemeSettings } from '../src/theme/the
 import { DialogHost } from '../src/widgets/dialog-host.tsx';
 import { modalStack } from '../src/widgets/modal-stack.ts';
 import { snackBars } from '../src/widgets/snack-bar.tsx';
-import { resetTarqDialogsForTests } from '../src/widgets/tarq-dialogs.tsx';
 
 export interface ScreenOptions {
   /** The locale of the screen's texts (default "en"); null draws the screen outside any localizations scope. */
@@ -122,7 +121,6 @@ export function closeScreens(): void {
   modalStack.clear();
   const bar = snackBars.snapshot();
   if (bar) snackBars.dismiss(bar.id);
-  resetTarqDialogsForTests();
   setOrlimoApi(null);
   globalState.appController = null;
 }

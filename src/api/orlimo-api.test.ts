@@ -211,7 +211,7 @@ describe('gateway replies', () => {
   it.each<[string, Record<string, unknown>]>([
     ['status', { status: 401, message: null }],
     ['code', { status: 'success', code: 401 }],
-  ])('a 401 by %s clears the stored token, signs out and fails', async (_name, reply) => {
+  ])('a 401 by %s clears the stored token, tells the listeners and fails', async (_name, reply) => {
     const secure = new MemorySecureStore();
     secure.data.set(tokenKey, 'tok');
     const { api } = await readyApi(new ScriptedHttp(() => respond('ok', reply)), undefined, secure);

@@ -4,12 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeScreens, renderScreen } from '../../test-support/render-screen.tsx';
 import { addBackHandler, dispatchBackButton } from './back-button.ts';
 import { modalStack, showCommonDialog } from './modal-stack.ts';
-import { resetTarqDialogsForTests, TarqDialogs } from './tarq-dialogs.tsx';
+import { TarqDialogs } from './tarq-dialogs.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
 });
 
 afterEach(() => {
