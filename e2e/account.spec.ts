@@ -220,15 +220,9 @@ test('a colour swatch re-colours the app at once and after a reload', async ({ p
   await expect.poll(primary).toBe('rgba(236, 64, 122, 1)');
   await shot(page, info, 'account-pink');
   // the settings are saved 3 s after the last change; the reload comes once the device holds them
-  await expect
-    .poll(
-      async () =>
-        ((await savedSettings(page.request)).themeProps as { primaryColor?: unknown })?.primaryColor,
-      {
-        timeout: 10_000,
-      },
-    )
-    .toBe(0xffec407a);
+  const savedColour = async () =>
+    ((await savedSettings(page.request)).themeProps as { primaryColor?: unknown } | undefined)?.primaryColor;
+  await expect.poll(savedColour, { timeout: 10_000 }).toBe(0xffec407a);
   await page.reload();
   await openAccountTab(page);
   await expect(page.getByRole('radio', { name: '#EC407A' })).toHaveAttribute('aria-checked', 'true');
