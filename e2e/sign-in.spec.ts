@@ -121,7 +121,7 @@ test.describe('sign-in page', () => {
     await auth.getByRole('button', { name: `language ${shownLocale}` }).click();
     await page.getByRole('button', { name: '日本語' }).click();
     await expect(auth.getByRole('button', { name: 'language ja' })).toBeVisible();
-    await expect(page.locator('[lang="ja"]')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
     await expect(auth.getByRole('button', { name: japanese, exact: true })).toBeVisible();
   });
 

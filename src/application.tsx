@@ -3,7 +3,7 @@
  * timer, builds the shell with its theme and wraps the pages in the nine manager layers.
  */
 import { useAtomValue } from 'jotai/react';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo } from 'react';
 import { orlimoProvider } from './api/orlimo.ts';
 import { system } from './common/system.ts';
 import { AppLocalizationsScope } from './l10n/localizations-scope.tsx';
@@ -25,7 +25,7 @@ import type { ThemeProps } from './models/config.ts';
 import { StartupPage } from './pages/startup-page.tsx';
 import { DerivedProvider, type StateHandle } from './providers/cell.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
-import { shownLocale } from './providers/locale.ts';
+import { pageLanguage, shownLocale } from './providers/locale.ts';
 import { StateScope } from './providers/react.ts';
 import { systemSeedColor } from './providers/state.ts';
 import { platform } from './platform/platform.ts';
@@ -130,21 +130,11 @@ const localeSelection = new DerivedProvider(
   (get) => (get(appSettingProvider)?.locale ?? null) as string | null,
 );
 
-function Shell({
-  theme,
-  locale,
-  children,
-}: {
-  theme: ThemeProps;
-  locale: string | null;
-  children: ReactNode;
-}) {
+function Shell({ theme, children }: { theme: ThemeProps; children: ReactNode }) {
   const kit = useMemo(() => toKitTheme(theme), [theme]);
   return (
     <AppTheme settings={kit} fallbackSeed={systemSeedColor}>
-      <div lang={String(locale ?? 'zh_CN').replace('_', '-')} style={{ minHeight: '100vh' }}>
-        {children}
-      </div>
+      <div style={{ minHeight: '100vh' }}>{children}</div>
     </AppTheme>
   );
 }
@@ -166,11 +156,15 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
   const theme = useAtomValue(themeSettingProvider.atom, { store });
   // the scope loads the locale's texts while rendering, so the redrawn shell already shows them
   const l10nLocale = useMemo(() => shownLocale(locale), [locale]);
+  // the page names the language of its texts before the frame that shows them is painted, so that every
+  // text (dialogs included) takes that language's glyph forms
+  const language = useMemo(() => pageLanguage(l10nLocale), [l10nLocale]);
+  useLayoutEffect(() => platform().display.setLanguage(language), [language]);
   return (
     <StateScope handle={runtime.handle}>
       <RuntimeContext.Provider value={runtime}>
         <AppLocalizationsScope locale={l10nLocale}>
-          <Shell theme={theme} locale={locale}>
+          <Shell theme={theme}>
             <AppEnvManager>
               <StatusManager>
                 <ThemeManager>

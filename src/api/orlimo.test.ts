@@ -1,3 +1,4 @@
+import { buildSettings } from '../build-settings.ts';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoUsers } from '../../dev/panel/fixture.ts';
@@ -237,7 +238,8 @@ describe('account state', () => {
     orlimo.build();
     expect(await orlimo.init()).toBe(true);
     expect(orlimo.state.siteConfig.email_suffix).toEqual(orlimo.state.siteConfig.email_whitelist_suffix);
-    expect(orlimo.state.orLimoConfig.app_name).toBe('Orlimo');
+    // the local panel names itself with the app's brand
+    expect(orlimo.state.orLimoConfig.app_name).toBe(buildSettings.brand);
     const calls = panel!.controls.calls.get('guest/comm/config');
     expect(await orlimo.init()).toBe(true);
     expect(panel!.controls.calls.get('guest/comm/config')).toBe(calls);

@@ -12,7 +12,12 @@ import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
-import { handleLogout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
+import {
+  handleLogout,
+  handleOpenAbout,
+  handleOpenTelegramBot,
+  handleOpenTelegramGroup,
+} from './account-links.tsx';
 import { createViewLife } from './view-life.ts';
 
 const t = AppLocalizations.load('en');
@@ -29,7 +34,10 @@ beforeEach(() => {
       launchUrl: async (url: string) => opened.push(url) > 0,
     },
   } as unknown as Platform);
-  renderScreen(null);
+  // the installed app, as the about box names it
+  renderScreen(null, {
+    packageInfo: { appName: 'Ombrix', packageName: 'app.ombrix', version: '1.0.0', buildNumber: '1' },
+  });
 });
 
 afterEach(() => {
@@ -159,5 +167,16 @@ describe('traffic-period reset', () => {
     await act(() => run);
     expect(resetTrafficPeriod).toHaveBeenCalledTimes(1);
     expect(error ? failText() : successText()).toBe(text);
+  });
+});
+
+describe('about box', () => {
+  it('sits over a barrier darker than the other dialogs, which a tap outside closes', async () => {
+    handleOpenAbout(context({ state: OrlimoState.signedOut() }));
+    await act(async () => {});
+    const barrier = document.querySelector<HTMLElement>('.kit-barrier');
+    expect(barrier?.style.background.replace(/\s/g, '')).toBe('rgba(0,0,0,0.54)');
+    await act(async () => fireEvent.click(barrier!));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -126,6 +126,6 @@ export function handleOpenAbout(ctx: TabActionContext): void {
       maxHeight={360}
       content={<AboutContent site={site} />}
     />,
-    { dismissible: true },
+    { dismissible: true, barrierOpacity: 0.54 },
   );
 }

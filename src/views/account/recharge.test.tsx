@@ -190,6 +190,7 @@ describe('recharge sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: t.orlimo_recharge }));
     expect(screen.getByText(t.orlimo_enterRechargeAmount, { selector: '.tarq-dialog-message' })).toBeTruthy();
     expect(calls).toEqual(['methods']);
-    expect(screen.getByLabelText(t.orlimo_enterRechargeAmount)).toBeTruthy();
+    // the sheet's field is still there, under the failure card that is named by the same text
+    expect(screen.getByRole('textbox', { name: t.orlimo_enterRechargeAmount })).toBeTruthy();
   });
 });

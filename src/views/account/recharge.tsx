@@ -212,7 +212,7 @@ function SuccessCard({
   const l10n = useAppLocalizations();
   const title = withTitle ? l10n.orlimo_rechargeSuccess : null;
   return (
-    <TarqSimpleDialog>
+    <TarqSimpleDialog label={title ?? `${l10n.orlimo_rechargeSuccess} ¥${amount}`}>
       <TarqStatusBadge icon="check" color={OutcomeColors.success} />
       {title ? <div style={{ marginTop: 14, fontSize: 16, fontWeight: 600 }}>{title}</div> : null}
       <div

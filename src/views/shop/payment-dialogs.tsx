@@ -40,7 +40,7 @@ export function showPaymentSuccess(isDark: boolean): ModalRouteHandle<unknown> {
 function PaymentSuccessDialog({ isDark, onClose }: { isDark: boolean; onClose: () => void }) {
   const t = useAppLocalizations();
   return (
-    <TarqSimpleDialog>
+    <TarqSimpleDialog label={t.orlimo_paymentSuccess}>
       <TarqStatusBadge icon="check" color={OutcomeColors.success} />
       <div className="shop-success-title" style={{ color: isDark ? '#ffffff' : '#1a1a1a' }}>
         {t.orlimo_paymentSuccess}
