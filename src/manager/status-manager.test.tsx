@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
-import { MotionGlobalConfig } from 'motion/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, prepareScreen } from '../../test-support/render-screen.tsx';
 import { AppLocalizations } from '../l10n/localizations.ts';
-import { AppState, Size } from '../models/app-state.ts';
-import { Config } from '../models/config.ts';
+import { Size } from '../models/app-state.ts';
 import { loadingProvider, viewSizeProvider } from '../providers/app.ts';
-import { StateHandle } from '../providers/cell.ts';
+import type { StateHandle } from '../providers/cell.ts';
 import { StateScope } from '../providers/react.ts';
 import { globalState } from '../state/global-state.ts';
 import { MemoryDisplay } from '../platform/display/memory.ts';
 import { type Platform, setPlatform } from '../platform/platform.ts';
-import { AppTheme } from '../theme/kit-theme.tsx';
-import { defaultKitThemeSettings } from '../theme/theme-source.ts';
 import { HeaderBusySlot, PaneShownContext } from '../widgets/busy-pill.tsx';
 import { type ModalRouteHandle, modalStack } from '../widgets/modal-stack.ts';
 import { HeaderBusyPill } from './header-busy-pill.tsx';
@@ -20,36 +17,27 @@ import { TarqHeader } from '../widgets/page-frame.tsx';
 import { StatusOverlay } from './status-manager.tsx';
 import { StatusQueue } from './status-queue.ts';
 
-// the layout's transitions play no part in what these tests check
-MotionGlobalConfig.skipAnimations = true;
-
 let handle: StateHandle;
 let queue: StatusQueue;
 
 function show(width: number, brightness?: 'light' | 'dark') {
   AppLocalizations.load({ languageCode: 'en', countryCode: '' });
-  globalState.config = new Config();
-  globalState.appState = AppState.initial(34, 'light');
-  handle = new StateHandle();
+  const prepared = prepareScreen({
+    locale: null,
+    dialogs: false,
+    theme: brightness ? { themeMode: brightness } : false,
+  });
+  handle = prepared.handle;
   handle.notifier(viewSizeProvider).value = new Size({ width, height: 812 });
   queue = new StatusQueue();
-  const overlay = <StatusOverlay queue={queue} />;
-  render(
-    <StateScope handle={handle}>
-      {brightness ? (
-        <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: brightness }}>{overlay}</AppTheme>
-      ) : (
-        overlay
-      )}
-    </StateScope>,
-  );
+  prepared.render(<StatusOverlay queue={queue} />);
 }
 
 const pill = () => screen.queryByTestId('busy-pill');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  cleanup();
+  closeScreens();
   vi.useRealTimers();
 });
 
@@ -71,9 +59,8 @@ describe('busy pill', () => {
 
   it('goes into the page header when one is shown, beside its buttons, and only that of the shown pane', () => {
     AppLocalizations.load({ languageCode: 'en', countryCode: '' });
-    globalState.config = new Config();
-    globalState.appState = AppState.initial(34, 'light');
-    handle = new StateHandle();
+    const prepared = prepareScreen({ locale: null, dialogs: false, theme: false });
+    handle = prepared.handle;
     handle.notifier(viewSizeProvider).value = new Size({ width: 320, height: 640 });
     queue = new StatusQueue();
     const pane = (shown: boolean, title: string) => (
@@ -81,14 +68,14 @@ describe('busy pill', () => {
         <TarqHeader title={title} />
       </PaneShownContext.Provider>
     );
-    const { rerender } = render(
-      <StateScope handle={handle}>
+    const { rerender } = prepared.render(
+      <>
         <HeaderBusySlot.Provider value={HeaderBusyPill}>
           {pane(false, 'Shop')}
           {pane(true, 'Home')}
         </HeaderBusySlot.Provider>
         <StatusOverlay queue={queue} />
-      </StateScope>,
+      </>,
     );
     act(() => handle.notifier(loadingProvider).start());
     const pills = screen.getAllByTestId('busy-pill');
@@ -149,7 +136,7 @@ describe('overlay colours', () => {
       const read = ['--status-card-colour', '--status-text-colour'].map((v) => style.getPropertyValue(v));
       const pillStyle = (pill() as HTMLElement).style;
       read.push(pillStyle.background, pillStyle.color);
-      cleanup();
+      closeScreens();
       return read;
     };
     const light = colours('light');

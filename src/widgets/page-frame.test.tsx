@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../test-support/render-screen.tsx';
 import { AppLocalizations } from '../l10n/localizations.ts';
 import { type Platform, setPlatform } from '../platform/platform.ts';
-import { AppTheme } from '../theme/kit-theme.tsx';
 import {
   createLocalSource,
   defaultKitThemeSettings,
@@ -13,7 +12,6 @@ import {
   panelAppConfig,
   themeSettings,
 } from '../theme/theme-source.ts';
-import { DialogHost } from './dialog-host.tsx';
 import { currentLanguageOption, LanguageSelectorButton } from './language-selector.tsx';
 import { modalStack } from './modal-stack.ts';
 import {
@@ -27,8 +25,6 @@ import {
 import { navHighlightAlignment, ribbons } from './ribbon.ts';
 import { surfacePlatform } from '../../test-support/surface-platform.ts';
 
-MotionGlobalConfig.skipAnimations = true;
-
 let theme = createLocalSource<KitThemeSettings>(defaultKitThemeSettings);
 let locale = createLocalSource<string | null>(null);
 
@@ -39,23 +35,16 @@ beforeEach(() => {
   localeSetting.bind(locale);
   panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>(null));
   AppLocalizations.load('en');
-  modalStack.clear();
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });
 
 function app(node: React.ReactNode, systemDark = false) {
-  return render(
-    <AppTheme systemDark={systemDark}>
-      {node}
-      <DialogHost backButton={false} />
-    </AppTheme>,
-  );
+  return renderScreen(node, { locale: null, systemDark });
 }
 
 describe('bottom bar', () => {
