@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { OrlimoException } from '../../api/errors.ts';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { setPlatform } from '../../platform/platform.ts';
-import { globalState } from '../../state/global-state.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import {
   handleLogout,
@@ -19,24 +16,27 @@ import {
   handleOpenTelegramBot,
   handleOpenTelegramGroup,
 } from './account-links.tsx';
-import { dialogTestLifecycle, linkRecordingPlatform } from '../testing/dialog-tests.ts';
+import { linkRecordingPlatform } from '../testing/link-platform.ts';
 import { createViewLife } from '../../widgets/view-lifetime.ts';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 let opened: string[] = [];
 
-dialogTestLifecycle();
-
 beforeEach(() => {
+  vi.useFakeTimers();
   opened = [];
   setPlatform(linkRecordingPlatform(opened));
-  render(
-    <AppLocalizationsScope locale="en">
-      <DialogHost backButton={false} />
-    </AppLocalizationsScope>,
-  );
+  // the installed app, as the about box names it
+  renderScreen(null, {
+    packageInfo: { appName: 'Ombrix', packageName: 'app.ombrix', version: '1.0.0', buildNumber: '1' },
+  });
+});
+
+afterEach(() => {
+  closeScreens();
+  setPlatform(null);
+  vi.useRealTimers();
 });
 
 function context(account: Partial<Orlimo>, panel: Partial<OrlimoApi> = {}): TabActionContext {
@@ -165,12 +165,6 @@ describe('traffic-period reset', () => {
 
 describe('about box', () => {
   it('sits over a barrier darker than the other dialogs, which a tap outside closes', async () => {
-    globalState.packageInfo = {
-      appName: 'Ombrix',
-      packageName: 'app.ombrix',
-      version: '1.0.0',
-      buildNumber: '1',
-    };
     handleOpenAbout(context({ state: OrlimoState.signedOut() }));
     await act(async () => {});
     const barrier = document.querySelector<HTMLElement>('.kit-barrier');

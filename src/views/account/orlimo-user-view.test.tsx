@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { prepareScreen } from '../../../test-support/render-screen.tsx';
 import { setPanelLogSink } from '../../api/log.ts';
 import type { OrlimoAppBindings } from '../../api/orlimo.ts';
 import { orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
@@ -9,21 +9,10 @@ import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoUserInfo } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import type { KeyValueStore } from '../../platform/storage/storage.ts';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
-import { Config } from '../../models/config.ts';
-import { globalState } from '../../state/global-state.ts';
-import { PanelClientProvider } from '../../widgets/panel-query.tsx';
 import { OrlimoUserView } from './orlimo-user-view.tsx';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
-
-afterEach(() => {
-  cleanup();
-});
 
 /** The tab over an account state of the test's choosing, with a panel whose common configuration is given. */
 async function showTab(
@@ -42,29 +31,20 @@ async function showTab(
     },
   } as unknown as OrlimoApi;
   setPanelLogSink(() => {});
-  globalState.config = new Config();
-  const handle = new StateHandle();
-  orlimoOf(handle.store, {
+  const prepared = prepareScreen({ panel: api });
+  orlimoOf(prepared.handle.store, {
     api,
     preferences: {} as KeyValueStore,
     app: { applyBrandName: async () => {} } as unknown as OrlimoAppBindings,
   });
-  handle.store.set(
+  prepared.handle.store.set(
     orlimoProvider.atom,
     new OrlimoState({
       isInitialized: true,
       userInfo: userInfo === null ? null : OrlimoUserInfo.fromJson(userInfo),
     }),
   );
-  render(
-    <StateScope handle={handle}>
-      <AppLocalizationsScope locale="en">
-        <PanelClientProvider client={api}>
-          <OrlimoUserView />
-        </PanelClientProvider>
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  prepared.render(<OrlimoUserView />);
   // the start-up loading runs in a micro-task after the first build
   await act(async () => {});
   await act(async () => {});

@@ -1,23 +1,16 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { OrlimoException } from '../../api/errors.ts';
 import { CommissionPage, InviteOverview } from '../../api/records.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { commonPrint } from '../../common/print.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { showModalBottomSheet } from '../../widgets/kit.ts';
-import { PanelClientProvider } from '../../widgets/panel-query.tsx';
 import { OrlimoInvitePage } from './invite-page.tsx';
-import { dialogTestLifecycle } from '../testing/dialog-tests.ts';
 import { OrlimoTrafficLogPage } from './traffic-log-page.tsx';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 let client: OrlimoApi;
@@ -61,27 +54,19 @@ function panel(failing: { codes?: number; details?: number; traffic?: number }) 
 }
 
 async function open(page: () => React.ReactNode) {
-  render(
-    <StateScope handle={new StateHandle()}>
-      <AppLocalizationsScope locale="en">
-        <PanelClientProvider client={client}>
-          <DialogHost backButton={false} />
-        </PanelClientProvider>
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  renderScreen(null, { panel: client });
   await act(async () => void showModalBottomSheet(page));
 }
 
 const printed = commonPrint.console;
 
-dialogTestLifecycle();
-
 beforeEach(() => {
   commonPrint.console = () => {};
+  vi.useFakeTimers();
 });
 
 afterEach(() => {
+  closeScreens();
   commonPrint.console = printed;
 });
 

@@ -1,25 +1,19 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { PaymentMethod } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { AppTheme } from '../../theme/kit-theme.tsx';
-import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
 import type { TabActionContext } from './account-actions.tsx';
 import { showRechargeDialog } from './recharge.tsx';
 import { showRechargeWaitingDialog } from './recharge-dialogs.tsx';
-import { PanelClientProvider } from '../../widgets/panel-query.tsx';
-import { dialogTestLifecycle, linkRecordingPlatform } from '../testing/dialog-tests.ts';
+import { linkRecordingPlatform } from '../testing/link-platform.ts';
 import { createViewLife } from '../../widgets/view-lifetime.ts';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 /** A panel whose order statuses the test scripts, one answer per request. */
@@ -60,20 +54,20 @@ function fakePanel(statuses: (number | Error)[] = []) {
 }
 
 function mount() {
-  render(
-    <AppLocalizationsScope locale="en">
-      <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: 'light' }}>
-        <PanelClientProvider client={client}>
-          <DialogHost backButton={false} />
-        </PanelClientProvider>
-      </AppTheme>
-    </AppLocalizationsScope>,
-  );
+  renderScreen(null, { theme: { themeMode: 'light' }, panel: client });
 }
 
 const checks = (calls: string[]) => calls.filter((c) => c.startsWith('check')).length;
 
-dialogTestLifecycle();
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  closeScreens();
+  setPlatform(null);
+  vi.useRealTimers();
+});
 
 describe('recharge waiting dialog', () => {
   it('asks 3 s after opening and after each answer, through failures, until the order is completed', async () => {
