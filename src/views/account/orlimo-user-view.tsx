@@ -54,6 +54,7 @@ import { useViewLife } from '../../widgets/view-lifetime.ts';
 import { detach } from './view-life.ts';
 import { useAccount } from '../use-account.ts';
 import './account.css';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 /** One row of a grouped card. */
 interface GroupItem {
@@ -184,13 +185,11 @@ export function OrlimoUserView() {
             <div className="acct-renewal-title">{l10n.orlimo_autoRenewal}</div>
             <div className="acct-muted">{l10n.orlimo_autoRenewalTip}</div>
           </div>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={userInfo?.autoRenewal === 1}
-            aria-label={l10n.orlimo_autoRenewal}
-            className="kit-button-reset acct-switch"
-            onClick={() => void toggleAutoRenewal(ctx, !(userInfo?.autoRenewal === 1))}
+          <StateButton
+            switchOn={userInfo?.autoRenewal === 1}
+            label={l10n.orlimo_autoRenewal}
+            className="acct-switch"
+            onTap={() => void toggleAutoRenewal(ctx, !(userInfo?.autoRenewal === 1))}
           />
         </div>
       </div>
