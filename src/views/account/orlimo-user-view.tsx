@@ -32,7 +32,7 @@ import {
   showLanProxySheet,
 } from '../connection/sheets.ts';
 import { showOrdersPage } from '../shop/openers.ts';
-import { accountLayout, centsText, textOf } from './account-format.ts';
+import { accountLayout, centsText } from './account-format.ts';
 import {
   handleChangePassword,
   handleResetTrafficPeriod,
@@ -143,12 +143,11 @@ export function OrlimoUserView() {
     const run = async () => {
       if (!life.isShown()) return;
       await account.init();
-      if (Object.keys(account.state.orLimoConfig).length === 0) await account.fetchSiteConfig();
+      if (account.state.orLimoConfig.isEmpty) await account.fetchSiteConfig();
       try {
         const config = await panel.getUserCommConfig({ signal: life.signal });
         if (!life.isShown()) return;
-        const link = textOf(config.telegram_discuss_link);
-        setTelegramDiscussLink(link === null || link === '' ? null : link);
+        setTelegramDiscussLink(config.telegramDiscussLink);
       } catch {
         // no group row; nothing to tell
       }
