@@ -227,6 +227,9 @@ export class AppController {
   async handleReconnected(): Promise<void> {
     this.deps.core.closeGate();
     this.stateHandle.notifier(coreStatusProvider).value = 'disconnected';
+    // A set-up still under way began on the link that was lost: joining it would leave this host's core as
+    // that run left it. It is let end first, and the core is then set up anew.
+    await this.shared.reconnect?.catch(() => {});
     try {
       await globalState.updateStartTime();
     } catch (e) {
@@ -240,7 +243,13 @@ export class AppController {
       globalState.stopUpdateTasks();
       this.stateHandle.notifier(runTimeProvider).value = null;
     }
-    await this.tryStartCore();
+    try {
+      await this.tryStartCore();
+    } catch (e) {
+      // as above: the link went during the set-up, and the next reconnection sets the core up again
+      this.deps.log(`tryStartCore===> ${redactedErrorMessage(e)}`, 'warning');
+      return;
+    }
     await this.updateStatus(run);
   }
 

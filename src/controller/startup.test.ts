@@ -383,6 +383,53 @@ describe('a reconnection', () => {
     expect(globalState.startTime?.getTime()).toBe(since?.getTime());
     expect(h.pair.host.vpnRunning).toBe(true);
   });
+
+  it.each(['init(true)', 'action:setupConfig'])(
+    'lost and made again while the core is set up (at %s): the set-up is done anew on the new link, and no failure goes unheard',
+    async (at) => {
+      await started();
+      const unheard: unknown[] = [];
+      const onUnheard = (e: unknown) => unheard.push(e);
+      process.on('unhandledRejection', onUnheard);
+      onTestFinished(() => {
+        process.off('unhandledRejection', onUnheard);
+      });
+      const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const onService = host.onService;
+      let armed = true;
+      let afterLoss = 0;
+      host.onService = (conn, method, arg) => {
+        const call =
+          method === 'invokeAction'
+            ? `action:${JSON.parse(arg as string).method}`
+            : method === 'init'
+              ? `init(${arg})`
+              : String(method);
+        if (armed && call === at) {
+          // the link goes while this call waits for its answer, and comes back at once
+          armed = false;
+          afterLoss = h.calls.length;
+          h.pair.disconnect();
+          h.pair.reconnect();
+          return new Promise(() => {});
+        }
+        return onService(conn, method, arg);
+      };
+      h.pair.disconnect();
+      await h.pair.host.core.shutdown();
+      h.calls.length = 0;
+      h.pair.reconnect();
+      await until(() => expect(armed).toBe(false));
+      // a set-up begun on the lost link waits out the core's gate time-out on each call it still makes
+      await runUntil(() => h.calls.slice(afterLoss).includes('action:resetTraffic'));
+      const again = h.calls.slice(afterLoss);
+      for (const call of ['init(true)', 'syncState', 'action:setupConfig']) expect(again).toContain(call);
+      expect(coreController.isCompleted).toBe(true);
+      expect(globalState.appState.coreStatus).toBe('connected');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(unheard).toEqual([]);
+    },
+  );
 });
 
 describe('the harness', () => {
