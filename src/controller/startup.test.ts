@@ -420,10 +420,17 @@ describe('a reconnection', () => {
       h.calls.length = 0;
       h.pair.reconnect();
       await until(() => expect(armed).toBe(false));
-      // a set-up begun on the lost link waits out the core's gate time-out on each call it still makes
-      await runUntil(() => h.calls.slice(afterLoss).includes('action:resetTraffic'));
+      // a set-up begun on the lost link waits out the core's gate time-out on each call it still makes; the
+      // service is switched after the set-up on the new link, and only once
+      const afterSetUp = () => {
+        const again = h.calls.slice(afterLoss);
+        const setUp = again.indexOf('action:setupConfig');
+        return setUp >= 0 && again.indexOf('action:resetTraffic', setUp) > setUp;
+      };
+      await runUntil(afterSetUp);
       const again = h.calls.slice(afterLoss);
       for (const call of ['init(true)', 'syncState', 'action:setupConfig']) expect(again).toContain(call);
+      expect(again.filter((c) => c === 'stop')).toEqual(['stop']);
       expect(coreController.isCompleted).toBe(true);
       expect(globalState.appState.coreStatus).toBe('connected');
       await vi.advanceTimersByTimeAsync(0);
