@@ -7,6 +7,7 @@ import {
   newGiftCard,
   openAccountTab,
   panelOrders,
+  savedSettings,
   shot,
   snackBar,
   signIn,
@@ -219,8 +220,10 @@ test('a colour swatch re-colours the app at once and after a reload', async ({ p
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--kit-primary').trim());
   await expect.poll(primary).toBe('rgba(236, 64, 122, 1)');
   await shot(page, info, 'account-pink');
-  // the settings are saved 3 s after the last change
-  await page.waitForTimeout(3500);
+  // the settings are saved 3 s after the last change; the reload comes once the device holds them
+  const savedColour = async () =>
+    ((await savedSettings(page.request)).themeProps as { primaryColor?: unknown } | undefined)?.primaryColor;
+  await expect.poll(savedColour, { timeout: 10_000 }).toBe(0xffec407a);
   await page.reload();
   await openAccountTab(page);
   await expect(page.getByRole('radio', { name: '#EC407A' })).toHaveAttribute('aria-checked', 'true');

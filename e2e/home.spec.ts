@@ -3,6 +3,7 @@ import {
   control,
   deviceState,
   expectRunTimeCounts,
+  framesDrawn,
   freshDevice,
   newAccount,
   shot,
@@ -201,7 +202,9 @@ test('notices: the pop-up shows once per run with its table and link; the banner
   // a visit to the shop and back does not pop it up again
   await page.getByRole('button', { name: l.orlimo_shop, exact: true }).click();
   await page.getByRole('button', { name: l.orlimo_home, exact: true }).click();
-  await page.waitForTimeout(500);
+  // a pop-up for the dashboard shown again would open in the frame after it shows
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await framesDrawn(page);
   await expect(dialog).toHaveCount(0);
 
   await page.getByTestId('notice-banner').click();

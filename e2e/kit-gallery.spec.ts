@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
+import { restingBox, stillScreenshot } from './support.ts';
 
 // The gallery is served by its own dev server; it is never part of the app build.
 let server: ViteDevServer;
@@ -38,7 +39,7 @@ test.afterAll(async () => {
 
 async function shot(page: Page, info: TestInfo, name: string) {
   const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
+  await stillScreenshot(page, { path });
   await info.attach(name, { path, contentType: 'image/png' });
 }
 
@@ -404,9 +405,8 @@ test.describe('touch', () => {
     await page.getByLabel(/^language /).click();
     const title = page.locator('.language-sheet-title');
     await expect(title).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(400); // the slide-in
-    const box = await title.boundingBox();
-    if (!box) throw new Error('no title');
+    // the drag starts where the title rests once the sheet has slid in
+    const box = await restingBox(title);
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y }] });

@@ -200,16 +200,13 @@ test.describe('sign-in page', () => {
         await shot(page, info, `welcome-${suffix}`);
         await auth.getByRole('button', { name: t.auth_login, exact: true }).click();
         await expect(auth.getByRole('heading', { name: t.auth_login })).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, info, `login-${suffix}`);
         await auth.getByRole('button', { name: `${t.auth_noAccount} ${t.auth_createAccount}` }).click();
         await expect(auth.getByRole('heading', { name: t.auth_register })).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, info, `register-${suffix}`);
         await auth.getByRole('button', { name: `${t.auth_hasAccount} ${t.auth_login}` }).click();
         await auth.getByRole('button', { name: t.auth_forgotPassword, exact: true }).click();
         await expect(auth.getByRole('heading', { name: t.auth_resetPassword })).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, info, `forgot-${suffix}`);
       });
     }

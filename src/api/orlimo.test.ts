@@ -373,13 +373,16 @@ describe('sign-out', () => {
     expect(await orlimo.login(demoUsers[0].email, demoUsers[0].password)).toBe(true);
     await until(() => prefs.data.has(userInfoCacheKey));
     secure.failDeletes = true;
+    // fake time from here: every task the failed sign-out might have queued is run out before the checks
+    vi.useFakeTimers();
     expect(await orlimo.logout()).toBe(false);
     expect(api.isLoggedIn).toBe(true);
     expect(orlimo.state).toMatchObject({ isLoggedIn: true, error: tokenNotClearedText });
     expect(orlimo.state.userInfo).not.toBeNull();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.runOnlyPendingTimersAsync();
     expect(app.deleted).toEqual([]);
     expect(prefs.data.has(userInfoCacheKey)).toBe(true);
+    vi.useRealTimers();
     // the session goes on: the panel still answers with the held token
     await expect(api.getUserInfo()).resolves.toMatchObject({ email: demoUsers[0].email });
   });

@@ -82,7 +82,8 @@ describe('start-up page', () => {
       // the splash waits for the local cache only; the network refresh comes after it
       expect(panel.refreshes).toBe(0);
       await act(async () => panel.finishCache());
-      await waitFor(() => expect(screen.queryByTestId(page)).not.toBeNull());
+      // the chosen page mounts its cells first, which on a busy machine takes well over waitFor's default second
+      await waitFor(() => expect(screen.queryByTestId(page)).not.toBeNull(), { timeout: 5000 });
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(panel.refreshes).toBe(1);
       if (page === 'auth-page') expect(screen.getByTestId('auth-page').dataset.view).toBe('welcome');
@@ -93,7 +94,7 @@ describe('start-up page', () => {
     const panel = session('tok', { cacheFails: true });
     const log = await show(panel);
     await act(async () => panel.finishCache());
-    await waitFor(() => expect(screen.queryByTestId('auth-page')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('auth-page')).not.toBeNull(), { timeout: 5000 });
     expect(log).toHaveBeenCalledWith('[StartupPage] 缓存加载失败: store unavailable');
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { OrlimoException } from '../../api/errors.ts';
 import type { Orlimo } from '../../api/orlimo.ts';
@@ -10,11 +10,7 @@ import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
-import { globalState } from '../../state/global-state.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import {
   handleLogout,
@@ -24,14 +20,12 @@ import {
 } from './account-links.tsx';
 import { createViewLife } from './view-life.ts';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 let opened: string[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  modalStack.clear();
   opened = [];
   setPlatform({
     ...surfacePlatform(),
@@ -40,17 +34,14 @@ beforeEach(() => {
       launchUrl: async (url: string) => opened.push(url) > 0,
     },
   } as unknown as Platform);
-  render(
-    <AppLocalizationsScope locale="en">
-      <DialogHost backButton={false} />
-    </AppLocalizationsScope>,
-  );
+  // the installed app, as the about box names it
+  renderScreen(null, {
+    packageInfo: { appName: 'Ombrix', packageName: 'app.ombrix', version: '1.0.0', buildNumber: '1' },
+  });
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setOrlimoApi(null);
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });
@@ -181,12 +172,6 @@ describe('traffic-period reset', () => {
 
 describe('about box', () => {
   it('sits over a barrier darker than the other dialogs, which a tap outside closes', async () => {
-    globalState.packageInfo = {
-      appName: 'Ombrix',
-      packageName: 'app.ombrix',
-      version: '1.0.0',
-      buildNumber: '1',
-    };
     handleOpenAbout(context({ state: OrlimoState.signedOut() }));
     await act(async () => {});
     const barrier = document.querySelector<HTMLElement>('.kit-barrier');

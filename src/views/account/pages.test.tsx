@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { OrlimoException } from '../../api/errors.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { commonPrint } from '../../common/print.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack, showModalBottomSheet } from '../../widgets/kit.ts';
+import { showModalBottomSheet } from '../../widgets/kit.ts';
 import { OrlimoInvitePage } from './invite-page.tsx';
 import { OrlimoTrafficLogPage } from './traffic-log-page.tsx';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 /** Answers that fail while `failing` holds, then succeed. */
@@ -51,13 +46,7 @@ function panel(failing: { codes?: number; details?: number; traffic?: number }) 
 }
 
 async function open(page: () => React.ReactNode) {
-  render(
-    <StateScope handle={new StateHandle()}>
-      <AppLocalizationsScope locale="en">
-        <DialogHost backButton={false} />
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  renderScreen(null);
   await act(async () => void showModalBottomSheet(page));
 }
 
@@ -66,13 +55,10 @@ const printed = commonPrint.console;
 beforeEach(() => {
   commonPrint.console = () => {};
   vi.useFakeTimers();
-  modalStack.clear();
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setOrlimoApi(null);
+  closeScreens();
   commonPrint.console = printed;
   vi.useRealTimers();
 });

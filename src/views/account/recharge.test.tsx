@@ -1,24 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { PaymentMethod } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { AppTheme } from '../../theme/kit-theme.tsx';
-import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
 import type { TabActionContext } from './account-actions.tsx';
 import { showRechargeDialog, showRechargeWaitingDialog } from './recharge.tsx';
 import { createViewLife } from './view-life.ts';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 /** A panel whose order statuses the test scripts, one answer per request. */
@@ -57,26 +51,17 @@ function fakePanel(statuses: (number | Error)[] = []) {
 }
 
 function mount() {
-  render(
-    <AppLocalizationsScope locale="en">
-      <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: 'light' }}>
-        <DialogHost backButton={false} />
-      </AppTheme>
-    </AppLocalizationsScope>,
-  );
+  renderScreen(null, { theme: { themeMode: 'light' } });
 }
 
 const checks = (calls: string[]) => calls.filter((c) => c.startsWith('check')).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  modalStack.clear();
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setOrlimoApi(null);
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });

@@ -9,7 +9,7 @@ import { commonPrint } from '../../common/print.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useStateHandle } from '../../providers/react.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqHeader } from '../../widgets/page-frame.tsx';
+import { TarqHeader, useSegmentHighlight } from '../../widgets/page-frame.tsx';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { failureText } from './order-format.ts';
 import { PlanCard, StaggerItem } from './plan-card.tsx';
@@ -26,10 +26,11 @@ function FilterTabs({ filter, onChange }: { filter: string; onChange: (f: ShopFi
   };
   const icons = { all: Layers, recurring: Repeat, onetime: Package };
   const index = Math.max(0, SHOP_FILTERS.indexOf(filter as ShopFilter));
+  const highlight = useSegmentHighlight(index, SHOP_FILTERS.length);
   return (
     <div className="shop-filter" data-dark={dark || undefined} role="tablist">
-      <div className="shop-filter-track">
-        <div className="shop-filter-highlight" style={{ transform: `translateX(${index * 100}px)` }} />
+      <div ref={highlight.track} className="shop-filter-track">
+        <div className="shop-filter-highlight" style={highlight.style} />
         {SHOP_FILTERS.map((key, i) => {
           const selected = i === index;
           const Glyph = icons[key];
