@@ -439,6 +439,47 @@ describe('a reconnection', () => {
   );
 });
 
+describe('a reconnection during start-up', () => {
+  it.each(['init(true)', 'action:initClash'])(
+    'at %s: the core is set up on the new link, and the start-up goes on to the links and shortcuts',
+    async (at) => {
+      h = await createHarness();
+      const unheard: unknown[] = [];
+      const onUnheard = (e: unknown) => unheard.push(e);
+      process.on('unhandledRejection', onUnheard);
+      onTestFinished(() => {
+        process.off('unhandledRejection', onUnheard);
+      });
+      const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const onService = host.onService;
+      let armed = true;
+      host.onService = (conn, method, arg) => {
+        const call =
+          method === 'invokeAction'
+            ? `action:${JSON.parse(arg as string).method}`
+            : method === 'init'
+              ? `init(${arg})`
+              : String(method);
+        if (armed && call === at) {
+          // the link goes while the start-up waits for this answer, and comes back at once
+          armed = false;
+          h.pair.disconnect();
+          h.pair.reconnect();
+          return new Promise(() => {});
+        }
+        return onService(conn, method, arg);
+      };
+      h.start();
+      await runUntil(() => h.calls.includes('app:initShortcuts') && h.calls.includes('action:resetTraffic'));
+      expect(h.calls).toContain('action:setupConfig');
+      expect(coreController.isCompleted).toBe(true);
+      expect(globalState.appState.coreStatus).toBe('connected');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(unheard).toEqual([]);
+    },
+  );
+});
+
 describe('the harness', () => {
   // an unfinished start-up used to fail after the test had ended, blamed on whichever test ran then
   it.each(['init(true)', 'action:initClash', 'action:getProxies', 'stop'])(
