@@ -8,18 +8,21 @@ import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import type { OrlimoApi } from '../src/api/orlimo-api.ts';
-import { setOrlimoApi } from '../src/api/orlimo-api-instance.ts';
+import { orlimoApi, setOrlimoApi } from '../src/api/orlimo-api-instance.ts';
 import { AppLocalizationsScope } from '../src/l10n/localizations-scope.tsx';
 import { AppState } from '../src/models/app-state.ts';
 import { Config } from '../src/models/config.ts';
 import { StateHandle } from '../src/providers/cell.ts';
 import { StateScope } from '../src/providers/react.ts';
+import type { AppController } from '../src/controller/app-controller.ts';
 import type { AttachedController } from '../src/state/attached-controller.ts';
 import { type AppPackageInfo, globalState } from '../src/state/global-state.ts';
 import { AppTheme } from '../src/theme/kit-theme.tsx';
 import { defaultKitThemeSettings, type KitThemeSettings } from '../src/theme/theme-source.ts';
+import { AppControllerContext } from '../src/views/app-controller-context.tsx';
 import { DialogHost } from '../src/widgets/dialog-host.tsx';
 import { modalStack } from '../src/widgets/modal-stack.ts';
+import { PanelClientProvider } from '../src/widgets/panel-query.tsx';
 import { snackBars } from '../src/widgets/snack-bar.tsx';
 
 export interface ScreenOptions {
@@ -42,7 +45,10 @@ export interface ScreenOptions {
   appState?: AppState;
   /** The installed app the screen reads; left as it is when not given. */
   packageInfo?: AppPackageInfo;
-  /** The panel client the screen talks to; one the test installed itself stays when not given. */
+  /**
+   * The panel client the screen talks to, through the panel context and as the process-wide client; one the
+   * test installed itself stays when not given.
+   */
   panel?: OrlimoApi;
   /** The application controller the screen's actions reach; none is attached by default. */
   controller?: AttachedController;
@@ -58,6 +64,9 @@ export interface PreparedScreen {
 }
 
 let open = false;
+
+// the screens reach the controller the test attached, as the app's root gives them the one in force
+const attachedController = () => globalState.appController as AppController | null;
 
 /**
  * Sets the globals afresh and makes the state, so that a test can fill cells before the screen is first drawn;
@@ -76,7 +85,16 @@ export function prepareScreen(options: ScreenOptions = {}): PreparedScreen {
   open = true;
   return {
     handle,
-    render: (ui) => render(<StateScope handle={handle}>{surroundings(ui, options)}</StateScope>),
+    render: (ui) =>
+      render(
+        <StateScope handle={handle}>
+          <AppControllerContext.Provider value={attachedController}>
+            <PanelClientProvider client={options.panel ?? orlimoApi}>
+              {surroundings(ui, options)}
+            </PanelClientProvider>
+          </AppControllerContext.Provider>
+        </StateScope>,
+      ),
   };
 }
 

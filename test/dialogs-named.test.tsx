@@ -5,7 +5,6 @@ import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Orlimo } from '../src/api/orlimo.ts';
 import type { OrlimoApi } from '../src/api/orlimo-api.ts';
-import { setOrlimoApi } from '../src/api/orlimo-api-instance.ts';
 import { OrlimoState } from '../src/api/orlimo-state.ts';
 import { OrlimoNotice, OrlimoPlan, PaymentMethod } from '../src/api/records.ts';
 import { AppLocalizations } from '../src/l10n/localizations.ts';
@@ -22,18 +21,19 @@ import {
   type TabActionContext,
 } from '../src/views/account/account-actions.tsx';
 import { handleOpenAbout } from '../src/views/account/account-links.tsx';
+import { showRechargeDialog } from '../src/views/account/recharge.tsx';
 import {
-  showRechargeDialog,
   showRechargeSuccessDialog,
   showRechargeWaitingDialog,
-} from '../src/views/account/recharge.tsx';
-import { createViewLife } from '../src/views/account/view-life.ts';
+} from '../src/views/account/recharge-dialogs.tsx';
 import { openNoticeDialog } from '../src/views/dashboard/notice-dialog.tsx';
 import { showNoSubscriptionDialog } from '../src/views/dashboard/power-control.tsx';
 import { showOrdersSheet } from '../src/views/shop/orders-sheet.tsx';
 import { showPaymentSuccess, showPaymentWaiting } from '../src/views/shop/payment-dialogs.tsx';
 import { showPurchaseSheet } from '../src/views/shop/purchase-sheet.tsx';
 import { DialogHost } from '../src/widgets/dialog-host.tsx';
+import { PanelClientProvider } from '../src/widgets/panel-query.tsx';
+import { createViewLife } from '../src/widgets/view-lifetime.ts';
 import { createKitDialogHost } from '../src/widgets/kit-dialog-host.tsx';
 import { LanguageSelectorButton } from '../src/widgets/language-selector.tsx';
 import { modalStack, showCommonDialog } from '../src/widgets/modal-stack.ts';
@@ -59,7 +59,6 @@ beforeEach(() => {
     ...surfacePlatform(),
     system: { canLaunchUrl: async () => true, launchUrl: async () => true },
   } as unknown as Platform);
-  setOrlimoApi(api as unknown as OrlimoApi);
   globalState.packageInfo = {
     appName: 'Ombrix',
     packageName: 'app.ombrix',
@@ -70,8 +69,10 @@ beforeEach(() => {
     <StateScope handle={new StateHandle()}>
       <AppLocalizationsScope locale="en">
         <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: 'light' }}>
-          <LanguageSelectorButton />
-          <DialogHost backButton={false} />
+          <PanelClientProvider client={api as unknown as OrlimoApi}>
+            <LanguageSelectorButton />
+            <DialogHost backButton={false} />
+          </PanelClientProvider>
         </AppTheme>
       </AppLocalizationsScope>
     </StateScope>,
@@ -81,7 +82,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   modalStack.clear();
-  setOrlimoApi(null);
   setPlatform(null);
   vi.useRealTimers();
 });
@@ -90,6 +90,7 @@ const ctx = (): TabActionContext => ({
   life: createViewLife(),
   l10n: t,
   account: { state: OrlimoState.signedOut(), refreshUserData: async () => {} } as unknown as Orlimo,
+  panel: api as unknown as OrlimoApi,
 });
 const plan = OrlimoPlan.fromJson({ id: 1, name: 'Standard', month_price: 2500 });
 const noop = () => {};

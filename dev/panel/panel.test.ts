@@ -198,7 +198,7 @@ describe('local panel', () => {
     await expect(api.transferCommission(999_999)).rejects.toThrow('佣金余额不足');
     const details = await api.getCommissionDetails(2);
     expect(details.total).toBe(13);
-    expect((details.data as unknown[]).length).toBe(3);
+    expect(details.rows.length).toBe(3);
     expect((await api.getTrafficLog()).length).toBeGreaterThan(14);
     expect((await api.getNotices()).some((n) => n.content?.includes('**'))).toBe(true);
     expect((await api.getPaymentMethods()).length).toBe(3);

@@ -5,7 +5,9 @@ import { createHarness, type Harness } from '../controller/testing/harness.ts';
 import { AppLocalizationsScope } from '../l10n/localizations-scope.tsx';
 import { StateScope } from '../providers/react.ts';
 import { ThemeColorManager } from '../theme/colors.ts';
+import type { OrlimoApi } from '../api/orlimo-api.ts';
 import type { PanelSession } from '../controller/application-life.ts';
+import { PanelClientProvider } from '../widgets/panel-query.tsx';
 import { StartupPage } from './startup-page.tsx';
 
 // the shell has tests of its own; here only which page the start-up page chooses matters
@@ -15,6 +17,14 @@ vi.mock('../views/home/tarq-home-page.tsx', () => ({
 }));
 
 let h: Harness | null = null;
+
+// the welcome view asks for a newer version; no panel answers here
+const noPanel = {
+  whenReady: async () => {},
+  getAppVersion: async () => {
+    throw new Error('no panel');
+  },
+} as unknown as OrlimoApi;
 
 afterEach(async () => {
   cleanup();
@@ -56,7 +66,9 @@ async function show(panel: PanelSession) {
   render(
     <StateScope handle={h.handle}>
       <AppLocalizationsScope locale="en">
-        <StartupPage session={panel} />
+        <PanelClientProvider client={noPanel}>
+          <StartupPage session={panel} />
+        </PanelClientProvider>
       </AppLocalizationsScope>
     </StateScope>,
   );

@@ -2,15 +2,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
-import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { OrlimoException } from '../../api/errors.ts';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { type Platform, setPlatform } from '../../platform/platform.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import {
   handleLogout,
@@ -18,7 +16,8 @@ import {
   handleOpenTelegramBot,
   handleOpenTelegramGroup,
 } from './account-links.tsx';
-import { createViewLife } from './view-life.ts';
+import { linkRecordingPlatform } from '../testing/link-platform.ts';
+import { createViewLife } from '../../widgets/view-lifetime.ts';
 
 const t = AppLocalizations.load('en');
 
@@ -27,13 +26,7 @@ let opened: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   opened = [];
-  setPlatform({
-    ...surfacePlatform(),
-    system: {
-      canLaunchUrl: async () => true,
-      launchUrl: async (url: string) => opened.push(url) > 0,
-    },
-  } as unknown as Platform);
+  setPlatform(linkRecordingPlatform(opened));
   // the installed app, as the about box names it
   renderScreen(null, {
     packageInfo: { appName: 'Ombrix', packageName: 'app.ombrix', version: '1.0.0', buildNumber: '1' },
@@ -46,8 +39,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function context(account: Partial<Orlimo>): TabActionContext {
-  return { life: createViewLife(), l10n: t, account: account as Orlimo };
+function context(account: Partial<Orlimo>, panel: Partial<OrlimoApi> = {}): TabActionContext {
+  return { life: createViewLife(), l10n: t, account: account as Orlimo, panel: panel as OrlimoApi };
 }
 
 const failText = () => document.querySelector('.tarq-dialog-message')?.textContent ?? null;
@@ -112,20 +105,20 @@ describe('messenger links', () => {
     [{}, '未配置 Telegram 机器人'],
     [{ username: '../x?y' }, '未配置 Telegram 机器人'],
   ])('bot answer %j fails with %j', async (info, failure) => {
-    setOrlimoApi({ getTelegramBotInfo: async () => info } as unknown as OrlimoApi);
-    await act(() => handleOpenTelegramBot(context({})));
+    const panel = { getTelegramBotInfo: async () => info } as unknown as OrlimoApi;
+    await act(() => handleOpenTelegramBot(context({}, panel)));
     expect(failText()).toBe(failure);
     expect(opened).toHaveLength(failure === null ? 1 : 0);
     if (failure === null) expect(opened[0]).toMatch(new RegExp(`/${String(info.username)}$`));
   });
 
   it('a failing bot request shows its text after "获取失败: "', async () => {
-    setOrlimoApi({
+    const panel = {
       getTelegramBotInfo: async () => {
         throw new OrlimoException('bot offline');
       },
-    } as unknown as OrlimoApi);
-    await act(() => handleOpenTelegramBot(context({})));
+    } as unknown as OrlimoApi;
+    await act(() => handleOpenTelegramBot(context({}, panel)));
     expect(failText()).toBe('获取失败: bot offline');
   });
 

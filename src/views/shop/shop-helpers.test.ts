@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppException, OrlimoException, TransportFailure } from '../../api/errors.ts';
 import { OrlimoPlan } from '../../api/records.ts';
 import { AppLocalizations, appLocalizations } from '../../l10n/localizations.ts';
 import {
   checkoutStatus,
-  failureText,
   formatCheckoutDate,
   formatOrderDate,
   orderPeriodLabel,
@@ -349,20 +347,6 @@ describe('dates in local time', () => {
     expect(formatOrderDate(null)).toBe('');
     expect(formatCheckoutDate(null)).toBe('-');
     expect(formatCheckoutDate(0)).toBe('-');
-  });
-});
-
-describe('failure texts', () => {
-  it.each([
-    ['a refusal', new OrlimoException('订单不存在'), '订单不存在'],
-    ['a plain failure', new AppException('网络不可用'), '网络不可用'],
-    [
-      'an address is cut to its host',
-      new TransportFailure('connectionError', 'connect to https://panel.example.com/s/secret-token failed'),
-      'TransportFailure [connection error]: connect to https://panel.example.com failed',
-    ],
-  ])('%s', (_name, error, text) => {
-    expect(failureText(error)).toBe(text);
   });
 });
 

@@ -279,7 +279,7 @@ describe('checkout page', () => {
     await click(screen.getByRole('button', { name: 'OK' }));
     expect(api.cancelOrder).toHaveBeenCalledWith('T100');
     expect(screen.getByText('Order cancelled')).toBeTruthy();
-    await flush(300);
+    // the page closes with the answer, under the message, not after a fixed wait
     expect(kinds()).toEqual([]);
     expect(purchased).not.toHaveBeenCalled();
   });
