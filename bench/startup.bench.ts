@@ -109,30 +109,36 @@ async function serve(appDir: string, name: string, port: number) {
   return { host, server };
 }
 
-/** Milliseconds from navigation start to the first contentful paint. */
-async function firstFrame(page: Page, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start to the first contentful paint, and to the first frame that the page's
+ * script drew (the blank page's line, the app's splash or a later page of it).
+ */
+async function firstFrame(page: Page, url: string): Promise<{ paint: number; drawn: number }> {
   await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return resolve(seen.startTime);
-        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
-          type: 'paint',
-          buffered: true,
-        });
-      }),
-  );
+  return page.evaluate(`new Promise((resolve) => {
+    const drawn = () => new Promise((done) => {
+      const check = () => document.querySelector('[data-testid="blank"], [data-testid="splash"], [data-testid="home-page"], [data-testid="auth-page"]')
+        ? requestAnimationFrame(() => done(performance.now())) : requestAnimationFrame(check);
+      check();
+    });
+    new PerformanceObserver((list) => {
+      const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (paint) drawn().then((at) => resolve({ paint: paint.startTime, drawn: Math.max(at, paint.startTime) }));
+    }).observe({ type: 'paint', buffered: true });
+  })`);
 }
 
-async function measureFirstFrame(browser: Browser, url: string): Promise<number> {
-  const times: number[] = [];
+async function measureFirstFrame(browser: Browser, url: string): Promise<{ paint: number; drawn: number }> {
+  const paints: number[] = [];
+  const drawn: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    times.push(await firstFrame(page, url));
+    const f = await firstFrame(page, url);
+    paints.push(f.paint);
+    drawn.push(f.drawn);
     await page.close();
   }
-  return median(times);
+  return { paint: median(paints), drawn: median(drawn) };
 }
 
 const marksOf = (page: Page) =>
@@ -471,9 +477,15 @@ try {
   if (wanted('frame')) {
     const blankFrame = await measureFirstFrame(browser, blank.server.url);
     const appFrame = await measureFirstFrame(browser, app.server.url);
-    console.log(`first frame, blank React page: ${blankFrame.toFixed(0)} ms`);
-    console.log(`first frame, the app:          ${appFrame.toFixed(0)} ms`);
-    console.log(`ratio first frame:             ${(appFrame / blankFrame).toFixed(2)}x (aim at most 1.3x)`);
+    console.log(`first frame, blank React page: ${blankFrame.paint.toFixed(0)} ms`);
+    console.log(`first frame, the app:          ${appFrame.paint.toFixed(0)} ms (the page's splash picture)`);
+    console.log(
+      `ratio first frame:             ${(appFrame.paint / blankFrame.paint).toFixed(2)}x (aim at most 1.3x)`,
+    );
+    console.log(
+      `first frame drawn by script:   blank page ${blankFrame.drawn.toFixed(0)} ms, the app's splash ` +
+        `${appFrame.drawn.toFixed(0)} ms; ratio ${(appFrame.drawn / blankFrame.drawn).toFixed(2)}x`,
+    );
   }
   if (wanted('roads')) {
     const { start, change } = await measureRoads(browser, app);
