@@ -125,6 +125,49 @@ test.describe('sign-in page', () => {
     await expect(auth.getByRole('button', { name: japanese, exact: true })).toBeVisible();
   });
 
+  test('an address of blanks is sent as the empty text, and the panel refusing it is shown', async ({
+    page,
+  }) => {
+    const auth = await openLogin(page);
+    const email = auth.getByRole('textbox', { name: t.auth_emailHint });
+    await email.fill('   ');
+    await expect(email).toHaveValue('   ');
+    await auth.getByLabel(t.auth_passwordHint, { exact: true }).fill('demo123456');
+    await auth.getByRole('button', { name: t.auth_login, exact: true }).click();
+    await expect(auth.getByTestId('auth-inline-error')).toHaveText(t.auth_loginFailed);
+    await expect(snackBar(page)).toHaveText('参数错误: email');
+  });
+
+  for (const [installed, offered] of [
+    ['0.9.0', true],
+    ['1.1.0', false],
+  ] as const) {
+    test(`a factory-fresh device with ${installed} installed ${offered ? 'is' : 'is not'} offered the panel's 1.0.0 on the welcome view`, async ({
+      page,
+      request,
+    }) => {
+      await control(request, 'installed-version', { version: installed });
+      const checked = page.waitForEvent('console', {
+        predicate: (m) => m.text().includes(`[更新检查-Welcome] 本地版本: ${installed}, 远程版本: 1.0.0`),
+        timeout: 20_000,
+      });
+      await openWelcome(page);
+      await checked;
+      const dialog = page.getByRole('dialog');
+      if (offered) {
+        await expect(dialog).toContainText('发现新版本');
+        await expect(dialog).toContainText(`v${installed}`);
+        await expect(dialog).toContainText('v1.0.0');
+      } else {
+        // the prompt would open after the frame that followed the answer
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await expect(dialog).toHaveCount(0);
+      }
+    });
+  }
+
   test('customer service opens the panel site live chat', async ({ page, request }) => {
     const auth = await openWelcome(page);
     const lastOpened = async () =>

@@ -45,12 +45,3 @@ export interface SimulatedCore {
 }
 
 export type CoreFactory = (context: CoreContext) => SimulatedCore;
-
-/** A core that is reachable but does nothing: every action answers nothing, so callers take their neutral defaults. */
-export const nullCoreFactory: CoreFactory = () => ({
-  init: async () => '',
-  invokeAction: async () => null,
-  shutdown: async () => true,
-  vpnStarted() {},
-  vpnStopped() {},
-});

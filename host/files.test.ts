@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { lutimes, mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -53,15 +53,35 @@ describe('file operations stay inside the home folder at the operation', () => {
     expect((await readdir(join(home, 'support'))).some((n) => n.startsWith(TEMPORARY_PREFIX))).toBe(false);
   });
 
-  it('removes the temporary files an interrupted earlier run left, and nothing else', async () => {
-    const { home } = await setUp();
-    const leftover = join(home, 'support', `${TEMPORARY_PREFIX}abc123`);
-    await writeFile(leftover, 'half');
+  it('removes the temporary files, folders and links an interrupted earlier run left, and nothing else', async () => {
+    const { home, outside } = await setUp();
+    const support = join(home, 'support');
     const old = new Date(Date.now() - 60_000);
-    await utimes(leftover, old, old);
-    await writeFile(join(home, 'support', 'keep.txt'), 'keep');
+    const file = join(support, `${TEMPORARY_PREFIX}abc123`);
+    await writeFile(file, 'half');
+    // a copy of a folder that was cut short, one level down
+    const folder = join(support, 'profiles', `${TEMPORARY_PREFIX}def456`);
+    await mkdir(join(folder, 'inner'), { recursive: true });
+    await writeFile(join(folder, 'inner', 'part.yaml'), 'half');
+    // a copied link: the link goes, what it leads to stays
+    await writeFile(join(outside, 'target.txt'), 'outside');
+    const link = join(support, `${TEMPORARY_PREFIX}789abc`);
+    await symlink(join(outside, 'target.txt'), link);
+    for (const p of [file, folder]) await utimes(p, old, old);
+    await lutimes(link, old, old);
+    // the user's own files and folders, whatever their names
+    await writeFile(join(support, 'keep.txt'), 'keep');
+    await writeFile(join(support, 'profiles', 'ombrix-tmp-not-ours.yaml'), 'keep');
     const files = new HostFiles(home, defaultAssetsDir);
-    expect(await files.removeLeftovers()).toBe(1);
-    expect(await readdir(join(home, 'support'))).toEqual(['keep.txt']);
+    // written by this run: a write under way is never disturbed
+    const fresh = join(support, `${TEMPORARY_PREFIX}fresh1`);
+    await writeFile(fresh, 'mine');
+    const later = new Date(Date.now() + 60_000);
+    await utimes(fresh, later, later);
+
+    expect(await files.removeLeftovers()).toBe(3);
+    expect((await readdir(support)).sort()).toEqual([`${TEMPORARY_PREFIX}fresh1`, 'keep.txt', 'profiles']);
+    expect(await readdir(join(support, 'profiles'))).toEqual(['ombrix-tmp-not-ours.yaml']);
+    expect(await readFile(join(outside, 'target.txt'), 'utf8')).toBe('outside');
   });
 });

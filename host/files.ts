@@ -154,8 +154,9 @@ export class HostFiles {
   }
 
   /**
-   * Removes the temporary files of writes that a killed host left behind, anywhere under the home folder. Only
-   * files older than this host are taken, so a write of this run is never disturbed.
+   * Removes what writes and copies that a killed host left behind, anywhere under the home folder: a temporary
+   * file, a half-copied folder (taken whole) or a copied link (the link only, never what it leads to). Only
+   * entries older than this host are taken, so a write of this run is never disturbed.
    */
   async removeLeftovers(): Promise<number> {
     let removed = 0;
@@ -163,14 +164,13 @@ export class HostFiles {
       const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
       for (const entry of entries) {
         const full = join(dir, entry.name);
-        if (entry.isDirectory()) await walk(full);
-        else if (entry.isFile() && entry.name.startsWith(TEMPORARY_PREFIX)) {
-          const st = await fs.stat(full).catch(() => null);
+        if (entry.name.startsWith(TEMPORARY_PREFIX)) {
+          const st = await fs.lstat(full).catch(() => null);
           if (st !== null && st.mtimeMs < this.startedAt) {
-            await fs.rm(full, { force: true });
+            await fs.rm(full, { recursive: st.isDirectory(), force: true });
             removed++;
           }
-        }
+        } else if (entry.isDirectory()) await walk(full);
       }
     };
     await walk(this.homeDir);

@@ -391,6 +391,27 @@ describe('files, stores and system services', () => {
     expect(await again.platform.secureStore.read('orlimo_token')).toBeNull();
   });
 
+  it('refuses a credential holding half a surrogate pair instead of giving back another text', async () => {
+    const stateDir = await mkdtemp(join(tmpdir(), 'ombrix-test-'));
+    onTestFinished(() => rm(stateDir, { recursive: true, force: true }));
+    const first = await open({ stateDir });
+    for (const value of ['x\ud800y', 'tail\ud83d', '\udc00lead']) {
+      await expect(first.platform.secureStore.write('orlimo_token', value), value).rejects.toMatchObject({
+        code: 'bad-argument',
+        message: expect.stringContaining('lone surrogate'),
+      });
+    }
+    expect(await first.platform.secureStore.read('orlimo_token')).toBeNull();
+    await first.platform.secureStore.write('orlimo_token', 'tok-\u{1F600}');
+    // The preferences keep such a text exactly, across a restart too.
+    expect(await first.platform.preferences.setString('odd', 'x\ud800y')).toBe(true);
+    await first.dispose();
+    pair = null;
+    const again = await open({ stateDir: first.stateDir });
+    expect(await again.platform.secureStore.read('orlimo_token')).toBe('tok-\u{1F600}');
+    expect(await again.platform.preferences.getString('odd')).toBe('x\ud800y');
+  });
+
   it('gives package and device information from the settings, with defaults', async () => {
     const { platform: p } = await open({ settings: { version: '2.3.4', sdkInt: 29 } });
     expect(await p.system.packageInfo()).toEqual({

@@ -9,6 +9,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, createServer as createNetServer, connect as netConnect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HTTP_CHANNEL } from '../src/platform/bridge/internal-channels.ts';
 import { SERVICE_CHANNEL } from '../src/platform/channels/channels.ts';
 import { HttpError } from '../src/platform/http/http.ts';
 import { createInProcessPair, type InProcessPair } from '../test-support/inproc-pair.ts';
@@ -46,6 +47,11 @@ function handler(req: IncomingMessage, res: ServerResponse): void {
     } else if (req.url === '/loop') {
       res.writeHead(302, { Location: '/loop' });
       res.end();
+    } else if (req.url === '/trickle') {
+      // A byte at a time, never finishing: no silence is ever long enough for an idle limit.
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      const timer = setInterval(() => res.write('.'), 20);
+      res.on('close', () => clearInterval(timer));
     } else if (req.url === '/silent') {
       // Never answers: the receive time-out or a cancel ends it.
     } else if (req.url === '/big' || req.url === '/big-chunked') {
@@ -225,6 +231,49 @@ describe('native HTTP through the host', () => {
       .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/loop` })
       .catch((e: unknown) => e);
     expect((loop as HttpError).kind).toBe('connection');
+  });
+
+  it('refuses a body that is not valid base64 without sending anything, and sends a valid one as its bytes', async () => {
+    const channel = pair.platform.channels.channel(HTTP_CHANNEL);
+    const url = `http://127.0.0.1:${plainPort}/echo`;
+    const before = seen.length;
+    for (const base64 of ['@@not base64!!', 'AQI', 'AQ=D', 'AQID\n']) {
+      await expect(
+        channel.invokeMethod('request', {
+          requestId: `b64-${base64}`,
+          method: 'POST',
+          url,
+          body: { base64 },
+        }),
+        base64,
+      ).rejects.toMatchObject({ code: 'badRequest' });
+    }
+    expect(seen.length).toBe(before);
+    await channel.invokeMethod('request', {
+      requestId: 'b64-ok',
+      method: 'POST',
+      url,
+      body: { base64: 'aGk=' },
+    });
+    expect(seen.at(-1)?.body).toBe('hi');
+  });
+
+  it('ends an answer that trickles in without end with a receive time-out, and lets the server go', async () => {
+    const started = seen.length;
+    const err = await pair.platform.http
+      .request({ method: 'GET', url: `http://127.0.0.1:${plainPort}/trickle`, receiveTimeoutMs: 300 })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).kind).toBe('receiveTimeout');
+    expect(seen.length).toBe(started + 1);
+    await vi.waitFor(() => expect(pair.connection()?.requests.size).toBe(0));
+    // an answer that arrives whole within the time is not touched by it
+    const ok = await pair.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${plainPort}/multi`,
+      receiveTimeoutMs: 300,
+    });
+    expect(ok.text()).toBe('hello body');
   });
 
   it('ends a silent answer with a receive time-out, and a cancel with "cancelled"', async () => {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import { Agent, type Dispatcher, ProxyAgent, request } from 'undici';
 import { MAX_FRAME_BYTES } from '../src/platform/bridge/protocol.ts';
@@ -29,6 +30,7 @@ export interface NativeRequest {
   /** "DIRECT" or "PROXY host:port". */
   proxy: string;
   connectTimeoutMs: number | null;
+  /** The whole answer, head and body, must have arrived this long after the request went onto its connection. */
   receiveTimeoutMs: number | null;
   followRedirects: boolean;
   /** The largest body accepted (never more than the host's own cap). */
@@ -112,6 +114,76 @@ function classify(e: unknown, aborted: boolean): HostHttpError {
   return new HostHttpError('connection', `The connection failed: ${codes[0] ?? message}`);
 }
 
+function receiveTimedOut(ms: number): HostHttpError {
+  return new HostHttpError('receiveTimeout', `The answer did not arrive within ${ms / 1000} s`);
+}
+
+/**
+ * Passes a request's events through and ends the request when its whole answer has not arrived `ms` after the
+ * request went onto its connection. undici's own limits only measure silence (and the head), so a server that
+ * trickles a byte at a time would hold the request forever. The handler that `request()` gives is undici's
+ * classic one; the composed dispatcher adapts this one onwards.
+ */
+class ReceiveDeadline implements Dispatcher.DispatchHandler {
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly inner: Dispatcher.DispatchHandler,
+    private readonly ms: number,
+  ) {}
+
+  private stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  onConnect(abort: (err?: Error) => void): void {
+    // Called again when undici retries the request on another connection: the time starts afresh.
+    this.stop();
+    this.timer = setTimeout(() => abort(receiveTimedOut(this.ms)), this.ms);
+    this.timer.unref();
+    this.inner.onConnect?.(abort);
+  }
+
+  onResponseStarted(): void {
+    this.inner.onResponseStarted?.();
+  }
+
+  onHeaders(statusCode: number, headers: Buffer[], resume: () => void, statusText: string): boolean {
+    return this.inner.onHeaders?.(statusCode, headers, resume, statusText) ?? true;
+  }
+
+  onData(chunk: Buffer): boolean {
+    return this.inner.onData?.(chunk) ?? true;
+  }
+
+  onComplete(trailers: string[] | null): void {
+    this.stop();
+    this.inner.onComplete?.(trailers);
+  }
+
+  onError(err: Error): void {
+    this.stop();
+    if (!this.inner.onError) throw err;
+    this.inner.onError(err);
+  }
+
+  onUpgrade(statusCode: number, headers: Buffer[] | string[] | null, socket: Duplex): void {
+    this.stop();
+    this.inner.onUpgrade?.(statusCode, headers, socket);
+  }
+
+  onBodySent(chunkSize: number, totalBytesSent: number): void {
+    this.inner.onBodySent?.(chunkSize, totalBytesSent);
+  }
+}
+
+function withReceiveDeadline(dispatcher: Dispatcher, ms: number): Dispatcher {
+  return dispatcher.compose(
+    (dispatch) => (opts, handler) => dispatch(opts, new ReceiveDeadline(handler, ms)),
+  );
+}
+
 /** The TLS name a Host header asks for: its host part, unless that is an IP address (never sent as a name). */
 function tlsName(headers: Array<[string, string]>): string | undefined {
   const host = headers.find(([n]) => n.toLowerCase() === 'host')?.[1].trim();
@@ -178,7 +250,9 @@ export class NativeHttp {
     for (let hop = 0; ; hop++) {
       const flat: string[] = [];
       for (const [n, v] of headers) flat.push(n, v);
-      const dispatcher = this.dispatcher(proxyUrl, req.connectTimeoutMs, tlsName(headers));
+      const agent = this.dispatcher(proxyUrl, req.connectTimeoutMs, tlsName(headers));
+      const dispatcher =
+        req.receiveTimeoutMs != null ? withReceiveDeadline(agent, req.receiveTimeoutMs) : agent;
       let res: Dispatcher.ResponseData;
       try {
         res = await request(url, {

@@ -13,6 +13,12 @@ type Entry = { type: 'string'; value: string } | { type: 'stringList'; value: st
 
 export const KEY_VALUE_FILE_NAME = 'shared_preferences.json';
 
+/** Removes a store's temporary file left by an interrupted flush; only a plain file of that exact name. */
+export async function removeLeftover(path: string): Promise<void> {
+  const st = await fs.lstat(path).catch(() => null);
+  if (st?.isFile()) await fs.rm(path, { force: true }).catch(() => {});
+}
+
 /**
  * The key-value preferences: texts and text lists in one JSON file in the app's support folder
  * (where the app itself may delete it when it cannot be opened). Writes
@@ -24,11 +30,17 @@ export class HostKeyValueStore {
   private loading: Promise<Map<string, Entry>> | null = null;
   private writing: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
+  /** The start-up removal of a flush's leftover temporary file. */
+  private readonly swept: Promise<void>;
   /** While set, opening fails as a corrupt store would. */
   failOpen = false;
 
   constructor(folder: string) {
     this.file = join(folder, KEY_VALUE_FILE_NAME);
+    // A flush that a killed host cut short leaves its temporary file; the store file itself is still whole.
+    // Every load and flush of this run waits for the sweep, so it never takes a temporary file of its own.
+    this.writing = removeLeftover(`${this.file}.tmp`);
+    this.swept = this.writing;
   }
 
   /**
@@ -55,6 +67,7 @@ export class HostKeyValueStore {
   }
 
   private async load(): Promise<Map<string, Entry>> {
+    await this.swept;
     let text: string | null = null;
     try {
       text = await fs.readFile(this.file, 'utf8');

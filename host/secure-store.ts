@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { SECURE_STORE_SET_ASIDE } from '../src/platform/bridge/internal-channels.ts';
+import { removeLeftover } from './kv-store.ts';
 
 const KEY_FILE = 'secure-store.key';
 const STORE_FILE = 'secure-store.json';
@@ -20,6 +21,18 @@ export class SecureStoreSetAsideError extends Error {
   }
 }
 
+/** A value the store could not give back exactly; refused before anything is stored. */
+export class SecureStoreValueError extends Error {
+  readonly code = 'bad-argument';
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecureStoreValueError';
+  }
+}
+
+/** A UTF-16 code unit of a surrogate pair standing alone (the `u` flag lets whole pairs through). */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 export class HostSecureStore {
   private readonly keyFile: string;
   private readonly storeFile: string;
@@ -28,12 +41,17 @@ export class HostSecureStore {
   private loading: Promise<Map<string, string>> | null = null;
   private writing: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
+  /** The start-up removal of a flush's leftover temporary file. */
+  private readonly swept: Promise<void>;
   /** Why the last load had to keep the old store aside; told to the next caller, once. */
   private setAsideReason: string | null = null;
 
   constructor(private readonly dataDir: string) {
     this.keyFile = join(dataDir, KEY_FILE);
     this.storeFile = join(dataDir, STORE_FILE);
+    // What a killed host left of a flush goes before this run loads or flushes anything (see the preferences).
+    this.writing = removeLeftover(`${this.storeFile}.tmp`);
+    this.swept = this.writing;
   }
 
   /** Loads the key and the values once; concurrent first callers share the one load. */
@@ -53,6 +71,7 @@ export class HostSecureStore {
   }
 
   private async load(): Promise<Map<string, string>> {
+    await this.swept;
     let key: Buffer | null = null;
     let problem: string | null = null;
     try {
@@ -149,6 +168,10 @@ export class HostSecureStore {
   }
 
   async write(name: string, value: string): Promise<void> {
+    // Values are sealed as UTF-8, which has no form for half a surrogate pair: it would come back as U+FFFD.
+    if (LONE_SURROGATE.test(value)) {
+      throw new SecureStoreValueError('The value is not valid Unicode text (it holds a lone surrogate)');
+    }
     const values = await this.ready();
     values.set(name, this.seal(name, value));
     await this.persist();

@@ -64,3 +64,25 @@ describe('an unreadable credential store', () => {
     expect(await readFile(join(dir, kept!), 'utf8')).toBe(damaged);
   });
 });
+
+describe('what a killed flush left', () => {
+  it('is removed at start, and the stores, their kept-aside files and other files stay', async () => {
+    const dir = await folder();
+    const prefs = new HostKeyValueStore(dir);
+    await prefs.setString('theme', 'dark');
+    const secure = new HostSecureStore(dir);
+    await secure.write('orlimo_token', 'tok');
+    const kept = ['secure-store.json.unreadable-2026-01-01', 'shared_preferences.json.tmp.mine', 'notes.tmp'];
+    for (const name of kept) await writeFile(join(dir, name), 'keep');
+    await writeFile(join(dir, 'shared_preferences.json.tmp'), '{"half');
+    await writeFile(join(dir, 'secure-store.json.tmp'), '{"half');
+
+    const prefsAgain = new HostKeyValueStore(dir);
+    const secureAgain = new HostSecureStore(dir);
+    expect(await prefsAgain.getString('theme')).toBe('dark');
+    expect(await secureAgain.read('orlimo_token')).toBe('tok');
+    expect((await readdir(dir)).sort()).toEqual(
+      ['secure-store.json', 'secure-store.key', 'shared_preferences.json', ...kept].sort(),
+    );
+  });
+});

@@ -287,7 +287,7 @@ export function fakePlatform(options: { home?: string } = {}): FakePlatform {
   const workerRuns: string[] = [];
   const runner = new InProcessWorkerRunner(tasks);
   const fake: FakePlatform = {
-    channels: { channel },
+    channels: { channel, onReconnected: () => () => {} },
     channel,
     http: new FetchHttp(),
     preferences: new MemoryStore(),

@@ -9,3 +9,15 @@ export function text(value: CodecValue, name: string): string {
   if (typeof value !== 'string') throw new PlatformException('bad-argument', `"${name}" must be text`);
   return value;
 }
+
+/**
+ * Decodes standard padded base64; anything else is refused rather than decoded into different bytes (Node's own
+ * decoder skips what it does not know and stops at the first "=").
+ */
+export function strictBase64(value: CodecValue, name: string, code = 'bad-argument'): Buffer {
+  const encoded = text(value, name);
+  if (encoded.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(encoded)) {
+    throw new PlatformException(code, `"${name}" is not valid base64`);
+  }
+  return Buffer.from(encoded, 'base64');
+}

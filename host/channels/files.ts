@@ -4,15 +4,7 @@ import type { ChannelHandler } from '../../src/platform/bridge/endpoint.ts';
 import { MissingPluginException, PlatformException } from '../../src/platform/channels/channels.ts';
 import { HostFileError, isAppDirectory } from '../files.ts';
 import type { SimulatedHost } from '../host.ts';
-import { argMap, text } from './args.ts';
-
-/** Decodes standard padded base64; anything else is refused rather than decoded into different bytes. */
-function strictBase64(value: string): Buffer {
-  if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) {
-    throw new PlatformException('bad-argument', 'The bytes are not valid base64');
-  }
-  return Buffer.from(value, 'base64');
-}
+import { argMap, strictBase64, text } from './args.ts';
 
 export function filesChannel(host: SimulatedHost): ChannelHandler {
   return async (method, arg) => {
@@ -31,7 +23,7 @@ export function filesChannel(host: SimulatedHost): ChannelHandler {
           await f.writeBytes(a.path ?? null, new TextEncoder().encode(text(a.text ?? null, 'text')));
           return null;
         case 'writeBytes':
-          await f.writeBytes(a.path ?? null, strictBase64(text(a.base64 ?? null, 'base64')));
+          await f.writeBytes(a.path ?? null, strictBase64(a.base64 ?? null, 'base64'));
           return null;
         case 'exists':
           return await f.exists(a.path ?? null);

@@ -6,7 +6,7 @@ import {
 } from '../../src/platform/channels/channels.ts';
 import { HostHttpError } from '../http.ts';
 import type { AppConnection, SimulatedHost } from '../host.ts';
-import { argMap, text } from './args.ts';
+import { argMap, strictBase64, text } from './args.ts';
 
 export function httpChannel(host: SimulatedHost) {
   return async (conn: AppConnection, method: string, arg: CodecValue): Promise<CodecValue> => {
@@ -35,7 +35,7 @@ export function httpChannel(host: SimulatedHost) {
         ? null
         : typeof b.text === 'string'
           ? new TextEncoder().encode(b.text)
-          : Uint8Array.from(Buffer.from(text(b.base64 ?? null, 'body'), 'base64'));
+          : Uint8Array.from(strictBase64(b.base64 ?? null, 'body', 'badRequest'));
     const controller = new AbortController();
     conn.requests.set(requestId, controller);
     try {

@@ -1,7 +1,7 @@
 /** The secure store channel: the credentials, kept apart from the settings. */
 import type { ChannelHandler } from '../../src/platform/bridge/endpoint.ts';
 import { MissingPluginException, PlatformException } from '../../src/platform/channels/channels.ts';
-import { SecureStoreSetAsideError } from '../secure-store.ts';
+import { SecureStoreSetAsideError, SecureStoreValueError } from '../secure-store.ts';
 import type { SimulatedHost } from '../host.ts';
 import { argMap, text } from './args.ts';
 
@@ -23,7 +23,8 @@ export function secureStoreChannel(host: SimulatedHost): ChannelHandler {
           throw new MissingPluginException(`No implementation found for method ${method}`);
       }
     } catch (e) {
-      if (e instanceof SecureStoreSetAsideError) throw new PlatformException(e.code, e.message);
+      if (e instanceof SecureStoreSetAsideError || e instanceof SecureStoreValueError)
+        throw new PlatformException(e.code, e.message);
       throw e;
     }
   };

@@ -1,5 +1,4 @@
 // The panel client and the account state, as the rest of the app uses them.
-export { appOrlimoBindings, orlimo } from './app-bindings.ts';
 export { ApiEndpoint, RemoteConfig } from './endpoints.ts';
 export { ErrorHelper, parseError } from './error-helper.ts';
 export { AppException, CipherError, OrlimoException, PanelTypeError, TransportFailure } from './errors.ts';

@@ -211,7 +211,7 @@ describe('gateway replies', () => {
   it.each<[string, Record<string, unknown>]>([
     ['status', { status: 401, message: null }],
     ['code', { status: 'success', code: 401 }],
-  ])('a 401 by %s clears the stored token, signs out and fails', async (_name, reply) => {
+  ])('a 401 by %s clears the stored token, tells the listeners and fails', async (_name, reply) => {
     const secure = new MemorySecureStore();
     secure.data.set(tokenKey, 'tok');
     const { api } = await readyApi(new ScriptedHttp(() => respond('ok', reply)), undefined, secure);
@@ -636,5 +636,35 @@ describe('operations', () => {
     reply = { status: 200, data: {} };
     await expect(api.login('a@b.c', 'pw')).rejects.toThrow(AppException);
     expect(api.isLoggedIn).toBe(false);
+  });
+});
+
+describe('readiness', () => {
+  it('settles a wait for readiness once a list with endpoints arrives, not for an empty one', async () => {
+    let doc: unknown = {};
+    const http = new ScriptedHttp(async (name) =>
+      name === 'cfg1' ? makeResponse(200, JSON.stringify(doc)) : respond('refuse'),
+    );
+    const api = new OrlimoApi({
+      http,
+      preferences: new MemoryStore(),
+      secureStore: new MemorySecureStore(),
+      configUrls: [cfg1, cfg2],
+      keyText,
+    });
+    await api.initFromCache();
+    let settled = false;
+    const waiting = api.whenReady().then(() => {
+      settled = true;
+    });
+    expect(await api.refreshInBackground()).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    doc = three;
+    expect(await api.refreshInBackground()).toBe(true);
+    await waiting;
+    expect(settled).toBe(true);
+    // once ready, at once
+    await api.whenReady();
   });
 });

@@ -154,6 +154,7 @@ export class OrlimoApi {
   private _authData: string | null = null;
   private readonly _crypto: OrLimoCrypto;
   private readonly _unauthorizedListeners = new Set<() => void>();
+  private readonly _readyListeners = new Set<() => void>();
 
   constructor(private readonly deps: OrlimoApiDeps) {
     this._crypto = new OrLimoCrypto(deps.keyText);
@@ -186,6 +187,17 @@ export class OrlimoApi {
     const list = this._config?.endpoints;
     if (!list || list.length === 0) return null;
     return list[this._currentIndex] ?? null;
+  }
+
+  /**
+   * Settles once the client has endpoints to send to: at once when it has them, else when the cache or the remote
+   * configuration brings a list (which may be never, without a network). For work that must not run before.
+   */
+  whenReady(): Promise<void> {
+    if (this.isReady) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._readyListeners.add(resolve);
+    });
   }
 
   /** Called when the panel ended the session (a 401): the token is gone, the account is signed out. */
@@ -229,6 +241,11 @@ export class OrlimoApi {
     this._config = config;
     this._configLoaded = true;
     this._currentIndex = 0;
+    if (this.isReady) {
+      const waiting = [...this._readyListeners];
+      this._readyListeners.clear();
+      for (const resolve of waiting) resolve();
+    }
   }
 
   // ---------------------------------------------------------------- HTTP

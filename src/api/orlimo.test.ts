@@ -269,17 +269,30 @@ describe('account state', () => {
     expect(lines.some((l) => l.includes('secret-plan-text'))).toBe(false);
   });
 
-  it('a session ended by the panel signs out and keeps the profiles', async () => {
-    const { orlimo, app, api } = await setup();
+  it('a session ended by the panel drops the token and leaves the account, its data and the proxy as they were', async () => {
+    const { orlimo, app, api, secure } = await setup();
     orlimo.build();
     await orlimo.login(demoUsers[0].email, demoUsers[0].password);
     expect(app.list).toHaveLength(1);
+    const before = orlimo.state;
     panel!.revokeSessions();
-    await orlimo.refreshUserData();
+    // the call that meets the ended session fails with the panel's reason
+    await expect(api.getOrders()).rejects.toThrow('未登录或登陆已过期');
     expect(api.isLoggedIn).toBe(false);
-    expect(orlimo.state).toMatchObject({ isLoggedIn: false, subscribe: null, userInfo: null });
+    expect(secure.data.size).toBe(0);
+    expect(orlimo.state).toBe(before);
+    expect(app.statusCalls).toEqual([]);
+    // later operations act as signed out, while the screen stays signed in until the user signs out
+    await orlimo.refreshUserData();
+    expect(await orlimo.checkIn()).toBeNull();
+    expect(orlimo.state).toMatchObject({ isLoggedIn: true, error: '未登录' });
+    expect(orlimo.state.userInfo).toBe(before.userInfo);
     expect(app.list).toHaveLength(1);
     expect(app.deleted).toEqual([]);
+    // signing out from there takes the usual road: the proxy is switched off first
+    await orlimo.logout();
+    expect(app.statusCalls).toEqual([false]);
+    expect(orlimo.state.isLoggedIn).toBe(false);
   });
 });
 

@@ -101,10 +101,12 @@ export class Orlimo {
     private readonly store: Store,
     private readonly deps: OrlimoDeps,
   ) {
-    // The panel ended the session: the account is signed out, the profiles stay.
+    // The panel ended the session: the token is gone, but the account stays signed in on screen. Signing out
+    // here would show the sign-in page over a proxy that still runs, with nothing left to stop it; the user
+    // signs out from the account tab, whose road switches the proxy off first. Until then each panel call
+    // fails with the panel's reason.
     deps.api.onUnauthorized(() => {
-      debugLog('[Orlimo Provider] 登录已失效，已退出登录');
-      this.state = OrlimoState.signedOut();
+      debugLog('[Orlimo Provider] 登录已失效，登录凭据已清除');
     });
   }
 

@@ -66,4 +66,3 @@ export async function retry<T>(task: () => Promise<T>, retryIf: (result: T) => b
 }
 
 export const debouncer = new Debouncer();
-export const throttler = new Throttler();

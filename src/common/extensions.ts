@@ -19,20 +19,3 @@ export function batch<T>(list: readonly T[], size = 100): T[][] {
 export function toMd5(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Local date and time to the second: "2026-05-01 08:30:05". */
-export function showFull(date: Date): string {
-  const y = date.getFullYear();
-  const year =
-    y < 0 ? '-' + String(-y).padStart(6, '0') : y > 9999 ? '+' + String(y) : String(y).padStart(4, '0');
-  return (
-    `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
-    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
-  );
-}
-
-export function isBeforeNow(date: Date): boolean {
-  return date.getTime() < Date.now();
-}

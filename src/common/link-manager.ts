@@ -2,8 +2,15 @@ import type { Unsubscribe } from '../platform/system/system.ts';
 import { platform } from '../platform/platform.ts';
 import { commonPrint } from './print.ts';
 
-/** The one app link the app acts on: install-config?url=..., passed on only for an http(s) address. */
-export function installConfigUrl(link: string): string | null {
+/**
+ * What an incoming link asks of the app: the one link it acts on is install-config?url=..., and only an http(s)
+ * address is imported from it; any other address there (a local file, another scheme, one that does not parse)
+ * is refused, so that an outside link never makes the app read what it was not meant to. Every other link is
+ * nothing to the app (null).
+ */
+export type InstallConfigLink = { readonly url: string } | { readonly refused: true };
+
+export function installConfigLink(link: string): InstallConfigLink | null {
   let parsed: URL;
   try {
     parsed = new URL(link);
@@ -15,10 +22,11 @@ export function installConfigUrl(link: string): string | null {
   if (target === null) return null;
   try {
     const url = new URL(target);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? target : null;
+    if (url.protocol === 'http:' || url.protocol === 'https:') return { url: target };
   } catch {
-    return null;
+    // an address that does not parse is refused as well
   }
+  return { refused: true };
 }
 
 function describe(link: string): string {
@@ -35,13 +43,16 @@ function describe(link: string): string {
 export class LinkManager {
   private subscription: Unsubscribe | null = null;
 
-  initAppLinksListen(installConfig: (url: string) => void): void {
+  /** `refused` is told of an install-config link whose address is not imported (never given the address). */
+  initAppLinksListen(installConfig: (url: string) => void, refused: () => void = () => {}): void {
     commonPrint.log('initAppLinksListen');
     this.destroy();
     this.subscription = platform().system.onDeepLink((link) => {
       commonPrint.log('onAppLink: ' + describe(link));
-      const url = installConfigUrl(link);
-      if (url !== null) installConfig(url);
+      const found = installConfigLink(link);
+      if (found === null) return;
+      if ('url' in found) installConfig(found.url);
+      else refused();
     });
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../test-support/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { installConfigUrl, LinkManager } from './link-manager.ts';
+import { installConfigLink, LinkManager } from './link-manager.ts';
 import { AppPath, InvalidProfileIdError } from './path.ts';
 import { commonPrint } from './print.ts';
 
@@ -45,19 +45,24 @@ describe('AppPath', () => {
 });
 
 describe('app links', () => {
+  const refused = { refused: true };
   it.each([
     [
       'ombrix://install-config?url=https%3A%2F%2Fsub.example%2Fs%3Ftoken%3Dt',
-      'https://sub.example/s?token=t',
+      { url: 'https://sub.example/s?token=t' },
     ],
-    ['ombrix://install-config?url=http://a.example/x', 'http://a.example/x'],
-    ['ombrix://install-config?url=file:///etc/passwd', null],
-    ['ombrix://install-config?url=javascript:alert(1)', null],
+    ['ombrix://install-config?url=http://a.example/x', { url: 'http://a.example/x' }],
+    // an outside link must not make the app read local files or speak other schemes: refused, and said so
+    ['ombrix://install-config?url=file:///etc/passwd', refused],
+    ['ombrix://install-config?url=ftp://files.example/a.yaml', refused],
+    ['ombrix://install-config?url=javascript:alert(1)', refused],
+    ['ombrix://install-config?url=not%20an%20address', refused],
+    ['ombrix://install-config?url=', refused],
     ['ombrix://install-config', null],
     ['ombrix://other?url=https://a.example', null],
     ['not a link', null],
-  ])('%s passes on %j', (link, url) => {
-    expect(installConfigUrl(link)).toBe(url);
+  ])('%s gives %j', (link, found) => {
+    expect(installConfigLink(link)).toEqual(found);
   });
 
   it('logs scheme and host only, and stops listening on destroy', () => {
@@ -66,10 +71,22 @@ describe('app links', () => {
     try {
       const manager = new LinkManager();
       const got: string[] = [];
-      manager.initAppLinksListen((url) => got.push(url));
+      let refusals = 0;
+      manager.initAppLinksListen(
+        (url) => got.push(url),
+        () => refusals++,
+      );
       fake.deepLinks[0]('ombrix://install-config?url=https%3A%2F%2Fs.example%2F%3Ftoken%3Dsecret');
+      fake.deepLinks[0]('ombrix://install-config?url=file%3A%2F%2F%2Fdata%2Fsecret.yaml');
+      fake.deepLinks[0]('ombrix://elsewhere?url=ftp%3A%2F%2Fa.example%2F');
       expect(got).toEqual(['https://s.example/?token=secret']);
-      expect(lines).toEqual(['[APP] initAppLinksListen', '[APP] onAppLink: ombrix://install-config']);
+      expect(refusals).toBe(1);
+      expect(lines).toEqual([
+        '[APP] initAppLinksListen',
+        '[APP] onAppLink: ombrix://install-config',
+        '[APP] onAppLink: ombrix://install-config',
+        '[APP] onAppLink: ombrix://elsewhere',
+      ]);
       manager.destroy();
       expect(fake.deepLinks).toHaveLength(0);
     } finally {

@@ -1,5 +1,5 @@
 import type { LogLevel } from '../enum/enum.ts';
-import { showFull } from './extensions.ts';
+import { showFull } from '../models/dates.ts';
 
 /** One line of the in-app log list, as the logger hands it to the application controller. */
 export interface AppLogLine {

@@ -3,7 +3,6 @@
  * and writing it. Writes go through a temporary file in the same folder and a rename, so a failed write
  * keeps the old content and a file only comes into being through a successful write.
  */
-import { coreController } from '../core/controller.ts';
 import type { Profile } from '../models/profile.ts';
 import { downloadedProfile, downloadUrl, savedProfile } from '../models/profile-files.ts';
 import type { HttpResponse } from '../platform/http/http.ts';
@@ -36,7 +35,7 @@ export class RepeatedHeaderError extends Error {
 
 let validator: ProfileValidator | null = null;
 
-/** Replaces the core's validation (tests). */
+/** The core's validation of profile documents: installed with the core at start-up (or by a test). */
 export function setProfileValidator(next: ProfileValidator | null): void {
   validator = next;
 }
@@ -94,7 +93,9 @@ export const ProfileExtension = {
 
   /** Has the core check the bytes, then writes them; the old file stays when the check fails. */
   async saveFile(profile: Profile, bytes: Uint8Array): Promise<Profile> {
-    const message = await (validator ?? coreController).validateConfigFormBytes(bytes);
+    if (validator === null)
+      throw new Error('No profile validator is installed: the core has not been set up');
+    const message = await validator.validateConfigFormBytes(bytes);
     if (message !== '') throw new ProfileValidationError(message);
     return ProfileExtension.saveFileWithoutValidation(profile, bytes);
   },

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { batch, showFull, toMd5, truncate } from './extensions.ts';
+import { showFull } from '../models/dates.ts';
+import { uuidV4 } from '../models/ids.ts';
+import { batch, toMd5, truncate } from './extensions.ts';
 import { utils } from './utils.ts';
 
 describe('Utils.getOverwriteLabel', () => {
@@ -63,9 +65,9 @@ describe('ids', () => {
     expect(new Set(ids).size).toBe(50);
   });
 
-  it('Utils.uuidV4 has the version and variant digits', () => {
+  it('uuidV4 has the version and variant digits', () => {
     for (let i = 0; i < 200; i++) {
-      const u = utils.uuidV4();
+      const u = uuidV4();
       expect(u).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     }
   });

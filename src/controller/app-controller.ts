@@ -209,13 +209,39 @@ export class AppController {
           await globalState.handleStart();
         }
       } finally {
-        // a crash that comes after this reconnect is a real one and must be reported
-        globalState.isRestartingCore = false;
+        // The flag stays set: the core that was just reconnected may still be going down, and that crash is
+        // not news. The core layer's crash hook clears it, so the crash after that one is reported.
         shared.reconnect = null;
       }
     })();
     shared.reconnect = run;
     return run;
+  }
+
+  /**
+   * The link to the host was made again, perhaps to a new host: its core knows nothing of this app and its
+   * service may have stopped. The host's state is read again as at start-up, and the core goes through the
+   * start-up's set-up (connect, init, configuration) before the next start or node pick uses it, so that the
+   * app and the core agree again.
+   */
+  async handleReconnected(): Promise<void> {
+    this.deps.core.closeGate();
+    this.stateHandle.notifier(coreStatusProvider).value = 'disconnected';
+    try {
+      await globalState.updateStartTime();
+    } catch (e) {
+      // the link went again: the next reconnection reads the host once more
+      this.deps.log(`getRunTime===> ${redactedErrorMessage(e)}`, 'warning');
+      return;
+    }
+    const run = globalState.isStart;
+    if (!run) {
+      // the service does not run on the host: nothing may go on counting as if it did
+      globalState.stopUpdateTasks();
+      this.stateHandle.notifier(runTimeProvider).value = null;
+    }
+    await this.tryStartCore();
+    await this.updateStatus(run);
   }
 
   async _initStatus(): Promise<void> {

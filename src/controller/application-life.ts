@@ -3,7 +3,6 @@
  * start-up after the first frame, and the disposal. The React root (`application.tsx`) runs it once per runtime.
  */
 import type { AppRuntime } from '../manager/runtime-context.tsx';
-import type { PanelSession } from '../pages/startup-page.tsx';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { globalState } from '../state/global-state.ts';
 import { AppController, type ViewContext } from './app-controller.ts';
@@ -11,7 +10,15 @@ import { afterFrameDrawn } from '../common/timing.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 
 export const autoUpdateInterval = 1200 * 1000;
-export const defaultPrimaryColor = 0xff5b8ff9;
+
+/** What the start-up page uses of the panel client; the entry hands it over with the services below. */
+export interface PanelSession {
+  initFromCache(): Promise<unknown>;
+  refreshInBackground(): Promise<unknown>;
+  /** A non-empty login token is held. */
+  readonly isLoggedIn: boolean;
+  readonly isReady: boolean;
+}
 
 /** What the root view needs of the panel's account state. */
 export interface AccountState {

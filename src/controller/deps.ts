@@ -4,7 +4,7 @@
  * controller's reach visible in one place.
  */
 
-import type { FixedList } from '../common/fixed-list.ts';
+import type { FixedList } from '../models/fixed-list.ts';
 import type { DelayMapLike, SelectedMapLike } from '../core/groups.ts';
 import type { ProxiesSortType } from '../enum/enum.ts';
 import type { ClashConfig } from '../models/clash-config.ts';
@@ -41,6 +41,8 @@ export interface CoreDeps {
   startLog(): void;
   stopLog(): void;
   shutdown(): Promise<unknown>;
+  /** Closes the readiness gate without a word to the host (whose core is not the one set up). */
+  closeGate(): void;
   destroy(): Promise<unknown>;
 }
 
@@ -99,7 +101,8 @@ export interface ControllerDeps {
   authorizeCore(): Promise<'success' | 'error'>;
   getLocalIpAddress(): Promise<string | null>;
   getPackages(): Promise<Package[] | null>;
-  initAppLinks(listener: (url: string) => void): void;
+  /** `refused` is told of an install-config link whose address the app does not import. */
+  initAppLinks(listener: (url: string) => void, refused: () => void): void;
   /** The root navigator can go back; pop to the first route. */
   popToFirstRoute(): void;
   /** The platform's current brightness. */

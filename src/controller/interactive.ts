@@ -3,7 +3,7 @@
  * loaded, the app's HTTP takes its proxy choice, and the per-runtime objects the root view needs are made. The
  * browser entry renders the root view over the result; tests drive it without a view.
  */
-import { orlimo } from '../api/app-bindings.ts';
+import { orlimo } from './app-bindings.ts';
 import { orlimoApi } from '../api/orlimo-api-instance.ts';
 import { KorvelHttpOverrides } from '../common/http-overrides.ts';
 import { linkManager } from '../common/link-manager.ts';

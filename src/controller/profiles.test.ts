@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../models/profile.ts';
+import { commonPrint } from '../common/print.ts';
 import { globalState } from '../state/global-state.ts';
 import { createHarness, type Harness } from './testing/harness.ts';
 
@@ -107,6 +108,29 @@ describe('profiles', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(profiles()).toHaveLength(0);
     expect(globalState.appState.pageLabel).toBe('dashboard');
+  });
+
+  it('a link to an address the app does not import is refused, said as a failed download is (the warning line without the address)', async () => {
+    const lines: string[] = [];
+    commonPrint.console = (line) => lines.push(line);
+    try {
+      for (const address of [
+        'file:///data/secret.yaml',
+        'ftp://files.example/secret.yaml',
+        'not an address',
+      ]) {
+        await h.pair.host.deliverDeepLink(`clash://install-config?url=${encodeURIComponent(address)}`);
+      }
+      const reason = appLocalizations.linkAddressRefused;
+      await until(() => expect(h.messages).toEqual([reason, reason, reason]));
+      expect(h.dialogs).toHaveLength(0);
+      expect(profiles()).toHaveLength(0);
+      const title = `${appLocalizations.add}${appLocalizations.profile}`;
+      expect(lines.filter((l) => l.includes(`${title}===> ${reason}`))).toHaveLength(3);
+      expect(lines.filter((l) => l.includes('secret') || l.includes('not an address'))).toEqual([]);
+    } finally {
+      commonPrint.console = (line) => console.log(line);
+    }
   });
 
   it('an update lays the new figures over the record as it is now and re-applies the current profile', async () => {

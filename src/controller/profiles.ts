@@ -157,9 +157,20 @@ export const profileOperations = {
   },
 
   initLink(): void {
-    this.deps.initAppLinks((url) => {
-      void this._offerProfileFromLink(url);
-    });
+    this.deps.initAppLinks(
+      (url) => {
+        void this._offerProfileFromLink(url);
+      },
+      () => this._refuseLinkAddress(),
+    );
+  },
+
+  /** Told as a failed download is: the status message with the reason, the warning line without the address. */
+  _refuseLinkAddress(): void {
+    const l = appLocalizations;
+    const reason = l.linkAddressRefused;
+    this.deps.log(`${l.add}${l.profile}===> ${reason}`, 'warning');
+    globalState.showNotifier(reason);
   },
 
   async _offerProfileFromLink(url: string): Promise<void> {

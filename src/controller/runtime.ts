@@ -14,9 +14,9 @@ import { linkManager } from '../common/link-manager.ts';
 import { utils } from '../common/utils.ts';
 import { CoreController, coreController } from '../core/controller.ts';
 import { CoreEventManager, coreEventManager } from '../core/event-manager.ts';
-import { linkState } from '../core/state-link.ts';
+import { linkState } from '../plugins/state-link.ts';
 import type { FunctionTag } from '../enum/enum.ts';
-import { FixedList } from '../common/fixed-list.ts';
+import { FixedList } from '../models/fixed-list.ts';
 import { ChangeProxyParams, CoreEvent, type Log, Traffic, type UpdateParams } from '../models/core.ts';
 import { Profile } from '../models/profile.ts';
 import { SetupStateExt } from '../models/selector.ts';
@@ -97,6 +97,7 @@ export function createControllerDeps(options: { popToFirstRoute?: () => void } =
       startLog: () => coreController.startLog(),
       stopLog: () => coreController.stopLog(),
       shutdown: () => coreController.shutdown(),
+      closeGate: () => coreController.closeGate(),
       destroy: () => coreController.destroy(),
     },
     timers: {
@@ -143,7 +144,7 @@ export function createControllerDeps(options: { popToFirstRoute?: () => void } =
     authorizeCore: () => system.authorizeCore(),
     getLocalIpAddress: () => utils.getLocalIpAddress(),
     getPackages: () => app.getPackages(),
-    initAppLinks: (listener) => linkManager.initAppLinksListen(listener),
+    initAppLinks: (listener, refused) => linkManager.initAppLinksListen(listener, refused),
     popToFirstRoute: options.popToFirstRoute ?? (() => {}),
     brightness: () => (platform().display.prefersDark() ? 'dark' : 'light'),
     afterFrame,
@@ -186,6 +187,7 @@ export function createManagerEnv(
     onBrightnessChanged:
       options.onBrightnessChanged ?? ((listener) => platform().display.onColorSchemeChange(() => listener())),
     onConnectivityChanged: (listener) => platform().system.onConnectivityChanged(listener),
+    onReconnected: (listener) => platform().channels.onReconnected(listener),
     core: {
       getExternalProvider: (name) => coreController.getExternalProvider(name),
       startLog: () => coreController.startLog(),

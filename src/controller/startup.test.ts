@@ -297,7 +297,7 @@ describe('switching the service', () => {
     await until(() => expect(globalState.appState.runTime).toBeNull());
   });
 
-  it('after a crash the core is reconnected on switch-on; the crash after that is reported', async () => {
+  it('after a crash the core is reconnected on switch-on; a crash right after that is not news, the next one is', async () => {
     await started();
     await h.pair.host.callApp(SERVICE_CHANNEL, 'crash', 'core went away');
     await until(() => expect(globalState.appState.coreStatus).toBe('disconnected'));
@@ -309,10 +309,79 @@ describe('switching the service', () => {
     expect(serviceCalls().filter((c) => c === 'init(true)')).toHaveLength(1);
     expect(serviceCalls().slice(0, 3)).toEqual(['init(true)', 'syncState', 'action:initClash']);
     expect(serviceCalls()).toContain('start');
-    expect(globalState.isRestartingCore).toBe(false);
     expect(h.pair.host.vpnRunning).toBe(true);
+    await h.pair.host.callApp(SERVICE_CHANNEL, 'crash', 'right after the reconnect');
+    await until(() => expect(coreController.isCompleted).toBe(false));
+    expect(globalState.isRestartingCore).toBe(false);
+    expect(h.messages).toEqual(['core went away']);
     await h.pair.host.callApp(SERVICE_CHANNEL, 'crash', 'again');
     await until(() => expect(h.messages).toEqual(['core went away', 'again']));
+  });
+});
+
+describe('a reconnection', () => {
+  // the update cycle's reads and the group refreshes of the earlier run may still come in between
+  const setUp = () =>
+    serviceCalls().filter((c) => !/^action:get(Total)?Traffic$|^action:getProxies$/.test(c));
+  const inOrder = (expected: string[]) => {
+    const calls = setUp();
+    let at = -1;
+    for (const call of expected) {
+      const next = calls.indexOf(call, at + 1);
+      expect(
+        next,
+        `${call} after ${expected[expected.indexOf(call) - 1] ?? 'nothing'} in ${calls}`,
+      ).toBeGreaterThan(at);
+      at = next;
+    }
+  };
+
+  it('to a host that lost its state: its state is read again and the core is set up before the next start', async () => {
+    await started();
+    await h.controller().updateStatus(true);
+    expect(h.pair.host.vpnRunning).toBe(true);
+    expect(globalState.startTime).not.toBeNull();
+    // the host goes away and comes back as a new one: its service stopped, its core never set up
+    h.pair.disconnect();
+    h.pair.host.stopVpn();
+    await h.pair.host.core.shutdown();
+    h.calls.length = 0;
+    h.pair.reconnect();
+    await until(() => expect(serviceCalls()).toContain('action:resetTraffic'));
+    inOrder([
+      'getRunTime',
+      'init(true)',
+      'syncState',
+      'action:initClash',
+      'action:setupConfig',
+      'action:stopListener',
+      'stop',
+      'action:resetTraffic',
+    ]);
+    expect(setUp()).not.toContain('start');
+    expect(globalState.startTime).toBeNull();
+    expect(globalState.appState.runTime).toBeNull();
+    expect(globalState.appState.coreStatus).toBe('connected');
+    h.calls.length = 0;
+    await h.controller().updateStatus(true);
+    inOrder(['action:startListener', 'start']);
+    expect(h.pair.host.vpnRunning).toBe(true);
+  });
+
+  it('to a host whose service still runs: the run time is taken from it and the service started again', async () => {
+    await started();
+    await h.controller().updateStatus(true);
+    const since = await service.getRunTime();
+    // a start time counts as running once it lies before now
+    await vi.advanceTimersByTimeAsync(1000);
+    h.pair.disconnect();
+    h.calls.length = 0;
+    h.pair.reconnect();
+    await until(() => expect(serviceCalls().filter((c) => c === 'start').length).toBeGreaterThan(0));
+    inOrder(['getRunTime', 'init(true)', 'syncState', 'action:setupConfig', 'action:startListener', 'start']);
+    expect(serviceCalls()).not.toContain('stop');
+    expect(globalState.startTime?.getTime()).toBe(since?.getTime());
+    expect(h.pair.host.vpnRunning).toBe(true);
   });
 });
 

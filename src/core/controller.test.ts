@@ -9,7 +9,7 @@ import { SERVICE_CHANNEL } from '../platform/channels/channels.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { Service } from '../plugins/service.ts';
 import { CoreController, CoreError, CoreNoAnswerError, CorePathError, coreController } from './controller.ts';
-import { linkState, unlinkState } from './state-link.ts';
+import { linkState, unlinkState } from '../plugins/state-link.ts';
 import {
   type FakeChannel,
   type FakePlatform,

@@ -20,10 +20,10 @@ import {
 import { encodeJson, type JsonObject, parseJson } from '../models/record.ts';
 import { isWithin, join } from '../platform/files/path.ts';
 import { platform } from '../platform/platform.ts';
-import { lazyInstance } from '../plugins/lazy.ts';
+import { lazyInstance } from '../common/lazy.ts';
 import { type CoreHandlerInterface, CoreLib } from './core-lib.ts';
 import type { DelayMapLike, SelectedMapLike } from './groups.ts';
-import { stateLink } from './state-link.ts';
+import { stateLink } from '../plugins/state-link.ts';
 
 /** The core gave no answer where silence must not pass for success. */
 export class CoreNoAnswerError extends Error {
@@ -119,6 +119,11 @@ export class CoreController {
 
   async destroy(): Promise<void> {
     await this._interface.destroy();
+  }
+
+  /** The host on the other end was replaced: the next use of the core connects and sets it up again. */
+  closeGate(): void {
+    this._interface.closeGate();
   }
 
   get isCompleted(): boolean {

@@ -11,7 +11,7 @@ import { Service, service } from '../plugins/service.ts';
 import { Tile } from '../plugins/tile.ts';
 import { CoreController, coreController } from './controller.ts';
 import { CoreEventManager, coreEventManager } from './event-manager.ts';
-import { unlinkState } from './state-link.ts';
+import { unlinkState } from '../plugins/state-link.ts';
 
 const PROFILE = `proxies:
   - { name: HK, type: ss, server: hk.example, port: 443, cipher: aes-128-gcm, password: p }

@@ -11,7 +11,7 @@ import { utils } from '../common/utils.ts';
 import type { ActionMethod } from '../enum/enum.ts';
 import { Action, type ActionResult, type Result } from '../models/core.ts';
 import { service } from '../plugins/service.ts';
-import { stateLink } from './state-link.ts';
+import { stateLink } from '../plugins/state-link.ts';
 
 export const GATE_TIMEOUT_MS = 10_000;
 export const REPLY_TIMEOUT_MS = 180_000;
@@ -73,6 +73,8 @@ export abstract class CoreHandlerInterface {
 
   abstract preload(): Promise<string>;
   abstract shutdown(): Promise<boolean>;
+  /** Closes the readiness gate without asking the host anything: the core behind it is not the one set up. */
+  abstract closeGate(): void;
   abstract destroy(): Promise<boolean>;
   abstract get isCompleted(): boolean;
 
@@ -167,6 +169,10 @@ export class CoreLib extends CoreHandlerInterface {
     await service.shutdown();
     this.gate = new Completer<boolean>();
     return true;
+  }
+
+  closeGate(): void {
+    if (this.gate.isCompleted) this.gate = new Completer<boolean>();
   }
 
   async destroy(): Promise<boolean> {

@@ -1,6 +1,6 @@
 /** The background tasks of the core bridge and the channels: pure functions of plain data. */
-import { decodePackageList } from '../models/common.ts';
-import { encodeJson, type JsonObject, parseJson } from '../models/record.ts';
+import { decodePackageList, type PackageListCopy } from '../models/common.ts';
+import { encodeJson, parseJson } from '../models/record.ts';
 
 export { buildSortedGroupsTask } from './groups.ts';
 
@@ -17,7 +17,7 @@ export function decodeExternalProvidersTask(answer: string): unknown[] {
 }
 
 /** Decodes the host's installed-app list: each distinct entry once, unreadable ones reported. */
-export function decodePackagesTask(text: string | null): { packages: JsonObject[]; skipped: string[] } {
+export function decodePackagesTask(text: string | null): PackageListCopy {
   const { packages, skipped } = decodePackageList(text);
   return { packages: packages.map((p) => p.toJson()), skipped };
 }

@@ -1,5 +1,5 @@
 import { commonPrint } from '../common/print.ts';
-import { lazyInstance } from '../plugins/lazy.ts';
+import { lazyInstance } from '../common/lazy.ts';
 import { type CoreEvent, Delay, Log, TrackerInfo } from '../models/core.ts';
 
 /** Hooks for the core's events; all have empty defaults. */

@@ -10,7 +10,19 @@
  *   export const Mode = defineEnum('Mode', ['rule', 'global', 'direct']);
  *   export type Mode = EnumMember<typeof Mode>;
  */
-import type { EnumType } from '../models/record.ts';
+/** What the data model needs of an enumeration: its name, members and wire names. */
+export interface EnumType<T extends string> {
+  /** Type name, for the text form "Type.member". */
+  readonly typeName: string;
+  /** Member names in declaration order. */
+  readonly values: readonly T[];
+  /** Wire name of a member (a text; a number for the few enumerations that travel as numbers). */
+  wireOf(member: T): string | number;
+  /** Member for a wire name (exact, case-sensitive), or undefined. */
+  fromWire(wire: unknown): T | undefined;
+  /** All wire names, in declaration order. */
+  readonly wireNames: readonly (string | number)[];
+}
 
 export interface EnumDef<T extends string> extends EnumType<T> {
   indexOf(member: T): number;
@@ -201,16 +213,6 @@ export const KeyboardModifier = defineEnum('KeyboardModifier', [
   'shift',
 ]);
 export type KeyboardModifier = EnumMember<typeof KeyboardModifier>;
-
-/** The physical keys (KeyboardEvent.code) that count as each modifier. */
-export const keyboardModifierKeys: Readonly<Record<KeyboardModifier, readonly string[]>> = Object.freeze({
-  alt: Object.freeze(['AltLeft', 'AltRight']),
-  capsLock: Object.freeze(['CapsLock']),
-  control: Object.freeze(['ControlLeft', 'ControlRight']),
-  fn: Object.freeze(['Fn']),
-  meta: Object.freeze(['MetaLeft', 'MetaRight']),
-  shift: Object.freeze(['ShiftLeft', 'ShiftRight']),
-});
 
 export const HotAction = defineEnum('HotAction', ['start', 'view', 'mode', 'proxy', 'tun']);
 export type HotAction = EnumMember<typeof HotAction>;

@@ -33,8 +33,3 @@ export function useAppLocalizations(): AppLocalizations {
   if (!l10n) throw new MissingLocalizationsError();
   return l10n;
 }
-
-/** The same, or null when no scope is above the caller. */
-export function useMaybeAppLocalizations(): AppLocalizations | null {
-  return useContext(LocalizationsContext);
-}

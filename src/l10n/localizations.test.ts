@@ -43,9 +43,9 @@ beforeEach(() => AppLocalizations.resetForTests());
 afterEach(() => AppLocalizations.resetForTests());
 
 describe('accessor set', () => {
-  it('has 178 accessors: 17 plain, 32 auth_, 129 orlimo_, 15 taking an argument', () => {
+  it('has 179 accessors: 18 plain, 32 auth_, 129 orlimo_, 15 taking an argument', () => {
     const names = accessorNames();
-    expect(names).toHaveLength(178);
+    expect(names).toHaveLength(179);
     expect(names.filter((n) => n.startsWith('auth_'))).toHaveLength(32);
     expect(names.filter((n) => n.startsWith('orlimo_'))).toHaveLength(129);
     const methods = names.filter(

@@ -62,6 +62,8 @@ export interface ManagerEnv {
   onLifecycle(listener: (state: string) => void): () => void;
   onBrightnessChanged(listener: () => void): () => void;
   onConnectivityChanged(listener: (kinds: string[]) => void): () => void;
+  /** The link to the host was made again after a loss (the host may be a new one). */
+  onReconnected(listener: () => void): () => void;
   core: {
     getExternalProvider(name: string): Promise<ExternalProvider | null>;
     startLog(): void;
@@ -143,6 +145,7 @@ export function attachAppStateManager(env: ManagerEnv): () => void {
     }),
   );
   offs.push(env.onBrightnessChanged(() => controller().updateBrightness()));
+  offs.push(env.onReconnected(() => void controller().handleReconnected()));
   offs.push(
     handle.listen(
       checkIpProvider,

@@ -4,7 +4,6 @@
  * `layers.ts`; here they only register it, once per runtime.
  */
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import type { AppController } from '../controller/app-controller.ts';
 import { Size, SystemUiOverlayStyle } from '../models/app-state.ts';
 import type { ViewSize } from '../platform/display/display.ts';
 import { platform } from '../platform/platform.ts';
@@ -102,7 +101,7 @@ export function systemBarStyle(brightness: 'light' | 'dark', surface: number): S
   });
 }
 
-function controller(): AppController | null {
+function controller() {
   return globalState.appController;
 }
 

@@ -6,7 +6,7 @@
  * appended to in place and published by wrapping them anew (`FixedList.copyWith`), which is why they compare
  * by identity here.
  */
-import { FixedList } from '../common/fixed-list.ts';
+import { FixedList } from './fixed-list.ts';
 import { CoreStatus, defineEnum, type EnumMember, PageLabel } from '../enum/enum.ts';
 import type { Package } from './common.ts';
 import { type ExternalProvider, type Group, type Log, type TrackerInfo, Traffic } from './core.ts';
@@ -20,7 +20,6 @@ const SizeTable = defineRecord('Size', {
   width: field.num(0),
   height: field.num(0),
 });
-export type SizeFields = FieldsOf<typeof SizeTable.table>;
 
 /** A size in logical pixels. */
 export class Size extends SizeTable {
@@ -35,7 +34,6 @@ const SystemUiOverlayStyleTable = defineRecord('SystemUiOverlayStyle', {
   systemNavigationBarDividerColor: kind.int.orNull(),
   systemNavigationBarIconBrightness: kind.enumOf(Brightness).orNull(),
 });
-export type SystemUiOverlayStyleFields = FieldsOf<typeof SystemUiOverlayStyleTable.table>;
 
 /** The colours and icon brightness of the system's status and navigation bars. */
 export class SystemUiOverlayStyle extends SystemUiOverlayStyleTable {}

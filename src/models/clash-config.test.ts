@@ -180,13 +180,13 @@ describe('sections', () => {
   });
 
   it.each([
-    ['Tun', () => Tun.safeFormJson({ enable: true, stack: 'lwip' }), Tun.defaults],
-    ['Tun', () => Tun.safeFormJson({ 'dns-hijack': '0.0.0.0:53' }), Tun.defaults],
-    ['Dns', () => Dns.safeDnsFromJson({ 'fake-ip-filter': ['*.lan', 1] }), Dns.defaults],
-    ['Dns', () => Dns.safeDnsFromJson({ 'enhanced-mode': 'fakeIp', ipv6: true }), Dns.defaults],
-    ['Dns', () => Dns.safeDnsFromJson({ 'nameserver-policy': { a: ['x'] } }), Dns.defaults],
-    ['Dns', () => Dns.safeDnsFromJson({ 'fallback-filter': 'none' }), Dns.defaults],
-    ['GeoXUrl', () => GeoXUrl.safeFormJson({ geoip: 'x', geosite: false }), GeoXUrl.defaults],
+    ['Tun', () => Tun.tolerantFromJson({ enable: true, stack: 'lwip' }), Tun.defaults],
+    ['Tun', () => Tun.tolerantFromJson({ 'dns-hijack': '0.0.0.0:53' }), Tun.defaults],
+    ['Dns', () => Dns.tolerantFromJson({ 'fake-ip-filter': ['*.lan', 1] }), Dns.defaults],
+    ['Dns', () => Dns.tolerantFromJson({ 'enhanced-mode': 'fakeIp', ipv6: true }), Dns.defaults],
+    ['Dns', () => Dns.tolerantFromJson({ 'nameserver-policy': { a: ['x'] } }), Dns.defaults],
+    ['Dns', () => Dns.tolerantFromJson({ 'fallback-filter': 'none' }), Dns.defaults],
+    ['GeoXUrl', () => GeoXUrl.tolerantFromJson({ geoip: 'x', geosite: false }), GeoXUrl.defaults],
   ] as const)('%s falls back as a whole', (_name, decode, expected) => {
     expect((decode() as { equals(o: unknown): boolean }).equals(expected)).toBe(true);
   });

@@ -6,6 +6,7 @@
  * The TUN, DNS and geodata sections decode tolerantly: a section whose content cannot be read falls back to
  * its defaults as a whole, so a bad section never stops the settings document from loading.
  */
+// biome-ignore lint/style/noRestrictedImports: the geodata addresses are field defaults of a stored record (they are written into the saved settings document), so the record needs the build's address when it is defined
 import { buildSettings } from '../build-settings.ts';
 import {
   DnsMode,
@@ -155,12 +156,8 @@ export type TunFields = FieldsOf<typeof TunTable.table>;
 export class Tun extends TunTable {
   static readonly defaults = new Tun();
 
-  static fromJson(json: unknown): Tun {
-    return new Tun(Tun.readFields(json));
-  }
-
   /** No object gives the defaults; any failure inside the object gives the defaults as a whole. */
-  static safeFormJson(json: unknown): Tun {
+  static tolerantFromJson(json: unknown): Tun {
     if (json === null || json === undefined) return Tun.defaults;
     return decodeOr(() => Tun.fromJson(json), Tun.defaults);
   }
@@ -193,10 +190,6 @@ export type FallbackFilterFields = FieldsOf<typeof FallbackFilterTable.table>;
 
 export class FallbackFilter extends FallbackFilterTable {
   static readonly defaults = new FallbackFilter();
-
-  static fromJson(json: unknown): FallbackFilter {
-    return new FallbackFilter(FallbackFilter.readFields(json));
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -255,12 +248,8 @@ export type DnsFields = FieldsOf<typeof DnsTable.table>;
 export class Dns extends DnsTable {
   static readonly defaults = new Dns();
 
-  static fromJson(json: unknown): Dns {
-    return new Dns(Dns.readFields(json));
-  }
-
   /** Any failure inside the object, the fallback filter included, gives the default DNS section. */
-  static safeDnsFromJson(json: unknown): Dns {
+  static tolerantFromJson(json: unknown): Dns {
     if (json === null || json === undefined) return Dns.defaults;
     return decodeOr(() => Dns.fromJson(json), Dns.defaults);
   }
@@ -284,16 +273,11 @@ const GeoXUrlTable = defineRecord('GeoXUrl', {
   geoip: field.string(geoXUrlDefaults.geoip),
   geosite: field.string(geoXUrlDefaults.geosite),
 });
-export type GeoXUrlFields = FieldsOf<typeof GeoXUrlTable.table>;
 
 export class GeoXUrl extends GeoXUrlTable {
   static readonly defaults = new GeoXUrl();
 
-  static fromJson(json: unknown): GeoXUrl {
-    return new GeoXUrl(GeoXUrl.readFields(json));
-  }
-
-  static safeFormJson(json: unknown): GeoXUrl {
+  static tolerantFromJson(json: unknown): GeoXUrl {
     if (json === null || json === undefined) return GeoXUrl.defaults;
     return decodeOr(() => GeoXUrl.fromJson(json), GeoXUrl.defaults);
   }
@@ -338,13 +322,8 @@ const ProxyGroupTable = defineRecord('ProxyGroup', {
   hidden: kind.bool.orNull(),
   icon: kind.string.orNull(),
 });
-export type ProxyGroupFields = FieldsOf<typeof ProxyGroupTable.table>;
 
-export class ProxyGroup extends ProxyGroupTable {
-  static fromJson(json: unknown): ProxyGroup {
-    return new ProxyGroup(ProxyGroup.readFields(json));
-  }
-}
+export class ProxyGroup extends ProxyGroupTable {}
 
 // ---------------------------------------------------------------------------------------------------------
 // ClashConfig
@@ -382,14 +361,9 @@ const ClashConfigTable = defineRecord('ClashConfig', {
     .as('external-controller'),
   hosts: field.stringMap(emptyHosts),
 });
-export type ClashConfigFields = FieldsOf<typeof ClashConfigTable.table>;
 
 export class ClashConfig extends ClashConfigTable {
   static readonly defaults = new ClashConfig();
-
-  static fromJson(json: unknown): ClashConfig {
-    return new ClashConfig(ClashConfig.readFields(json));
-  }
 
   /** A copy whose TUN section is a changed copy of the current one. */
   copyWithTun(patch: Partial<TunFields>): ClashConfig {

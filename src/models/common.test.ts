@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../l10n/localizations.ts';
+import { describe, expect, it } from 'vitest';
 import {
   AndroidState,
   decodePackageList,
@@ -20,13 +19,6 @@ const app = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('AndroidState', () => {
-  afterEach(() => AppLocalizations.resetForTests());
-
-  it('takes the stop text of the loaded locale', () => {
-    AppLocalizations.load('en');
-    expect(AndroidState.of('Home', { onlyStatisticsProxy: false, crashlytics: true }).stopText).toBe('Stop');
-  });
-
   it('writes the four keys in order, an absent label as the empty text', () => {
     const state = AndroidState.of(null, { onlyStatisticsProxy: true, crashlytics: false }, 'Stop');
     expect(encodeJson(state.toJson())).toBe(

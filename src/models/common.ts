@@ -3,9 +3,8 @@
  * the state reported to the host (`AndroidState`), one installed app (`Package`) and a public address with its
  * country (`IpInfo`).
  */
-import { appLocalizations } from '../l10n/localizations.ts';
-import { defineRecord, type FieldsOf, kind } from './fields.ts';
-import { isJsonObject, parseJson } from './record.ts';
+import { defineRecord, kind } from './fields.ts';
+import { isJsonObject, type JsonObject, parseJson } from './record.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // AndroidState
@@ -16,7 +15,6 @@ const AndroidStateTable = defineRecord('AndroidState', {
   onlyStatisticsProxy: kind.bool.required(),
   crashlytics: kind.bool.required(),
 });
-export type AndroidStateFields = FieldsOf<typeof AndroidStateTable.table>;
 
 /** What the host is told with "syncState". */
 export class AndroidState extends AndroidStateTable {
@@ -27,7 +25,7 @@ export class AndroidState extends AndroidStateTable {
   static of(
     profileLabel: string | null | undefined,
     appSetting: { readonly onlyStatisticsProxy: boolean; readonly crashlytics: boolean },
-    stopText: string = appLocalizations.stop,
+    stopText: string,
   ): AndroidState {
     return new AndroidState({
       currentProfileName: profileLabel ?? '',
@@ -48,14 +46,10 @@ const PackageTable = defineRecord('Package', {
   internet: kind.bool.required(),
   lastUpdateTime: kind.int.required(),
 });
-export type PackageFields = FieldsOf<typeof PackageTable.table>;
 
 /** One installed app as the host reports it. */
 export class Package extends PackageTable {
   /** Every key is required; a missing, null or mistyped one fails the entry. */
-  static fromJson(json: unknown): Package {
-    return new Package(Package.readFields(json));
-  }
 }
 
 /** The host's "getPackages" answer is not a JSON list. */
@@ -75,6 +69,12 @@ export interface PackageListResult {
  * a single unreadable entry is skipped and reported in `skipped` instead of losing the whole list, since one
  * odd app on the device must not empty the per-app proxy screen.
  */
+/** The installed-app list as it comes back from the background task: plain JSON objects, copied across. */
+export interface PackageListCopy {
+  readonly packages: JsonObject[];
+  readonly skipped: string[];
+}
+
 export function decodePackageList(text: string | null | undefined): PackageListResult {
   const packages: Package[] = [];
   const skipped: string[] = [];
@@ -114,7 +114,6 @@ const IpInfoTable = defineRecord('IpInfo', {
   ip: kind.string.required(),
   countryCode: kind.string.required(),
 });
-export type IpInfoFields = FieldsOf<typeof IpInfoTable.table>;
 
 /** A public IP address and its country code, as a lookup service writes them. */
 export class IpInfo extends IpInfoTable {

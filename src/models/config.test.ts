@@ -268,7 +268,7 @@ describe('backup account, hot keys and scripts', () => {
     });
     expect(AppSettingProps.fromJson(a.toJson()).equals(a)).toBe(true);
     expect(Object.keys(a.toJson())).toHaveLength(20);
-    expect(AppSettingProps.safeFromJson(null).equals(AppSettingProps.defaults)).toBe(true);
+    expect(AppSettingProps.fromJson(null).equals(AppSettingProps.defaults)).toBe(true);
   });
 });
 

@@ -70,14 +70,9 @@ const TextScaleTable = defineRecord('TextScale', {
   enable: field.bool(false),
   scale: field.num(1.0),
 });
-export type TextScaleFields = FieldsOf<typeof TextScaleTable.table>;
 
 export class TextScale extends TextScaleTable {
   static readonly defaults = new TextScale();
-
-  static fromJson(json: unknown): TextScale {
-    return new TextScale(TextScale.readFields(json));
-  }
 }
 
 /** The preset theme colours, also what the colour picker offers, in this order. */
@@ -94,60 +89,41 @@ const ThemePropsTable = defineRecord('ThemeProps', {
   pureBlack: field.bool(false),
   textScale: kind.record((json) => TextScale.fromJson(json)).withDefault(TextScale.defaults),
 });
-export type ThemePropsFields = FieldsOf<typeof ThemePropsTable.table>;
 
-export class ThemeProps extends ThemePropsTable {
-  static fromJson(json: unknown): ThemeProps {
-    return new ThemeProps(ThemeProps.readFields(json));
-  }
-
-  /** None gives the default theme; so does any failure while decoding the object. */
-  static safeFromJson(json: unknown): ThemeProps {
-    if (json === null || json === undefined) return defaultThemeProps;
-    try {
-      return ThemeProps.fromJson(json);
-    } catch {
-      return defaultThemeProps;
-    }
-  }
-}
+export class ThemeProps extends ThemePropsTable {}
 
 /** The one shared default theme. */
 export const defaultThemeProps: ThemeProps = new ThemeProps({ primaryColor: defaultPrimaryColor });
 
-const ProxiesStyleTable = defineRecord('ProxiesStyle', {
-  type: field.enumOf(ProxiesType, ProxiesType.tab),
-  sortType: field.enumOf(ProxiesSortType, ProxiesSortType.none),
-  layout: field.enumOf(ProxiesLayout, ProxiesLayout.standard),
-  iconStyle: field.enumOf(ProxiesIconStyle, ProxiesIconStyle.standard),
-  cardType: field.enumOf(ProxyCardType, ProxyCardType.expand),
-});
-export type ProxiesStyleFields = FieldsOf<typeof ProxiesStyleTable.table>;
+const ProxiesStyleTable = defineRecord(
+  'ProxiesStyle',
+  {
+    type: field.enumOf(ProxiesType, ProxiesType.tab),
+    sortType: field.enumOf(ProxiesSortType, ProxiesSortType.none),
+    layout: field.enumOf(ProxiesLayout, ProxiesLayout.standard),
+    iconStyle: field.enumOf(ProxiesIconStyle, ProxiesIconStyle.standard),
+    cardType: field.enumOf(ProxyCardType, ProxyCardType.expand),
+  },
+  { noneIsDefaults: true },
+);
 
 export class ProxiesStyle extends ProxiesStyleTable {
   static readonly defaults = new ProxiesStyle();
-
-  static fromJson(json: unknown): ProxiesStyle {
-    if (json === null || json === undefined) return ProxiesStyle.defaults;
-    return new ProxiesStyle(ProxiesStyle.readFields(json));
-  }
 }
 
-const WindowPropsTable = defineRecord('WindowProps', {
-  width: field.num(0),
-  height: field.num(0),
-  top: kind.num.orNull(),
-  left: kind.num.orNull(),
-});
-export type WindowPropsFields = FieldsOf<typeof WindowPropsTable.table>;
+const WindowPropsTable = defineRecord(
+  'WindowProps',
+  {
+    width: field.num(0),
+    height: field.num(0),
+    top: kind.num.orNull(),
+    left: kind.num.orNull(),
+  },
+  { noneIsDefaults: true },
+);
 
 export class WindowProps extends WindowPropsTable {
   static readonly defaults = new WindowProps();
-
-  static fromJson(json: unknown): WindowProps {
-    if (json === null || json === undefined) return WindowProps.defaults;
-    return new WindowProps(WindowProps.readFields(json));
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -162,14 +138,9 @@ const AccessControlTable = defineRecord('AccessControl', {
   isFilterSystemApp: field.bool(true),
   isFilterNonInternetApp: field.bool(true),
 });
-export type AccessControlFields = FieldsOf<typeof AccessControlTable.table>;
 
 export class AccessControl extends AccessControlTable {
   static readonly defaults = new AccessControl();
-
-  static fromJson(json: unknown): AccessControl {
-    return new AccessControl(AccessControl.readFields(json));
-  }
 }
 
 export const AccessControlExt = {
@@ -179,23 +150,21 @@ export const AccessControlExt = {
   },
 };
 
-const VpnPropsTable = defineRecord('VpnProps', {
-  enable: field.bool(true),
-  systemProxy: field.bool(true),
-  ipv6: field.bool(false),
-  allowBypass: field.bool(true),
-  dnsHijacking: field.bool(false),
-  accessControl: kind.record((json) => AccessControl.fromJson(json)).withDefault(AccessControl.defaults),
-});
-export type VpnPropsFields = FieldsOf<typeof VpnPropsTable.table>;
+const VpnPropsTable = defineRecord(
+  'VpnProps',
+  {
+    enable: field.bool(true),
+    systemProxy: field.bool(true),
+    ipv6: field.bool(false),
+    allowBypass: field.bool(true),
+    dnsHijacking: field.bool(false),
+    accessControl: kind.record((json) => AccessControl.fromJson(json)).withDefault(AccessControl.defaults),
+  },
+  { noneIsDefaults: true },
+);
 
 export class VpnProps extends VpnPropsTable {
   static readonly defaults = new VpnProps();
-
-  static fromJson(json: unknown): VpnProps {
-    if (json === null || json === undefined) return VpnProps.defaults;
-    return new VpnProps(VpnProps.readFields(json));
-  }
 }
 
 /** Destinations that bypass the proxy by default: the build's websites, then local and private ranges. */
@@ -216,35 +185,36 @@ export const defaultBypassDomain: readonly string[] = Object.freeze([
   '192.168.*',
 ]);
 
-const NetworkPropsTable = defineRecord('NetworkProps', {
-  systemProxy: field.bool(true),
-  bypassDomain: field.stringList(defaultBypassDomain),
-  routeMode: field.enumOf(RouteMode, RouteMode.config),
-  autoSetSystemDns: field.bool(true),
-  appendSystemDns: field.bool(false),
-});
-export type NetworkPropsFields = FieldsOf<typeof NetworkPropsTable.table>;
+const NetworkPropsTable = defineRecord(
+  'NetworkProps',
+  {
+    systemProxy: field.bool(true),
+    bypassDomain: field.stringList(defaultBypassDomain),
+    routeMode: field.enumOf(RouteMode, RouteMode.config),
+    autoSetSystemDns: field.bool(true),
+    appendSystemDns: field.bool(false),
+  },
+  { noneIsDefaults: true },
+);
 
 export class NetworkProps extends NetworkPropsTable {
   static readonly defaults = new NetworkProps();
-
-  static fromJson(json: unknown): NetworkProps {
-    if (json === null || json === undefined) return NetworkProps.defaults;
-    return new NetworkProps(NetworkProps.readFields(json));
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Backup account, hot keys, scripts
 
-const DavTable = defineRecord('DAV', {
-  uri: kind.string.required(),
-  user: kind.string.required(),
-  /** Kept out of the document and the text form; held in the protected store. */
-  password: field.string('').secret().notStored(),
-  fileName: field.string('backup.zip'),
-});
-export type DavFields = FieldsOf<typeof DavTable.table>;
+const DavTable = defineRecord(
+  'DAV',
+  {
+    uri: kind.string.required(),
+    user: kind.string.required(),
+    /** Kept out of the document and the text form; held in the protected store. */
+    password: field.string('').secret().notStored(),
+    fileName: field.string('backup.zip'),
+  },
+  { readsItself: true },
+);
 
 export class DAV extends DavTable {
   /** `storedPassword` is the protected store's credential, used when the document carries no password. */
@@ -271,26 +241,16 @@ const HotKeyActionTable = defineRecord('HotKeyAction', {
     )
     .withDefault(noModifiers),
 });
-export type HotKeyActionFields = FieldsOf<typeof HotKeyActionTable.table>;
 
-export class HotKeyAction extends HotKeyActionTable {
-  static fromJson(json: unknown): HotKeyAction {
-    return new HotKeyAction(HotKeyAction.readFields(json));
-  }
-}
+export class HotKeyAction extends HotKeyActionTable {}
 
 const ScriptTable = defineRecord('Script', {
   id: kind.string.required(),
   label: kind.string.required(),
   content: kind.string.required(),
 });
-export type ScriptFields = FieldsOf<typeof ScriptTable.table>;
 
-export class Script extends ScriptTable {
-  static fromJson(json: unknown): Script {
-    return new Script(Script.readFields(json));
-  }
-}
+export class Script extends ScriptTable {}
 
 export const ScriptsExt = {
   /** The first script with the given id; null when the id is null or unknown. */
@@ -332,50 +292,43 @@ export function dashboardWidgetsSafeFormJson(json: unknown): readonly DashboardW
 
 export const defaultLocale = 'zh_CN';
 
-const AppSettingPropsTable = defineRecord('AppSettingProps', {
-  locale: kind.custom<string | null>(read.string, (v) => v).withDefault(defaultLocale),
-  dashboardWidgets: kind
-    .custom<readonly DashboardWidget[]>(
-      read.list(read.enumOf(DashboardWidget)),
-      (v) => v.map((w) => write.enumOf(DashboardWidget, w)),
-      frozenList,
-      { enumType: DashboardWidget },
-    )
-    .withDefault(defaultDashboardWidgets)
-    .readWith((r, key) => dashboardWidgetsSafeFormJson(r.raw(key))),
-  onlyStatisticsProxy: field.bool(false),
-  autoLaunch: field.bool(false),
-  silentLaunch: field.bool(false),
-  autoRun: field.bool(false),
-  openLogs: field.bool(false),
-  closeConnections: field.bool(true),
-  testUrl: field.string(defaultTestUrl),
-  isAnimateToPage: field.bool(true),
-  autoCheckUpdate: field.bool(true),
-  showLabel: field.bool(false),
-  disclaimerAccepted: field.bool(false),
-  crashlyticsTip: field.bool(false),
-  crashlytics: field.bool(false),
-  minimizeOnExit: field.bool(true),
-  hidden: field.bool(false),
-  developerMode: field.bool(false),
-  recoveryStrategy: field.enumOf(RecoveryStrategy, RecoveryStrategy.compatible),
-  showTrayTitle: field.bool(true),
-});
-export type AppSettingPropsFields = FieldsOf<typeof AppSettingPropsTable.table>;
+const AppSettingPropsTable = defineRecord(
+  'AppSettingProps',
+  {
+    locale: kind.custom<string | null>(read.string, (v) => v).withDefault(defaultLocale),
+    dashboardWidgets: kind
+      .custom<readonly DashboardWidget[]>(
+        read.list(read.enumOf(DashboardWidget)),
+        (v) => v.map((w) => write.enumOf(DashboardWidget, w)),
+        frozenList,
+        { enumType: DashboardWidget },
+      )
+      .withDefault(defaultDashboardWidgets)
+      .readWith((r, key) => dashboardWidgetsSafeFormJson(r.raw(key))),
+    onlyStatisticsProxy: field.bool(false),
+    autoLaunch: field.bool(false),
+    silentLaunch: field.bool(false),
+    autoRun: field.bool(false),
+    openLogs: field.bool(false),
+    closeConnections: field.bool(true),
+    testUrl: field.string(defaultTestUrl),
+    isAnimateToPage: field.bool(true),
+    autoCheckUpdate: field.bool(true),
+    showLabel: field.bool(false),
+    disclaimerAccepted: field.bool(false),
+    crashlyticsTip: field.bool(false),
+    crashlytics: field.bool(false),
+    minimizeOnExit: field.bool(true),
+    hidden: field.bool(false),
+    developerMode: field.bool(false),
+    recoveryStrategy: field.enumOf(RecoveryStrategy, RecoveryStrategy.compatible),
+    showTrayTitle: field.bool(true),
+  },
+  { noneIsDefaults: true },
+);
 
 export class AppSettingProps extends AppSettingPropsTable {
   static readonly defaults = new AppSettingProps();
-
-  static fromJson(json: unknown): AppSettingProps {
-    return new AppSettingProps(AppSettingProps.readFields(json));
-  }
-
-  /** None gives the default general settings; an object is decoded (and a failure reaches the caller). */
-  static safeFromJson(json: unknown): AppSettingProps {
-    if (json === null || json === undefined) return AppSettingProps.defaults;
-    return AppSettingProps.fromJson(json);
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -386,22 +339,26 @@ export interface ConfigReadOptions {
   readonly davPassword?: string | null;
 }
 
-const ConfigTable = defineRecord('Config', {
-  appSetting: kind.record((json) => AppSettingProps.safeFromJson(json)).withDefault(AppSettingProps.defaults),
-  profiles: kind.recordList((json) => Profile.fromJson(json)).withDefault([]),
-  hotKeyActions: kind.recordList((json) => HotKeyAction.fromJson(json)).withDefault([]),
-  currentProfileId: kind.string.orNull(),
-  overrideDns: field.bool(false),
-  dav: kind.record((json) => DAV.fromJson(json)).orNull(),
-  networkProps: kind.record((json) => NetworkProps.fromJson(json)).withDefault(NetworkProps.defaults),
-  vpnProps: kind.record((json) => VpnProps.fromJson(json)).withDefault(VpnProps.defaults),
-  themeProps: field.tolerantRecord((json) => ThemeProps.fromJson(json), defaultThemeProps),
-  proxiesStyle: kind.record((json) => ProxiesStyle.fromJson(json)).withDefault(ProxiesStyle.defaults),
-  windowProps: kind.record((json) => WindowProps.fromJson(json)).withDefault(WindowProps.defaults),
-  patchClashConfig: kind.record((json) => ClashConfig.fromJson(json)).withDefault(ClashConfig.defaults),
-  scripts: kind.recordList((json) => Script.fromJson(json)).withDefault([]),
-  rules: kind.recordList((json) => Rule.fromJson(json)).withDefault([]),
-});
+const ConfigTable = defineRecord(
+  'Config',
+  {
+    appSetting: kind.record((json) => AppSettingProps.fromJson(json)).withDefault(AppSettingProps.defaults),
+    profiles: kind.recordList((json) => Profile.fromJson(json)).withDefault([]),
+    hotKeyActions: kind.recordList((json) => HotKeyAction.fromJson(json)).withDefault([]),
+    currentProfileId: kind.string.orNull(),
+    overrideDns: field.bool(false),
+    dav: kind.record((json) => DAV.fromJson(json)).orNull(),
+    networkProps: kind.record((json) => NetworkProps.fromJson(json)).withDefault(NetworkProps.defaults),
+    vpnProps: kind.record((json) => VpnProps.fromJson(json)).withDefault(VpnProps.defaults),
+    themeProps: field.tolerantRecord((json) => ThemeProps.fromJson(json), defaultThemeProps),
+    proxiesStyle: kind.record((json) => ProxiesStyle.fromJson(json)).withDefault(ProxiesStyle.defaults),
+    windowProps: kind.record((json) => WindowProps.fromJson(json)).withDefault(WindowProps.defaults),
+    patchClashConfig: kind.record((json) => ClashConfig.fromJson(json)).withDefault(ClashConfig.defaults),
+    scripts: kind.recordList((json) => Script.fromJson(json)).withDefault([]),
+    rules: kind.recordList((json) => Rule.fromJson(json)).withDefault([]),
+  },
+  { readsItself: true },
+);
 export type ConfigFields = FieldsOf<typeof ConfigTable.table>;
 
 /** The settings document; its JSON form leaves the backup password out (it belongs in the protected store). */
@@ -432,12 +389,6 @@ export class Config extends ConfigTable {
     return Config.fromJson(migrateLegacyLayout(json), options);
   }
 }
-
-export const ConfigExt = {
-  currentProfile(config: Config): Profile | null {
-    return config.currentProfile;
-  },
-};
 
 type MutableJsonObject = OrderedMap<unknown>;
 

@@ -8,7 +8,7 @@
  *
  * Request payloads use the core's kebab-case keys; `VpnOptions`, read by the host, uses camelCase.
  */
-import { showFull } from '../common/extensions.ts';
+import { showFull } from './dates.ts';
 import {
   ActionMethod,
   DnsMode,
@@ -24,7 +24,7 @@ import {
 import type { Tun, TunFields } from './clash-config.ts';
 import type { AccessControl } from './config.ts';
 import { subscriptionInfoFormCore } from './profile.ts';
-import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
+import { defineRecord, field, kind } from './fields.ts';
 import {
   DataRecord,
   formatValue,
@@ -46,7 +46,6 @@ const ActionTable = defineRecord('Action', {
   data: kind.any.withDefault(null),
   id: kind.string.required(),
 });
-export type ActionFields = FieldsOf<typeof ActionTable.table>;
 
 /**
  * A request to the core. A structured argument travels as its JSON text in `data` (so it is encoded twice on
@@ -66,14 +65,10 @@ const ActionResultTable = defineRecord('ActionResult', {
   id: kind.string.orNull(),
   code: field.enumOf(ResultType, ResultType.success),
 });
-export type ActionResultFields = FieldsOf<typeof ActionResultTable.table>;
 
 /** A reply of the core, or the envelope of an event it pushes. */
 export class ActionResult extends ActionResultTable {
   /** "method" is required; "code" is 0 (success, also when absent) or -1 (error), by numeric value. */
-  static fromJson(json: unknown): ActionResult {
-    return new ActionResult(ActionResult.readFields(json));
-  }
 
   /**
    * Success gives the data; anything else an error whose message is the text form of the data, or a fixed
@@ -95,17 +90,12 @@ const CoreEventTable = defineRecord('CoreEvent', {
     .readWith((r, key) => r.requiredEnum(key, CoreEventType)),
   data: kind.any.withDefault(null),
 });
-export type CoreEventFields = FieldsOf<typeof CoreEventTable.table>;
 
 /**
  * An event pushed by the core. Its data by kind: log, delay and request carry a JSON object (a `Log`, a
  * `Delay`, a `TrackerInfo`); loaded carries a provider's name and crash the core's message.
  */
-export class CoreEvent extends CoreEventTable {
-  static fromJson(json: unknown): CoreEvent {
-    return new CoreEvent(CoreEvent.readFields(json));
-  }
-}
+export class CoreEvent extends CoreEventTable {}
 
 export interface ResultFields<T> {
   readonly data: T | null;
@@ -164,7 +154,6 @@ const InitParamsTable = defineRecord('InitParams', {
   homeDir: kind.string.required().as('home-dir'),
   version: kind.int.required(),
 });
-export type InitParamsFields = FieldsOf<typeof InitParamsTable.table>;
 
 /** Argument of "initClash": the home directory and the device's SDK level. */
 export class InitParams extends InitParamsTable {}
@@ -173,7 +162,6 @@ const SetupParamsTable = defineRecord('SetupParams', {
   selectedMap: field.stringMap(new OrderedMap<string>()).as('selected-map'),
   testUrl: kind.string.required().as('test-url'),
 });
-export type SetupParamsFields = FieldsOf<typeof SetupParamsTable.table>;
 
 /** Argument of "setupConfig": the chosen node per group (in the profile's order) and the test address. */
 export class SetupParams extends SetupParamsTable {}
@@ -194,7 +182,6 @@ const UpdateParamsTable = defineRecord('UpdateParams', {
   externalController: kind.enumOf(ExternalControllerStatus).required().as('external-controller'),
   unifiedDelay: kind.bool.required().as('unified-delay'),
 });
-export type UpdateParamsFields = FieldsOf<typeof UpdateParamsTable.table>;
 
 /** Argument of "updateConfig": the settings the running core takes over live. */
 export class UpdateParams extends UpdateParamsTable {
@@ -208,7 +195,6 @@ const ChangeProxyParamsTable = defineRecord('ChangeProxyParams', {
   groupName: kind.string.required().as('group-name'),
   proxyName: kind.string.required().as('proxy-name'),
 });
-export type ChangeProxyParamsFields = FieldsOf<typeof ChangeProxyParamsTable.table>;
 
 /** Argument of "changeProxy": the node chosen in a group. */
 export class ChangeProxyParams extends ChangeProxyParamsTable {}
@@ -228,7 +214,6 @@ const VpnOptionsTable = defineRecord('VpnOptions', {
   // the host routes by the TUN settings the core already has
   routeAddress: field.constant(noRoutes, () => []),
 });
-export type VpnOptionsFields = FieldsOf<typeof VpnOptionsTable.table>;
 
 /**
  * The answer to the host's "getVpnOptions". The route list is always empty: the host routes by the TUN
@@ -247,14 +232,10 @@ const ExternalProviderTable = defineRecord('ExternalProvider', {
   vehicleType: kind.string.required().as('vehicle-type'),
   updateAt: kind.date.required().as('update-at'),
 });
-export type ExternalProviderFields = FieldsOf<typeof ExternalProviderTable.table>;
 
 /** A proxy or rule provider as the core reports it. */
 export class ExternalProvider extends ExternalProviderTable {
   /** Reads the core's form; its usage figures come with capitalised keys. */
-  static fromJson(json: unknown): ExternalProvider {
-    return new ExternalProvider(ExternalProvider.readFields(json));
-  }
 }
 
 const DelayTable = defineRecord('Delay', {
@@ -262,17 +243,12 @@ const DelayTable = defineRecord('Delay', {
   url: kind.string.required(),
   value: kind.int.orNull(),
 });
-export type DelayFields = FieldsOf<typeof DelayTable.table>;
 
 /**
  * One latency test of a node against a test address. `value`: null when unknown, 0 while a test runs, -1 for
  * a failed test, else milliseconds.
  */
-export class Delay extends DelayTable {
-  static fromJson(json: unknown): Delay {
-    return new Delay(Delay.readFields(json));
-  }
-}
+export class Delay extends DelayTable {}
 
 // =========================================================================================================
 // Core answers
@@ -282,15 +258,10 @@ const ProxyTable = defineRecord('Proxy', {
   type: kind.string.required(),
   now: kind.string.orNull(),
 });
-export type ProxyFields = FieldsOf<typeof ProxyTable.table>;
 
 /** One member of a group; `now` is set when the member is itself a group. */
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the core's own name for a group member
-export class Proxy extends ProxyTable {
-  static fromJson(json: unknown): Proxy {
-    return new Proxy(Proxy.readFields(json));
-  }
-}
+export class Proxy extends ProxyTable {}
 
 const GroupTable = defineRecord('Group', {
   // the core's group kinds only ("Selector", "URLTest", ...); the profile spelling "url-test" fails
@@ -305,14 +276,9 @@ const GroupTable = defineRecord('Group', {
   icon: field.string(''),
   name: kind.string.required(),
 });
-export type GroupFields = FieldsOf<typeof GroupTable.table>;
 
 /** A proxy group as the core reports it. */
-export class Group extends GroupTable {
-  static fromJson(json: unknown): Group {
-    return new Group(Group.readFields(json));
-  }
-}
+export class Group extends GroupTable {}
 
 export const GroupExt = {
   /**
@@ -331,14 +297,9 @@ const TrafficTable = defineRecord('Traffic', {
   up: field.num(0),
   down: field.num(0),
 });
-export type TrafficFields = FieldsOf<typeof TrafficTable.table>;
 
 /** A pair of byte counters, kept as the core sends them (integer or real). */
-export class Traffic extends TrafficTable {
-  static fromJson(json: unknown): Traffic {
-    return new Traffic(Traffic.readFields(json));
-  }
-}
+export class Traffic extends TrafficTable {}
 
 const now = () => showFull(new Date());
 
@@ -348,7 +309,6 @@ const LogTable = defineRecord('Log', {
   // a sent "dateTime" is ignored: the line is stamped when it is decoded
   dateTime: kind.string.withDefaultFrom(now).readWith(now),
 });
-export type LogFields = FieldsOf<typeof LogTable.table>;
 
 /** One log line of the core or of the app, stamped with the local time it arrived. */
 export class Log extends LogTable {
@@ -358,9 +318,6 @@ export class Log extends LogTable {
   }
 
   /** A sent "dateTime" is ignored: the line is stamped when it is decoded. */
-  static fromJson(json: unknown): Log {
-    return new Log(Log.readFields(json));
-  }
 }
 
 const text = field.string('');
@@ -384,14 +341,9 @@ const MetadataTable = defineRecord('Metadata', {
   specialRules: text,
   specialProxy: text,
 });
-export type MetadataFields = FieldsOf<typeof MetadataTable.table>;
 
 /** The addressing of one connection. Every field has a default, so `{}` decodes. */
-export class Metadata extends MetadataTable {
-  static fromJson(json: unknown): Metadata {
-    return new Metadata(Metadata.readFields(json));
-  }
-}
+export class Metadata extends MetadataTable {}
 
 const TrackerInfoTable = defineRecord('TrackerInfo', {
   id: kind.string.required(),
@@ -405,20 +357,14 @@ const TrackerInfoTable = defineRecord('TrackerInfo', {
   downloadSpeed: kind.int.orNull(),
   uploadSpeed: kind.int.orNull(),
 });
-export type TrackerInfoFields = FieldsOf<typeof TrackerInfoTable.table>;
 
 /** One connection as the core reports it. */
-export class TrackerInfo extends TrackerInfoTable {
-  static fromJson(json: unknown): TrackerInfo {
-    return new TrackerInfo(TrackerInfo.readFields(json));
-  }
-}
+export class TrackerInfo extends TrackerInfoTable {}
 
 const DelayStateTable = defineRecord('DelayState', {
   delay: kind.value<number>().required(),
   group: kind.value<boolean>().required(),
 });
-export type DelayStateFields = FieldsOf<typeof DelayStateTable.table>;
 
 /** The sortable latency of one proxy: 0 when unknown or running, negative when failed. Never serialised. */
 export class DelayState extends DelayStateTable {}

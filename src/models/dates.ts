@@ -114,3 +114,14 @@ export class Duration {
     return `${neg ? '-' : ''}${h}:${pad(m)}:${pad(s)}.${pad(us, 6)}`;
   }
 }
+
+/** Local date and time to the second: "2026-05-01 08:30:05". */
+export function showFull(date: Date): string {
+  const y = date.getFullYear();
+  const year =
+    y < 0 ? '-' + String(-y).padStart(6, '0') : y > 9999 ? '+' + String(y) : String(y).padStart(4, '0');
+  return (
+    `${year}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}

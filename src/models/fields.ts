@@ -8,9 +8,9 @@
  *       autoRoute: field.bool(false).as('auto-route'),
  *       stack: field.enumOf(TunStack, TunStack.system),
  *     });
- *     export class Tun extends TunTable {
- *       static fromJson(json: unknown): Tun { return new Tun(Tun.readFields(json)); }
- *     }
+ *     export class Tun extends TunTable {}
+ *
+ * `Tun.fromJson(json)` then gives a `Tun`: the table supplies the reader, typed to the class it is called on.
  */
 import {
   DataRecord,
@@ -295,8 +295,8 @@ export class TableRecordBase<F extends object> extends DataRecord<F> {
   }
 }
 
-/** The class a table makes; a record class extends it and adds its own statics and methods. */
-export interface TableRecordClass<T extends FieldTable> {
+/** The class a table makes for a record that reads itself (`fromJson` of its own, from `readFields`). */
+export interface TableRecordType<T extends FieldTable> {
   new (...args: InitArgs<T>): TableRecordBase<FieldsOf<T>> & FieldsOf<T>;
   /** The table the class was made from. */
   readonly table: T;
@@ -305,11 +305,34 @@ export interface TableRecordClass<T extends FieldTable> {
   readFields(json: unknown): InitOf<T>;
 }
 
+/** The class a table makes; a record class extends it and adds its own statics and methods. */
+export interface TableRecordClass<T extends FieldTable> extends TableRecordType<T> {
+  /** The record read from a JSON object, as an instance of the class it is called on (`Tun.fromJson(json)`). */
+  fromJson<R>(this: new (init: InitOf<T>) => R, json: unknown): R;
+}
+
 /**
  * The base class of a record of `typeName` with the fields of `table`, in the table's order (which is also the
- * order of the JSON form and of the text form). Instances are frozen.
+ * order of the JSON form and of the text form). Instances are frozen. With `{ noneIsDefaults: true }` its
+ * `fromJson` gives the class's static `defaults` for null or undefined; with `{ readsItself: true }` the record
+ * declares a `fromJson` of its own (one that takes more than the JSON) over `readFields`.
  */
-export function defineRecord<T extends FieldTable>(typeName: string, table: T): TableRecordClass<T> {
+export function defineRecord<T extends FieldTable>(
+  typeName: string,
+  table: T,
+  options?: { readonly noneIsDefaults: true },
+): TableRecordClass<T>;
+export function defineRecord<T extends FieldTable>(
+  typeName: string,
+  table: T,
+  options: { readonly readsItself: true },
+): TableRecordType<T>;
+export function defineRecord<T extends FieldTable>(
+  typeName: string,
+  table: T,
+  options?: { readonly noneIsDefaults: true } | { readonly readsItself: true },
+): TableRecordClass<T> {
+  const noneIsDefaults = options !== undefined && 'noneIsDefaults' in options;
   const names = Object.keys(table);
   const fields = names.map((name) => table[name]);
   const keys = names.map((name, i) => fields[i].key ?? name);
@@ -348,6 +371,17 @@ export function defineRecord<T extends FieldTable>(typeName: string, table: T): 
       const out: Record<string, unknown> = {};
       for (let i = 0; i < count; i++) if (stored[i]) out[names[i]] = fields[i].read(r, keys[i]);
       return out as InitOf<T>;
+    }
+
+    static fromJson<R>(this: new (init: InitOf<T>) => R, json: unknown): R {
+      if (noneIsDefaults && (json === null || json === undefined)) {
+        // biome-ignore lint/complexity/noThisInStatic: the defaults are the subclass's, the class it is called on
+        const defaults = (this as unknown as { readonly defaults?: R }).defaults;
+        if (defaults === undefined)
+          throw new TypeError(`${typeName} reads none as its defaults but has none`);
+        return defaults;
+      }
+      return new this(TableRecord.readFields(json));
     }
   }
   return TableRecord as unknown as TableRecordClass<T>;

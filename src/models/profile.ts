@@ -17,7 +17,6 @@ const SubscriptionInfoTable = defineRecord('SubscriptionInfo', {
   total: field.int(0),
   expire: field.int(0),
 });
-export type SubscriptionInfoFields = FieldsOf<typeof SubscriptionInfoTable.table>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -42,10 +41,6 @@ function parseHeaderFigure(text: string): number | null {
 
 /** Usage figures of a subscription, exactly as the server reports them. */
 export class SubscriptionInfo extends SubscriptionInfoTable {
-  static fromJson(json: unknown): SubscriptionInfo {
-    return new SubscriptionInfo(SubscriptionInfo.readFields(json));
-  }
-
   /**
    * Parses a "subscription-userinfo" header such as "upload=1; download=2; total=3; expire=4". Never fails:
    * an unreadable piece leaves its key without a value, and a key without a value counts 0. Keys match
@@ -92,23 +87,14 @@ const StandardOverwriteTable = defineRecord('StandardOverwrite', {
 export type StandardOverwriteFields = FieldsOf<typeof StandardOverwriteTable.table>;
 
 /** Rule lines of one profile, and the global rules switched off for it. */
-export class StandardOverwrite extends StandardOverwriteTable {
-  static fromJson(json: unknown): StandardOverwrite {
-    return new StandardOverwrite(StandardOverwrite.readFields(json));
-  }
-}
+export class StandardOverwrite extends StandardOverwriteTable {}
 
 const ScriptOverwriteTable = defineRecord('ScriptOverwrite', {
   scriptId: kind.string.orNull(),
 });
-export type ScriptOverwriteFields = FieldsOf<typeof ScriptOverwriteTable.table>;
 
 /** The user script that runs over this profile's configuration. */
-export class ScriptOverwrite extends ScriptOverwriteTable {
-  static fromJson(json: unknown): ScriptOverwrite {
-    return new ScriptOverwrite(ScriptOverwrite.readFields(json));
-  }
-}
+export class ScriptOverwrite extends ScriptOverwriteTable {}
 
 const OverwriteTable = defineRecord('Overwrite', {
   type: field.enumOf(OverwriteType, OverwriteType.standard),
@@ -124,10 +110,6 @@ export class Overwrite extends OverwriteTable {
   /** A copy whose standard overwrite has the given fields replaced. */
   copyWithStandardOverwrite(patch: Partial<StandardOverwriteFields>): Overwrite {
     return this.copyWith({ standardOverwrite: this.standardOverwrite.copyWith(patch) });
-  }
-
-  static fromJson(json: unknown): Overwrite {
-    return new Overwrite(Overwrite.readFields(json));
   }
 }
 
@@ -165,25 +147,15 @@ const OverrideRuleTable = defineRecord('OverrideRule', {
   overrideRules: RuleList.withDefault([]),
   addedRules: RuleList.withDefault([]),
 });
-export type OverrideRuleFields = FieldsOf<typeof OverrideRuleTable.table>;
 
-export class OverrideRule extends OverrideRuleTable {
-  static fromJson(json: unknown): OverrideRule {
-    return new OverrideRule(OverrideRule.readFields(json));
-  }
-}
+export class OverrideRule extends OverrideRuleTable {}
 
 const OverrideDataTable = defineRecord('OverrideData', {
   enable: field.bool(false),
   rule: kind.record((json) => OverrideRule.fromJson(json)).withDefault(new OverrideRule()),
 });
-export type OverrideDataFields = FieldsOf<typeof OverrideDataTable.table>;
 
-export class OverrideData extends OverrideDataTable {
-  static fromJson(json: unknown): OverrideData {
-    return new OverrideData(OverrideData.readFields(json));
-  }
-}
+export class OverrideData extends OverrideDataTable {}
 
 // ---------------------------------------------------------------------------------------------------------
 // Profile
@@ -234,7 +206,6 @@ const ProfileTable = defineRecord('Profile', {
   overwrite: kind.record((json) => Overwrite.fromJson(json)).withDefault(new Overwrite()),
   isUpdating: field.bool(false).notStored(),
 });
-export type ProfileFields = FieldsOf<typeof ProfileTable.table>;
 
 /** One proxy profile. Its YAML content lives in a file of its own, named by `id`. */
 export class Profile extends ProfileTable {
@@ -255,10 +226,6 @@ export class Profile extends ProfileTable {
   /** A copy whose overwrite has the given fields replaced. */
   copyWithOverwrite(patch: Partial<OverwriteFields>): Profile {
     return this.copyWith({ overwrite: this.overwrite.copyWith(patch) });
-  }
-
-  static fromJson(json: unknown): Profile {
-    return new Profile(Profile.readFields(json));
   }
 }
 

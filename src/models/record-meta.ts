@@ -4,18 +4,10 @@
  * other.
  */
 
-export interface EnumType<T extends string> {
-  /** Type name, for the text form "Type.member". */
-  readonly typeName: string;
-  /** Member names in declaration order. */
-  readonly values: readonly T[];
-  /** Wire name of a member (a text; a number for the few enumerations that travel as numbers). */
-  wireOf(member: T): string | number;
-  /** Member for a wire name (exact, case-sensitive), or undefined. */
-  fromWire(wire: unknown): T | undefined;
-  /** All wire names, in declaration order. */
-  readonly wireNames: readonly (string | number)[];
-}
+/** The enumerations' own description (enum/): records print and read their enum fields through it. */
+import type { EnumType } from '../enum/enum.ts';
+
+export type { EnumType };
 
 /** One field of a record: its name and how it compares and prints. */
 export interface FieldSpec {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedList } from '../common/fixed-list.ts';
+import { FixedList } from './fixed-list.ts';
 import {
   DataRecord,
   Duration,

@@ -5,24 +5,19 @@
  * equal texts. `ParsedRule` is the line split into kind, content, target and flags; parsing and writing back
  * keep a line that the editor produced unchanged.
  */
-import { utils } from '../common/utils.ts';
+import { uuidV4 } from './ids.ts';
 import { RuleAction, RuleActionExt } from '../enum/enum.ts';
-import { defineRecord, type FieldsOf, field, kind } from './fields.ts';
+import { defineRecord, field, kind } from './fields.ts';
 
 const RuleTable = defineRecord('Rule', {
   id: kind.string.required(),
   value: kind.string.required(),
 });
-export type RuleFields = FieldsOf<typeof RuleTable.table>;
 
 export class Rule extends RuleTable {
   /** A new rule for `line` with a fresh identity. */
   static value(line: string): Rule {
-    return new Rule({ id: utils.uuidV4(), value: line });
-  }
-
-  static fromJson(json: unknown): Rule {
-    return new Rule(Rule.readFields(json));
+    return new Rule({ id: uuidV4(), value: line });
   }
 }
 
@@ -54,7 +49,6 @@ const ParsedRuleTable = defineRecord('ParsedRule', {
   noResolve: field.bool(false),
   src: field.bool(false),
 });
-export type ParsedRuleFields = FieldsOf<typeof ParsedRuleTable.table>;
 
 const SRC = 'src';
 const NO_RESOLVE = 'no-resolve';

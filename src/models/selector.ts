@@ -2,13 +2,13 @@
  * Small values derived from the settings and the runtime state, made to be compared: a derived cell produces
  * one, and its listeners act only when the new value differs from the previous one. Never stored or sent.
  */
-import { utils } from '../common/utils.ts';
+import { uuidV4 } from './ids.ts';
 import { type DashboardWidget, OverwriteType, TunStack } from '../enum/enum.ts';
 import type { Dns } from './clash-config.ts';
 import type { IpInfo } from './common.ts';
 import type { Config, VpnProps } from './config.ts';
 import { OverwriteExt, ProfilesExt } from './profile.ts';
-import { defineRecord, type FieldsOf, kind } from './fields.ts';
+import { defineRecord, kind } from './fields.ts';
 import { DataRecord, Duration, type RecordMeta, recordMeta } from './record.ts';
 import type { Rule } from './rule.ts';
 
@@ -107,7 +107,6 @@ const SetupStateTable = defineRecord('SetupState', {
   overrideDns: kind.value<boolean>().required(),
   dns: kind.value<Dns>().required(),
 });
-export type SetupStateFields = FieldsOf<typeof SetupStateTable.table>;
 
 /** The inputs of the core configuration that decide whether the core must be set up again. */
 export class SetupState extends SetupStateTable {
@@ -174,7 +173,6 @@ const VpnStateTable = defineRecord('VpnState', {
   stack: kind.value<TunStack>({ enumType: TunStack }).required(),
   vpnProps: kind.value<VpnProps>().required(),
 });
-export type VpnStateFields = FieldsOf<typeof VpnStateTable.table>;
 
 /** The VPN settings that matter to a running VPN service. */
 export class VpnState extends VpnStateTable {}
@@ -183,7 +181,6 @@ const DashboardStateTable = defineRecord('DashboardState', {
   dashboardWidgets: kind.valueList<DashboardWidget>().required(),
   contentWidth: kind.value<number>().required(),
 });
-export type DashboardStateFields = FieldsOf<typeof DashboardStateTable.table>;
 
 export class DashboardState extends DashboardStateTable {}
 
@@ -192,7 +189,6 @@ const SelectedProxyStateTable = defineRecord('SelectedProxyState', {
   group: kind.value<boolean>().withDefault(false),
   testUrl: kind.value<string>().orNull(),
 });
-export type SelectedProxyStateFields = FieldsOf<typeof SelectedProxyStateTable.table>;
 
 /** The node a proxy or group name finally resolves to, with the test address that applies to it. */
 export class SelectedProxyState extends SelectedProxyStateTable {}
@@ -201,7 +197,6 @@ const NetworkDetectionStateTable = defineRecord('NetworkDetectionState', {
   isLoading: kind.value<boolean>().required(),
   ipInfo: kind.value<IpInfo>().orNull(),
 });
-export type NetworkDetectionStateFields = FieldsOf<typeof NetworkDetectionStateTable.table>;
 
 /** The public-IP detection shown on the dashboard. */
 export class NetworkDetectionState extends NetworkDetectionStateTable {}
@@ -213,7 +208,6 @@ const MessageActionStateTable = defineRecord('MessageActionState', {
   actionText: kind.value<string>().required(),
   action: kind.value<() => void>().required(),
 });
-export type MessageActionStateFields = FieldsOf<typeof MessageActionStateTable.table>;
 
 /** The button of a status message. Equal when the labels are equal and the callbacks are the same. */
 export class MessageActionState extends MessageActionStateTable {}
@@ -222,12 +216,11 @@ const messageDuration = new Duration({ seconds: 3 });
 
 const CommonMessageTable = defineRecord('CommonMessage', {
   // a fresh id tells two messages of the same text apart
-  id: kind.value<string>().withDefaultFrom(() => utils.uuidV4()),
+  id: kind.value<string>().withDefaultFrom(() => uuidV4()),
   text: kind.value<string>().required(),
   duration: kind.value<Duration>().withDefault(messageDuration),
   actionState: kind.value<MessageActionState>().orNull(),
 });
-export type CommonMessageFields = FieldsOf<typeof CommonMessageTable.table>;
 
 /** One entry of the status-message queue; its fresh id tells two messages of the same text apart. */
 export class CommonMessage extends CommonMessageTable {}

@@ -5,7 +5,8 @@ import { createHarness, type Harness } from '../controller/testing/harness.ts';
 import { AppLocalizationsScope } from '../l10n/localizations-scope.tsx';
 import { StateScope } from '../providers/react.ts';
 import { ThemeColorManager } from '../theme/colors.ts';
-import { type PanelSession, StartupPage } from './startup-page.tsx';
+import type { PanelSession } from '../controller/application-life.ts';
+import { StartupPage } from './startup-page.tsx';
 
 // the shell has tests of its own; here only which page the start-up page chooses matters
 vi.mock('../views/home/tarq-home-page.tsx', () => ({

@@ -1,20 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { afterFrameDrawn } from '../common/timing.ts';
+import type { PanelSession } from '../controller/application-life.ts';
 import { cssColor } from '../theme/color.ts';
 import { AppColors } from '../theme/colors.ts';
 import type { AuthPage } from '../views/auth/auth-page.tsx';
 import type { TarqHomePage, tarqHomeKey } from '../views/home/tarq-home-page.tsx';
 import { APP_LOGO_URL } from '../widgets/kit-constants.ts';
 import './startup-page.css';
-
-/** What the start-up page uses of the panel client. */
-export interface PanelSession {
-  initFromCache(): Promise<unknown>;
-  refreshInBackground(): Promise<unknown>;
-  /** A non-empty login token is held. */
-  readonly isLoggedIn: boolean;
-  readonly isReady: boolean;
-}
 
 function LockIcon({ color }: { color: string }) {
   return (

@@ -1,5 +1,4 @@
-import type { decodePackagesTask } from '../core/core-tasks.ts';
-import { Package } from '../models/common.ts';
+import { Package, type PackageListCopy } from '../models/common.ts';
 import {
   APP_CHANNEL,
   type MethodCall,
@@ -9,7 +8,7 @@ import {
 import { imageSourceOfFile } from '../platform/files/image.ts';
 import { platform } from '../platform/platform.ts';
 import { commonPrint } from '../common/print.ts';
-import { lazyInstance } from './lazy.ts';
+import { lazyInstance } from '../common/lazy.ts';
 import { replyBool, replyText } from './service.ts';
 
 /** The app channel: app-level services of the host. */
@@ -46,10 +45,7 @@ export class App {
   async getPackages(): Promise<Package[]> {
     const reply = await this.channel.invokeMethod('getPackages');
     const text = reply === null ? null : replyText('getPackages', reply, '');
-    const decoded = await platform().worker.run<string | null, ReturnType<typeof decodePackagesTask>>(
-      'decodePackages',
-      text,
-    );
+    const decoded = await platform().worker.run<string | null, PackageListCopy>('decodePackages', text);
     for (const line of decoded.skipped) commonPrint.log(line, 'warning');
     return decoded.packages.map((json) => Package.fromJson(json));
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commonPrint } from '../common/print.ts';
-import { linkState, unlinkState } from '../core/state-link.ts';
+import { linkState, unlinkState } from './state-link.ts';
 import {
   type FakeChannel,
   type FakePlatform,

@@ -1,4 +1,4 @@
-import { stateLink } from '../core/state-link.ts';
+import { stateLink } from './state-link.ts';
 import { commonPrint } from '../common/print.ts';
 import type { AndroidState } from '../models/common.ts';
 import { type Action, ActionResult, CoreEvent } from '../models/core.ts';
@@ -11,7 +11,7 @@ import {
   SERVICE_CHANNEL,
 } from '../platform/channels/channels.ts';
 import { platform } from '../platform/platform.ts';
-import { lazyInstance, runHook } from './lazy.ts';
+import { lazyInstance, runHook } from '../common/lazy.ts';
 
 const hookFailed = (message: string) => commonPrint.log(`A service listener failed in ${message}`, 'warning');
 

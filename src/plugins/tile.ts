@@ -1,7 +1,7 @@
 import { type MethodCall, type MethodChannel, TILE_CHANNEL } from '../platform/channels/channels.ts';
 import { platform } from '../platform/platform.ts';
 import { commonPrint } from '../common/print.ts';
-import { lazyInstance, runHook } from './lazy.ts';
+import { lazyInstance, runHook } from '../common/lazy.ts';
 
 const hookFailed = (message: string) => commonPrint.log(`A tile listener failed in ${message}`, 'warning');
 

@@ -1,7 +1,7 @@
 /**
  * The 21 runtime cells: each mirrors one field of the runtime state `globalState.appState`, which is never saved.
  */
-import type { FixedList } from '../common/fixed-list.ts';
+import type { FixedList } from '../models/fixed-list.ts';
 import { BusyFlag } from './busy-flag.ts';
 import {
   type Equality,

@@ -34,22 +34,22 @@ export function recordEquals<T>(a: T, b: T): boolean {
   if (Object.is(a, b)) return true;
   if (a === null || a === undefined || b === null || b === undefined) return false;
   if (hasEquals(a)) return a.equals(b);
-  return deepEquals(a, b);
+  return structuralEquals(a, b);
 }
 
 /** Structural equality for values without an `equals` of their own (tuples, plain objects, arrays, maps). */
-export function deepEquals(a: unknown, b: unknown): boolean {
+export function structuralEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (hasEquals(a)) return a.equals(b);
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => deepEquals(x, b[i]));
+    return a.every((x, i) => structuralEquals(x, b[i]));
   }
   if (a instanceof Map) {
     if (!(b instanceof Map) || a.size !== b.size) return false;
     for (const [k, v] of a) {
-      if (!b.has(k) || !deepEquals(v, b.get(k))) return false;
+      if (!b.has(k) || !structuralEquals(v, b.get(k))) return false;
     }
     return true;
   }
@@ -62,7 +62,9 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => deepEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return ka.every((k) =>
+    structuralEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 /** One record of `GlobalState` whose fields the cells mirror. */
@@ -192,7 +194,7 @@ export class DerivedProvider<T> implements Readable<T> {
   constructor(
     readonly name: string,
     compute: (get: <V>(cell: Readable<V>) => V) => T,
-    equals: Equality<T> = deepEquals,
+    equals: Equality<T> = structuralEquals,
   ) {
     this.equals = equals;
     const raw = atom((get) => compute((cell) => get(cell.atom)));
@@ -212,7 +214,7 @@ export class DerivedFamily<A, T> {
   constructor(
     readonly name: string,
     private readonly compute: (arg: A, get: <V>(cell: Readable<V>) => V) => T,
-    private readonly equals: Equality<T> = deepEquals,
+    private readonly equals: Equality<T> = structuralEquals,
     private readonly key: (arg: A) => string = (arg) => JSON.stringify(arg ?? null),
   ) {}
 

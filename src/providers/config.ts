@@ -151,20 +151,3 @@ export const patchClashConfigProvider = configCell<ClashConfig, PatchClashConfig
   recordEquals,
   (p, h) => new PatchClashConfig(p, h),
 );
-
-export const settingsCells = [
-  appSettingProvider,
-  windowSettingProvider,
-  vpnSettingProvider,
-  networkSettingProvider,
-  themeSettingProvider,
-  profilesProvider,
-  currentProfileIdProvider,
-  appDAVSettingProvider,
-  overrideDnsProvider,
-  hotKeyActionsProvider,
-  proxiesStyleSettingProvider,
-  scriptsProvider,
-  rulesProvider,
-  patchClashConfigProvider,
-] as const;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPath } from '../common/path.ts';
 import { brokenConfigKey, configKey, legacyClashConfigKey, preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
+import { AppLocalizations } from '../l10n/localizations.ts';
 import { ClashConfig } from '../models/clash-config.ts';
 import { AppState } from '../models/app-state.ts';
 import { AppSettingProps, Config, NetworkProps, Script } from '../models/config.ts';
@@ -292,6 +293,16 @@ describe('settings at start-up', () => {
     await state.initApp(34);
     await flush();
     expect(calls.sort()).toEqual(['delete /home/profiles/C.yaml', 'delete /home/profiles/providers/D']);
+  });
+});
+
+describe('the state reported to the host', () => {
+  afterEach(() => AppLocalizations.resetForTests());
+
+  it('takes the stop text of the loaded locale', () => {
+    state.config = doc();
+    AppLocalizations.load('en');
+    expect(state.getAndroidState().stopText).toBe('Stop');
   });
 });
 

@@ -7,10 +7,10 @@ import { request } from '../common/request.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 import { effectiveUserAgent } from '../common/user-agent.ts';
 import { utils } from '../common/utils.ts';
-import { AppLocalizations } from '../l10n/localizations.ts';
+import { AppLocalizations, appLocalizations } from '../l10n/localizations.ts';
 import { buildSettings } from '../build-settings.ts';
 import { coreController } from '../core/controller.ts';
-import { linkState } from '../core/state-link.ts';
+import { linkState } from '../plugins/state-link.ts';
 import type { AppState } from '../models/app-state.ts';
 import { type ClashConfig, TunExt } from '../models/clash-config.ts';
 import { AndroidState } from '../models/common.ts';
@@ -368,7 +368,7 @@ export class GlobalState {
   }
 
   getAndroidState(): AndroidState {
-    return AndroidState.of(this.currentProfile()?.label, this.config.appSetting);
+    return AndroidState.of(this.currentProfile()?.label, this.config.appSetting, appLocalizations.stop);
   }
 
   getSetupParams(): SetupParams {

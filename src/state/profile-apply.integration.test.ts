@@ -5,7 +5,7 @@ import { simulatedCoreFactory } from '../../host/core/simulated-core.ts';
 import { appPath } from '../common/path.ts';
 import { preferences } from '../common/preferences.ts';
 import { commonPrint } from '../common/print.ts';
-import { ProfileExtension } from '../common/profile-io.ts';
+import { ProfileExtension, setProfileValidator } from '../common/profile-io.ts';
 import { ipServicesFor, Request } from '../common/request.ts';
 import { CoreController, coreController } from '../core/controller.ts';
 import { Profile } from '../models/profile.ts';
@@ -46,12 +46,14 @@ beforeAll(async () => {
   CoreController.reset();
   appPath.reset();
   preferences.reset();
+  setProfileValidator(coreController);
 });
 
 afterAll(async () => {
   await pair?.dispose();
   server?.close();
   CoreController.reset();
+  setProfileValidator(null);
 });
 
 describe('a subscription through the simulated host', () => {

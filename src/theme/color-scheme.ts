@@ -156,9 +156,6 @@ export function toPureBlack(scheme: KitColorScheme, isPureBlack: boolean): KitCo
   };
 }
 
-export const ColorSchemeExtension = { toPureBlack };
-export const ColorExtension = { darken };
-
 /**
  * The primary colour of a system's dynamic palette for a brightness: tone 40 of its primary palette in a light
  * scheme, tone 80 in a dark one, as the system's own schemes take it; null when the palette lacks that tone.

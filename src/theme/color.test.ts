@@ -1,13 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { argbToHsl, blend, cssColor, darken, hslToArgb, primaryDarkOf, primaryShadeOf } from './color.ts';
 import { toPureBlack } from './color-scheme.ts';
-import {
-  AppColors,
-  resetThemeColorsForTests,
-  TarqColors,
-  TarqDialogColors,
-  ThemeColorManager,
-} from './colors.ts';
+import { AppColors } from './colors.ts';
 import { generateScheme } from './scheme-generator.ts';
 
 const hex = (v: number) => `0x${(v >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
@@ -62,8 +56,10 @@ describe('derived tones', () => {
 });
 
 describe('the colour manager', () => {
-  it('starts at the default blue, follows setColorFromInt, and the dialog colour keeps its first read', () => {
-    resetThemeColorsForTests();
+  it('starts at the default blue, follows setColorFromInt, and the dialog colour keeps its first read', async () => {
+    // a fresh module: the colours as a new process starts with them
+    vi.resetModules();
+    const { AppColors, TarqColors, TarqDialogColors, ThemeColorManager } = await import('./colors.ts');
     expect(AppColors.primary).toBe(0xff5b8ff9);
     expect(TarqDialogColors.primary).toBe(0xff5b8ff9);
     ThemeColorManager.setColorFromInt(0xff4caf50);
@@ -75,7 +71,6 @@ describe('the colour manager', () => {
     // negative ints from signed arithmetic are read as the same 32 bits
     ThemeColorManager.setColorFromInt(0xff4caf50 | 0);
     expect(AppColors.primary).toBe(0xff4caf50);
-    resetThemeColorsForTests();
   });
 
   it('palettes are fresh records', () => {

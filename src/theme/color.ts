@@ -63,12 +63,6 @@ export function hslToArgb({ h, s, l, a }: Hsl): Argb {
   return argbFromChannels(a * 255, (rgb[0] + m) * 255, (rgb[1] + m) * 255, (rgb[2] + m) * 255);
 }
 
-/** The colour with its alpha replaced by `opacity` (0 to 1). */
-export function withOpacity(argb: Argb, opacity: number): Argb {
-  const c = argbChannels(argb);
-  return argbFromChannels(clamp(opacity, 0, 1) * 255, c.r, c.g, c.b);
-}
-
 /** Moves the colour `t` (0 to 1) of the way toward `to`, channel by channel, alpha included. */
 export function blend(from: Argb, to: Argb, t: number): Argb {
   const a = argbChannels(from);

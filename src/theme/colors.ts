@@ -138,9 +138,3 @@ export const AppText = {
     };
   },
 };
-
-/** Forgets the manager and the kept dialog colour; for tests. */
-export function resetThemeColorsForTests(): void {
-  ThemeColorManager.instance.setColorFromInt(DEFAULT_PRIMARY_COLOR);
-  dialogPrimary = undefined;
-}

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors, resetThemeColorsForTests } from './colors.ts';
+import { AppColors, DEFAULT_PRIMARY_COLOR, ThemeColorManager } from './colors.ts';
 import { AppTheme, useKitTheme } from './kit-theme.tsx';
 import { generateScheme } from './scheme-generator.ts';
 import { defaultKitThemeSettings, type KitThemeSettings, type ThemeMode } from './theme-source.ts';
 
 afterEach(() => {
   cleanup();
-  resetThemeColorsForTests();
+  ThemeColorManager.setColorFromInt(DEFAULT_PRIMARY_COLOR);
 });
 
 let seen: ReturnType<typeof useKitTheme> | null = null;

@@ -220,5 +220,3 @@ export function useTextTheme(): Record<
     labelMedium: { fontSize: sp(12), fontWeight: 500, lineHeight: 1.33, letterSpacing: '0.5px' },
   };
 }
-
-export const ViewContextExtension = { useTextTheme };

@@ -40,8 +40,3 @@ export function listenToBackButton(): void {
     unsubscribe = null;
   }
 }
-
-export function stopListeningToBackButton(): void {
-  unsubscribe?.();
-  unsubscribe = null;
-}

@@ -108,8 +108,13 @@ export function TarqTextField({
       {prefixIcon ? <span className="tarq-field-prefix">{prefixIcon}</span> : null}
       <input
         className="tarq-field-input"
-        type={keyboardType === 'email' ? 'email' : 'text'}
+        // Never type="email": the browser would hand back "" for a text of blanks and check the address itself,
+        // where the form must see exactly what was typed. The keyboard still comes from the input mode.
+        type="text"
         inputMode={inputModes[keyboardType]}
+        {...(keyboardType === 'email'
+          ? { autoComplete: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }
+          : {})}
         placeholder={hintText}
         aria-label={hintText}
         value={text}
@@ -176,8 +181,13 @@ export function TarqEmailField({
     <FieldBox className="tarq-email-field">
       <input
         className="tarq-field-input"
-        type="email"
+        // a text input with the e-mail keyboard, as in the plain field: the form sees what was typed
+        type="text"
         inputMode="email"
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
         placeholder="请输入邮箱前缀"
         aria-label="请输入邮箱前缀"
         value={text}

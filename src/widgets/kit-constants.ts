@@ -9,8 +9,6 @@ export const commonFilter = {
   css: 'blur(5px)',
 };
 
-export const kHeaderHeight = 0;
-
 /** The app's logo image, served beside the page. */
 export const APP_LOGO_URL = 'assets/images/logo.png';
 

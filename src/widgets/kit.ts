@@ -56,7 +56,7 @@ export {
 } from './fields.tsx';
 export { CircleFlag, hasFlag } from './flags.tsx';
 export { Icon, type IconName } from './icons.tsx';
-export { commonFilter, defaultTextScaleFactor, kHeaderHeight } from './kit-constants.ts';
+export { commonFilter, defaultTextScaleFactor } from './kit-constants.ts';
 export {
   currentLanguageOption,
   LANGUAGE_OPTIONS,

@@ -6,14 +6,13 @@ import { AppTheme } from '../theme/kit-theme.tsx';
 import { addBackHandler, dispatchBackButton } from './back-button.ts';
 import { DialogHost } from './dialog-host.tsx';
 import { modalStack, showCommonDialog } from './modal-stack.ts';
-import { resetTarqDialogsForTests, TarqDialogs } from './tarq-dialogs.tsx';
+import { TarqDialogs } from './tarq-dialogs.tsx';
 
 MotionGlobalConfig.skipAnimations = true;
 
 beforeEach(() => {
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
 });
 
 afterEach(() => {

@@ -137,8 +137,3 @@ export const TarqDialogs = {
     return (await handle.result) === true;
   },
 };
-
-/** Forgets the current success card; for tests. */
-export function resetTarqDialogsForTests(): void {
-  currentSuccess = null;
-}

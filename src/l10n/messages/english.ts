@@ -16,6 +16,7 @@ export const ENGLISH_TEXTS = {
   create: 'Create',
   doYouWantToPass: 'Do you want to pass',
   language: 'Language',
+  linkAddressRefused: 'This link cannot be imported: only http and https addresses are accepted',
   loading: 'Loading...',
   profile: 'Profile',
   restart: 'Restart',

@@ -324,6 +324,8 @@ const entries: readonly (string | MessageEntry)[] = [
   '年払い',
   'vpnConfigChangeDetected',
   'VPN設定の変更が検出されました',
+  'linkAddressRefused',
+  'このリンクはインポートできません：http と https のアドレスのみ対応しています',
   'daysAgo',
   around('', '日前'),
   'deleteMultipTip',

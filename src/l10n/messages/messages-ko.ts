@@ -324,6 +324,8 @@ const entries: readonly (string | MessageEntry)[] = [
   '연간',
   'vpnConfigChangeDetected',
   'VPN 관련 설정 변경 감지됨',
+  'linkAddressRefused',
+  '이 링크는 가져올 수 없습니다: http 및 https 주소만 지원됩니다',
   'daysAgo',
   around('', '일 전'),
   'deleteMultipTip',

@@ -324,6 +324,8 @@ const entries: readonly (string | MessageEntry)[] = [
   'Год',
   'vpnConfigChangeDetected',
   'Обнаружено изменение конфигурации VPN',
+  'linkAddressRefused',
+  'Эту ссылку нельзя импортировать: поддерживаются только адреса http и https',
   'deleteMultipTip',
   around('Вы уверены, что хотите удалить выбранные ', '?'),
   'deleteTip',

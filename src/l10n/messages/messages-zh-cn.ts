@@ -360,6 +360,8 @@ const entries: readonly (string | MessageEntry)[] = [
   '年付',
   'vpnConfigChangeDetected',
   '检测到VPN相关配置改动',
+  'linkAddressRefused',
+  '无法导入此链接：仅支持 http 和 https 地址',
   'daysAgo',
   around('', ' 天前'),
   'deleteMultipTip',

@@ -324,6 +324,8 @@ const entries: readonly (string | MessageEntry)[] = [
   '年付',
   'vpnConfigChangeDetected',
   '檢測到VPN相關配置改動',
+  'linkAddressRefused',
+  '無法匯入此連結：僅支援 http 和 https 位址',
   'daysAgo',
   around('', ' 天前'),
   'deleteMultipTip',

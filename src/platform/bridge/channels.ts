@@ -4,8 +4,23 @@ import type { BridgeEndpoint } from './endpoint.ts';
 /** The app's method channels, carried over one bridge endpoint. */
 export class BridgeChannels implements Channels {
   private readonly made = new Map<string, MethodChannel>();
+  private readonly reconnected = new Set<() => void>();
 
-  constructor(private readonly endpoint: BridgeEndpoint) {}
+  constructor(private readonly endpoint: BridgeEndpoint) {
+    // the endpoint also reports the first opening of a link that started closed: that one is no reconnection
+    let opened = endpoint.isOpen();
+    endpoint.onReconnect(() => {
+      const again = opened;
+      opened = true;
+      if (!again) return;
+      for (const listener of [...this.reconnected]) listener();
+    });
+  }
+
+  onReconnected(listener: () => void): () => void {
+    this.reconnected.add(listener);
+    return () => this.reconnected.delete(listener);
+  }
 
   channel(name: string): MethodChannel {
     let ch = this.made.get(name);

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BridgeChannels } from './channels.ts';
+import { BridgeEndpoint } from './endpoint.ts';
 import { WebSocketTransport } from './websocket-transport.ts';
 
 /** A socket the test opens and feeds by hand. */
@@ -43,6 +45,44 @@ describe('the bridge transport over a WebSocket', () => {
       socket.onmessage?.({ data: 'answer' });
       expect(r.onMessage).toHaveBeenCalledWith('answer');
       transport.close();
+    },
+  );
+
+  it.each([
+    ['opens later', 0],
+    ['is open already when it is handed over', 1],
+  ])(
+    'tells the channels of a reconnection, not of the first opening, when the first socket %s',
+    async (_, state) => {
+      vi.useFakeTimers();
+      try {
+        const sockets: ReturnType<typeof fakeSocket>[] = [];
+        const transport = new WebSocketTransport('ws://h/__bridge', () => {
+          const socket = fakeSocket(sockets.length === 0 ? state : 0);
+          sockets.push(socket);
+          return socket;
+        });
+        const channels = new BridgeChannels(new BridgeEndpoint(transport));
+        const told = vi.fn();
+        channels.onReconnected(told);
+        const open = (socket: ReturnType<typeof fakeSocket>) => {
+          socket.readyState = 1;
+          socket.onopen?.({});
+        };
+        if (state === 0) open(sockets[0]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(told).not.toHaveBeenCalled();
+        sockets[0].readyState = 3;
+        sockets[0].onclose?.({});
+        await vi.advanceTimersByTimeAsync(300);
+        expect(sockets).toHaveLength(2);
+        expect(told).not.toHaveBeenCalled();
+        open(sockets[1]);
+        expect(told).toHaveBeenCalledOnce();
+        transport.close();
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 });

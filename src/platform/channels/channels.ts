@@ -60,4 +60,9 @@ export interface MethodChannel {
 
 export interface Channels {
   channel(name: string): MethodChannel;
+  /**
+   * Told each time the link to the host is made again after it was lost (not at its first opening). The host
+   * on the other end may be a new one that knows nothing of this app: its core not set up, its service stopped.
+   */
+  onReconnected(listener: () => void): () => void;
 }

@@ -14,7 +14,10 @@ export interface HttpRequest {
   proxy?: ProxyChoice;
   /** Milliseconds until the connection must be established. */
   connectTimeoutMs?: number;
-  /** Milliseconds of silence allowed while receiving the answer. */
+  /**
+   * Milliseconds the whole answer (head and body) may take, counted from when the request is on its connection;
+   * an answer that keeps trickling in is cut off like a silent one.
+   */
   receiveTimeoutMs?: number;
   signal?: AbortSignal;
   /** Follow redirects (default true). */

@@ -14,7 +14,6 @@ import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
 import { handleLogout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
 import { createViewLife } from './view-life.ts';
@@ -27,7 +26,6 @@ let opened: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
   opened = [];
   setPlatform({
     ...surfacePlatform(),

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { checkTransfer, pagerState, parseYuanToCents, shareLink, statAt, yuan } from './invite-format.ts';
+import {
+  checkTransfer,
+  pagerState,
+  parseYuanToCents,
+  shareLink,
+  statAt,
+  yuanAmount,
+} from './invite-format.ts';
 
 describe('commission transfer check, with 1050 cents available', () => {
   it.each([
@@ -60,7 +67,7 @@ describe('invite texts', () => {
     expect(statAt([9, 1230], 0)).toBe(9);
     expect(statAt([9, 1230], 3)).toBe(0);
     expect(statAt([9, 'x'], 1)).toBe(0);
-    expect(yuan(1230)).toBe('¥12.30');
+    expect(yuanAmount(1230)).toBe('¥12.30');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 /** Pure helpers of the invitations page: statistics, money, dates, share links, the transfer and the pager. */
+import { centsText } from './account-format.ts';
 
 /** A panel number as an integer; anything else counts 0. */
 export function panelInt(value: unknown): number {
@@ -11,8 +12,9 @@ export function statAt(stat: readonly unknown[], index: number): number {
   return panelInt(stat[index]);
 }
 
-export function yuan(cents: number): string {
-  return `¥${(cents / 100).toFixed(2)}`;
+/** Cents as an amount with the yuan sign and two decimals ("¥12.30"). */
+export function yuanAmount(cents: number): string {
+  return `¥${centsText(cents)}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -35,7 +35,7 @@ import {
   panelInt,
   shareLink,
   statAt,
-  yuan,
+  yuanAmount,
 } from './invite-format.ts';
 import { LoadFailure, PageSheet, PageSpinner } from './page-parts.tsx';
 import { failureText, useViewLife, type ViewLife, withLoading } from './view-life.ts';
@@ -341,13 +341,13 @@ export function OrlimoInvitePage() {
         style={{ fontSize: 28, fontWeight: 700, margin: '10px 0 14px' }}
         data-testid="commission-available"
       >
-        {yuan(statAt(stat, 4))}
+        {yuanAmount(statAt(stat, 4))}
       </div>
       <div className="acct-divider" />
       <div style={{ display: 'flex', marginTop: 14 }}>
         <StatItem label={l10n.orlimo_invited} value={l10n.orlimo_invitedCount(String(statAt(stat, 0)))} />
-        <StatItem label={l10n.orlimo_totalCommission} value={yuan(statAt(stat, 1))} />
-        <StatItem label={l10n.orlimo_pendingCommission} value={yuan(statAt(stat, 2))} />
+        <StatItem label={l10n.orlimo_totalCommission} value={yuanAmount(statAt(stat, 1))} />
+        <StatItem label={l10n.orlimo_pendingCommission} value={yuanAmount(statAt(stat, 2))} />
       </div>
     </div>
   );
@@ -362,13 +362,13 @@ export function OrlimoInvitePage() {
           <Fragment key={i}>
             <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: 13 }}>订单金额 {yuan(panelInt(row.order_amount))}</div>
+                <div style={{ fontSize: 13 }}>订单金额 {yuanAmount(panelInt(row.order_amount))}</div>
                 <div className="acct-muted" style={{ fontSize: 11, marginTop: 2 }}>
                   {commissionDate(row.created_at)}
                 </div>
               </div>
               <div style={{ color: 'var(--kit-primary)', fontSize: 14, fontWeight: 600 }}>
-                +{yuan(panelInt(row.get_amount))}
+                +{yuanAmount(panelInt(row.get_amount))}
               </div>
             </div>
             {i < details.length - 1 ? <div className="acct-divider" /> : null}

@@ -20,7 +20,7 @@ import {
   Wallet,
 } from 'lucide-react';
 import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { useViewSize } from '../../common/display-hooks.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { orlimoApi } from '../../api/orlimo-api-instance.ts';

@@ -12,7 +12,6 @@ import { StateHandle } from '../../providers/cell.ts';
 import { StateScope } from '../../providers/react.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack, showModalBottomSheet } from '../../widgets/kit.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { OrlimoInvitePage } from './invite-page.tsx';
 import { OrlimoTrafficLogPage } from './traffic-log-page.tsx';
 
@@ -68,7 +67,6 @@ beforeEach(() => {
   commonPrint.console = () => {};
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
 });
 
 afterEach(() => {

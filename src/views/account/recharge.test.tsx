@@ -14,7 +14,6 @@ import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import type { TabActionContext } from './account-actions.tsx';
 import { showRechargeDialog, showRechargeWaitingDialog } from './recharge.tsx';
 import { createViewLife } from './view-life.ts';
@@ -72,7 +71,6 @@ const checks = (calls: string[]) => calls.filter((c) => c.startsWith('check')).l
 beforeEach(() => {
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
 });
 
 afterEach(() => {

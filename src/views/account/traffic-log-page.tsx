@@ -9,7 +9,8 @@ import { AppColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import { LoadFailure, PageSheet } from './page-parts.tsx';
 import { TrafficChart } from './traffic-chart.tsx';
-import { aggregateTraffic, type DailyEntry, formatBytes, monthDay, quotaFigures } from './traffic-log.ts';
+import { formatBytes } from '../../common/bytes.ts';
+import { aggregateTraffic, type DailyEntry, monthDay, quotaFigures } from './traffic-log.ts';
 import { failureText, useViewLife } from './view-life.ts';
 import './account.css';
 

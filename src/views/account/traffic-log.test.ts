@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatBytes } from '../../common/bytes.ts';
 import {
   aggregateTraffic,
   chartGeometry,
-  formatBytes,
   labelledDays,
   labelStride,
   monthDay,

@@ -1,18 +1,4 @@
-/** Pure helpers of the traffic log: byte texts, the daily sums, the quota figures and the chart geometry. */
-
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
-
-/** Bytes with a unit in steps of 1024, up to TB: no decimals from 100 on, else two. */
-export function formatBytes(bytes: number): string {
-  if (!(bytes > 0)) return '0 B';
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < 4) {
-    value /= 1024;
-    unit++;
-  }
-  return `${value >= 100 ? value.toFixed(0) : value.toFixed(2)} ${UNITS[unit]}`;
-}
+/** Pure helpers of the traffic log: the daily sums, the quota figures and the chart geometry. */
 
 /** The traffic of one local calendar day. */
 export interface DailyEntry {

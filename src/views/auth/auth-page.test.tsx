@@ -140,6 +140,33 @@ describe('login', () => {
   });
 });
 
+describe('the e-mail fields keep what was typed', () => {
+  it('sends an address of blanks as the empty text and shows the panel refusing it', async () => {
+    const { account } = await mount({ initialView: 'login' });
+    const login = vi.spyOn(account, 'login');
+    type(t.auth_emailHint, '   ');
+    type(t.auth_passwordHint, 'demo123456');
+    expect(field(t.auth_emailHint).value).toBe('   ');
+    tap(t.auth_login);
+    await waitFor(() => expect(inline()).toBe(t.auth_loginFailed));
+    expect(login.mock.calls).toEqual([['', 'demo123456']]);
+    // the local panel's own refusal of an empty address
+    expect(bar()?.textContent).toBe('参数错误: email');
+  });
+
+  it('uses text inputs with the e-mail keyboard on every form', async () => {
+    await mount({ initialView: 'login', withPanel: false });
+    const fields = [field(t.auth_emailHint)];
+    cleanup();
+    await mount({ initialView: 'register', withPanel: false });
+    fields.push(field('请输入邮箱前缀'));
+    cleanup();
+    await mount({ initialView: 'forgot', withPanel: false });
+    fields.push(field('请输入邮箱前缀'));
+    for (const input of fields) expect([input.type, input.inputMode]).toEqual(['text', 'email']);
+  });
+});
+
 describe('registration', () => {
   it('joins the name and the panel domain, mails the code, leaves out an empty invite code and signs in', async () => {
     const { api, onLoginSuccess } = await mount({ initialView: 'register' });
@@ -304,16 +331,28 @@ describe('the update check of the welcome view', () => {
     globalState.packageInfo = { appName: 'Ombrix', packageName: 'app.ombrix', version, buildNumber: '1' };
   };
 
-  it('offers the panel version when it differs from the installed one, older or newer', async () => {
-    installed('1.2.0');
-    // the panel client has its endpoints already, as after an earlier start
-    await mount({ apiReady: true });
+  it.each([
+    ['has its endpoints already, as after an earlier start', true],
+    ['has none yet, as on a fresh device: the check waits for them', false],
+  ])('offers a newer panel version when the panel client %s', async (_name, apiReady) => {
+    installed('0.9.2');
+    await mount({ apiReady });
     // the local panel names 1.0.0
     expect(await screen.findByText('发现新版本')).toBeTruthy();
-    expect(screen.getByText('v1.2.0')).toBeTruthy();
+    expect(screen.getByText('v0.9.2')).toBeTruthy();
     expect(screen.getByText('v1.0.0')).toBeTruthy();
     tap('稍后再说');
     await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+  });
+
+  it('offers no older panel version (dotted numbers compared)', async () => {
+    installed('1.1.0');
+    const { api } = await mount();
+    const asked = vi.spyOn(api, 'getAppVersion');
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await asked.mock.results[0].value;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByText('发现新版本')).toBeNull();
   });
 
   it('shows nothing for the same version, nor when the welcome view is gone before the answer', async () => {

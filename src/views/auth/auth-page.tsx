@@ -1,6 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { debugLog } from '../../api/log.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { buildSettings } from '../../build-settings.ts';

@@ -107,7 +107,8 @@ describe('the registration and reset checks, first failure wins', () => {
 describe('small rules', () => {
   it.each([
     { installed: '1.2.0', latest: '1.2.0', url: 'https://x/a.apk', want: false },
-    { installed: '1.2.0', latest: '1.1.0', url: 'https://x/a.apk', want: true },
+    { installed: '1.2.0', latest: '1.1.0', url: 'https://x/a.apk', want: false },
+    { installed: '1.1.0', latest: '1.10.0', url: 'https://x/a.apk', want: true },
     { installed: '1.2.0', latest: '1.3.0', url: null, want: false },
     { installed: '1.2.0', latest: '', url: 'https://x/a.apk', want: false },
     { installed: '1.2.0', latest: null, url: 'https://x/a.apk', want: false },

@@ -1,5 +1,6 @@
 /** The sign-in page's pure rules: which e-mail domains are offered, how an address is joined, the checks. */
 import type { JsonObject } from '../../api/json-read.ts';
+import { isUpdateOffered } from '../dashboard/dashboard-rules.ts';
 
 export type AuthViewName = 'welcome' | 'login' | 'register' | 'forgot';
 
@@ -80,7 +81,7 @@ export function loginFieldsFilled(email: string, password: string): boolean {
   return email !== '' && password !== '';
 }
 
-/** Any difference of version text counts (an older panel version too); both values must be present. */
+/** The dashboard's rule (only a newer version is offered); the version and the link must both be present. */
 export function shouldOfferUpdate(installed: string, latest: string | null, url: string | null): boolean {
-  return latest !== null && latest !== '' && latest !== installed && url !== null && url !== '';
+  return latest !== null && latest !== '' && url !== null && url !== '' && isUpdateOffered(installed, latest);
 }

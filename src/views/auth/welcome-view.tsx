@@ -64,6 +64,9 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
     hasCheckedUpdate.current = true;
     void (async () => {
       try {
+        // On a fresh device the endpoint list is still on its way when this view first shows.
+        await orlimoApi.whenReady();
+        if (!isShown()) return;
         const info = await orlimoApi.getAppVersion();
         const installed = globalState.packageInfo.version;
         debugLog(

@@ -1,4 +1,4 @@
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { ErrorHelper } from '../../api/error-helper.ts';
 import { debugLog } from '../../api/log.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
@@ -13,7 +13,7 @@ import { AppColors, OutcomeColors } from '../../theme/colors.ts';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { TarqWaveArt } from '../../widgets/page-frame.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
-import { switchToPage } from '../home/home-key.ts';
+import { switchToPage } from '../home-key.ts';
 import {
   checkInToast,
   daysLeft,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrlimoNotice, OrlimoSubscribe } from '../../api/records.ts';
+import { formatBytes } from '../../common/bytes.ts';
 import {
   checkInToast,
   daysLeft,
@@ -7,7 +8,6 @@ import {
   formatConnectionTime,
   formatDate,
   formatSpeed,
-  formatTraffic,
   formatTrafficWithUnit,
   hasValidSubscription,
   isUpdateOffered,
@@ -56,7 +56,7 @@ describe('formatting', () => {
     [52_428_800, '50.0 MB'],
     [150 * 1024 * 1024, '150 MB'],
     [3 * 1024 ** 5, '3072 TB'],
-  ])('granted traffic %d reads %s', (bytes, text) => expect(formatTraffic(bytes)).toBe(text));
+  ])('granted traffic %d reads %s', (bytes, text) => expect(formatBytes(bytes, 'tapered')).toBe(text));
 
   it('writes local dates with two-digit month and day', () => {
     expect(formatDate(new Date(2025, 2, 7, 23, 59))).toBe('2025/03/07');

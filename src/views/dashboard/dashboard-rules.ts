@@ -3,6 +3,7 @@
  * rules, the prompts to show, the notice banner's position and the version comparison.
  */
 import type { OrlimoNotice, OrlimoSubscribe } from '../../api/records.ts';
+import { formatBytes } from '../../common/bytes.ts';
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
@@ -25,21 +26,6 @@ export function formatConnectionTime(ms: number | null): string {
 /** Bytes as gigabytes with two decimals; nothing (or an unlimited allowance of 0) reads "0.00". */
 export function formatTrafficWithUnit(bytes: number): string {
   return bytes > 0 ? (bytes / GB).toFixed(2) : '0.00';
-}
-
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
-
-/** Bytes in the largest unit up to TB that keeps the number at least 1: 1536 reads "1.50 KB". */
-export function formatTraffic(bytes: number): string {
-  if (!(bytes >= 1)) return '0 B';
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < 4) {
-    value /= 1024;
-    unit++;
-  }
-  const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
-  return `${value.toFixed(digits)} ${UNITS[unit]}`;
 }
 
 /** The share of the allowance used, 0 to 100; 0 without a subscription or without a limit. */
@@ -106,7 +92,7 @@ export function expiryPromptOf(subscribe: OrlimoSubscribe, nowMs: number): Expir
 export function checkInToast(answer: Record<string, unknown>): string {
   const raw = answer.traffic;
   const traffic = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : 0;
-  if (traffic > 0) return `签到成功！获得 ${formatTraffic(traffic)} 流量`;
+  if (traffic > 0) return `签到成功！获得 ${formatBytes(traffic, 'tapered')} 流量`;
   const message = answer.message;
   return typeof message === 'string' && message !== '' ? message : '签到成功！';
 }

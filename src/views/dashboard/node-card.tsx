@@ -4,19 +4,11 @@ import { patchClashConfigProvider } from '../../providers/config.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { currentProfileProvider } from '../../providers/state.ts';
 import { commonPrint } from '../../common/print.ts';
-import { CircleFlag, Icon } from '../../widgets/kit.ts';
+import { Icon } from '../../widgets/kit.ts';
 import { FrostedCard } from './frosted-card.tsx';
+import { NodeFlag } from './node-flag.tsx';
 import { cardCountryCode, cardDisplayName, currentMemberOf, nodeCardGroup } from './node-names.ts';
 import './node-card.css';
-
-/** Served beside the app (public/). */
-const logoUrl = 'assets/images/logo.png';
-
-/** A country flag, or the app's logo for a name that points at no country. */
-export function NodeFlag({ code, size }: { code: string | null; size: number }) {
-  if (code !== null) return <CircleFlag code={code} size={size} />;
-  return <img className="node-flag-logo" src={logoUrl} alt="" width={size} height={size} draggable={false} />;
-}
 
 export interface NodeCardProps {
   /** The dashboard's update-nodes action, offered when the picker finds no nodes. */

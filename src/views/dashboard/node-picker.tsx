@@ -25,7 +25,7 @@ import {
   useControllerText,
 } from '../../widgets/kit.ts';
 import { useModalRoute } from '../../widgets/modal-route-context.tsx';
-import { delayTest } from './delay-test.ts';
+import { delayTest } from '../../controller/delay-test.ts';
 import { currentMemberOf, nodeCardGroup } from './node-names.ts';
 import { TarqNodeCard } from './tarq-node-card.tsx';
 

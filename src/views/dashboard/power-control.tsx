@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { ErrorHelper } from '../../api/error-helper.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { commonPrint } from '../../common/print.ts';
@@ -17,7 +17,7 @@ import {
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
 import { type LoadingHandle, TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
-import { switchToPage } from '../home/home-key.ts';
+import { switchToPage } from '../home-key.ts';
 import { hasValidSubscription } from './dashboard-rules.ts';
 import { hasAvailableNodes } from './main-group.ts';
 import { afterFrame, wait } from '../../common/timing.ts';

@@ -12,7 +12,7 @@ import {
   TarqVersionCompareRow,
 } from '../../widgets/dialog-shell.tsx';
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
-import { switchToPage } from '../home/home-key.ts';
+import { switchToPage } from '../home-key.ts';
 import { expiryPromptOf, formatDate, isUpdateOffered } from './dashboard-rules.ts';
 import { logFailure } from './power-control.tsx';
 import { afterFrame } from '../../common/timing.ts';

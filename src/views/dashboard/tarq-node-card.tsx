@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { Icon } from '../../widgets/kit.ts';
-import { NodeFlag } from './node-card.tsx';
+import { NodeFlag } from './node-flag.tsx';
 import { delayColor, tileCountryCode, tileDisplayName } from './node-names.ts';
 
 export interface TarqNodeCardProps {

@@ -1,6 +1,6 @@
 import { useAnimate } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useCell, useStateHandle } from '../../providers/react.ts';
@@ -11,10 +11,10 @@ import { OrlimoUserView } from '../account/orlimo-user-view.tsx';
 import { AuthPage } from '../auth/auth-page.tsx';
 import { TarqDashboardView } from '../dashboard/tarq-dashboard-view.tsx';
 import { OrlimoShopView } from '../shop/orlimo-shop-view.tsx';
-import { tarqHomeKey } from './home-key.ts';
+import { tarqHomeKey } from '../home-key.ts';
 import './tarq-home-page.css';
 
-export { switchToPage, type TarqHomePageState, tarqHomeKey } from './home-key.ts';
+export { switchToPage, type TarqHomePageState, tarqHomeKey } from '../home-key.ts';
 
 const tabs: readonly { icon: IconName; label: (l: ReturnType<typeof useAppLocalizations>) => string }[] = [
   { icon: 'home', label: (l) => l.orlimo_home },

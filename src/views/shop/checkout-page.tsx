@@ -21,7 +21,7 @@ import {
 } from './order-format.ts';
 import { showPaymentSuccess, showPaymentWaiting } from './payment-dialogs.tsx';
 import { PaymentIcon } from './payment-icon.tsx';
-import { yuan } from './plan-math.ts';
+import { exactYuan } from './plan-math.ts';
 import './shop.css';
 
 /** Shown when the panel's answer holds no address that may be opened. */
@@ -235,13 +235,13 @@ export function CheckoutPage({
           <div className="shop-detail-row">
             <dt>总金额</dt>
             <dd className="shop-detail-total" data-testid="checkout-total">
-              ¥{yuan(total)}
+              ¥{exactYuan(total)}
             </dd>
           </div>
           {discount > 0 ? (
             <div className="shop-detail-row">
               <dt>优惠</dt>
-              <dd className="shop-detail-discount">-¥{yuan(discount)}</dd>
+              <dd className="shop-detail-discount">-¥{exactYuan(discount)}</dd>
             </div>
           ) : null}
           <div className="shop-detail-row">
@@ -286,7 +286,7 @@ export function CheckoutPage({
               aria-busy={isPaying || undefined}
               onClick={() => void confirmPay()}
             >
-              {isPaying ? <Spinner color="#ffffff" /> : `确认支付 ¥${yuan(total)}`}
+              {isPaying ? <Spinner color="#ffffff" /> : `确认支付 ¥${exactYuan(total)}`}
             </button>
             <button
               type="button"

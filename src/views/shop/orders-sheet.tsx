@@ -18,7 +18,7 @@ import {
   orderStatusColors,
   orderStatusText,
 } from './order-format.ts';
-import { yuan } from './plan-math.ts';
+import { exactYuan } from './plan-math.ts';
 import './shop.css';
 
 /** Opens the orders sheet; ends when it closes. */
@@ -168,7 +168,7 @@ export function OrlimoOrdersPage() {
                   <div className="shop-order-meta">订单号：{order.tradeNo}</div>
                   <div className="shop-order-meta shop-order-date">{formatOrderDate(order.createdAt)}</div>
                 </div>
-                <div className="shop-order-amount">¥{yuan(order.totalAmount)}</div>
+                <div className="shop-order-amount">¥{exactYuan(order.totalAmount)}</div>
               </div>
               {order.status === 0 ? (
                 <>

@@ -1,7 +1,7 @@
 import { CloudOff, Layers, Package, Repeat } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useElementWidth } from '../../common/display-hooks.ts';
-import { orlimo } from '../../api/app-bindings.ts';
+import { orlimo } from '../../controller/app-bindings.ts';
 import { ErrorHelper } from '../../api/error-helper.ts';
 import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoPlan } from '../../api/records.ts';

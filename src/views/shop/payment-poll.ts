@@ -11,7 +11,6 @@
  */
 
 /** The panel's order statuses. */
-export const ORDER_PENDING = 0;
 export const ORDER_CANCELLED = 2;
 export const ORDER_COMPLETED = 3;
 

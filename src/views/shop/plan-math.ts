@@ -32,7 +32,7 @@ export function wholeYuan(cents: number): string {
 }
 
 /** Cents as yuan with exactly two decimals (1990 → "19.90"); integer arithmetic, so no float drift. */
-export function yuan(cents: number): string {
+export function exactYuan(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
@@ -160,7 +160,7 @@ export function couponHint(coupon: Pick<OrlimoCoupon, 'type' | 'value'>): string
     coupon.type === 2
       ? `折扣 ${Math.trunc(coupon.value)}%`
       : coupon.type === 1
-        ? `立减 ¥${yuan(coupon.value)}`
+        ? `立减 ¥${exactYuan(coupon.value)}`
         : '';
   return discount === '' ? '优惠券可用' : `优惠券可用 · ${discount}`;
 }

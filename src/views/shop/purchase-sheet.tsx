@@ -22,7 +22,7 @@ import {
   perMonth,
   savingAgainstMonthly,
   wholeYuan,
-  yuan,
+  exactYuan,
 } from './plan-math.ts';
 
 /**
@@ -80,7 +80,7 @@ function PeriodRow({
         {month !== null ? <span className="shop-period-hint">约 ¥{wholeYuan(month)}/月</span> : null}
       </span>
       <span className="shop-period-side">
-        <span className="shop-period-price">¥{yuan(item.price)}</span>
+        <span className="shop-period-price">¥{exactYuan(item.price)}</span>
         {saving !== null ? <span className="shop-period-saving">省 ¥{wholeYuan(saving)}</span> : null}
       </span>
     </button>

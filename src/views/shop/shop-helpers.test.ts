@@ -27,7 +27,7 @@ import {
   staggerDelayMs,
   wholeYuan,
   yearlySaving,
-  yuan,
+  exactYuan,
 } from './plan-math.ts';
 
 let nextId = 1;
@@ -105,7 +105,7 @@ describe('prices of a card', () => {
     [123456789, '1234568', '1234567.89'],
   ])('%d cents: ¥%s whole, ¥%s', (cents, whole, exact) => {
     expect(wholeYuan(cents)).toBe(whole);
-    expect(yuan(cents)).toBe(exact);
+    expect(exactYuan(cents)).toBe(exact);
   });
 });
 

@@ -17,7 +17,6 @@ import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { snackBars } from '../../widgets/snack-bar.tsx';
-import { resetTarqDialogsForTests } from '../../widgets/tarq-dialogs.tsx';
 import { openCheckoutPage } from './checkout-page.tsx';
 import { showOrdersSheet } from './orders-sheet.tsx';
 import { OrlimoShopView } from './orlimo-shop-view.tsx';
@@ -63,7 +62,6 @@ const kinds = () => modalStack.snapshot().routes.map((r) => r.kind);
 beforeEach(() => {
   vi.useFakeTimers();
   modalStack.clear();
-  resetTarqDialogsForTests();
   launched = [];
   canLaunch = true;
   const p = fakePlatform();

@@ -3,11 +3,11 @@
  * 100 only group the waiting. Each result lands in the delay cells as it arrives, so the tiles update one by
  * one.
  */
-import { batch } from '../../common/extensions.ts';
-import { coreController } from '../../core/controller.ts';
-import { computeRealSelectedProxyState } from '../../core/groups.ts';
-import { Delay, type Group } from '../../models/core.ts';
-import { globalState } from '../../state/global-state.ts';
+import { batch } from '../common/extensions.ts';
+import { coreController } from '../core/controller.ts';
+import { computeRealSelectedProxyState } from '../core/groups.ts';
+import { Delay, type Group } from '../models/core.ts';
+import { globalState } from '../state/global-state.ts';
 
 export interface DelayTestDeps {
   readonly groups: readonly Group[];

@@ -1,4 +1,4 @@
-import { identityEquality } from '../models/record.ts';
+import { identityEquality } from './record.ts';
 
 /**
  * A list with a maximum length that keeps only its newest items: appending beyond the maximum drops the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepEqual } from '../models/record.ts';
+import { deepEqual } from './record.ts';
 import { FixedList } from './fixed-list.ts';
 
 describe('FixedList', () => {

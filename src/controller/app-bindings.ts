@@ -5,8 +5,8 @@ import { coreController } from '../core/controller.ts';
 import { Profile, SubscriptionInfo } from '../models/profile.ts';
 import { platform } from '../platform/platform.ts';
 import { globalState } from '../state/global-state.ts';
-import { type OrlimoAppBindings, orlimoOf, type Orlimo } from './orlimo.ts';
-import { getOrlimoApi } from './orlimo-api-instance.ts';
+import { type OrlimoAppBindings, orlimoOf, type Orlimo } from '../api/orlimo.ts';
+import { getOrlimoApi } from '../api/orlimo-api-instance.ts';
 
 type Store = Parameters<typeof orlimoOf>[0];
 

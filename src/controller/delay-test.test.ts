@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Delay, Group, Proxy as Member } from '../../models/core.ts';
+import { Delay, Group, Proxy as Member } from '../models/core.ts';
 import { type DelayTestDeps, runDelayTest } from './delay-test.ts';
 
 const APP_URL = 'http://app.test/generate_204';

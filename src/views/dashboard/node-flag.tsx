@@ -1,0 +1,11 @@
+import { CircleFlag } from '../../widgets/kit.ts';
+import './node-card.css';
+
+/** Served beside the app (public/). */
+const logoUrl = 'assets/images/logo.png';
+
+/** A country flag, or the app's logo for a name that points at no country. */
+export function NodeFlag({ code, size }: { code: string | null; size: number }) {
+  if (code !== null) return <CircleFlag code={code} size={size} />;
+  return <img className="node-flag-logo" src={logoUrl} alt="" width={size} height={size} draggable={false} />;
+}
