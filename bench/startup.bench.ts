@@ -168,6 +168,8 @@ interface Road {
   total: number;
   floor: number;
   lines: string[];
+  /** Start-up only: when the dashboard could first be used. */
+  usable?: number;
 }
 
 /** The timeline of a road, each step in ms from `from`, with the waits named and the host's time. */
@@ -201,7 +203,7 @@ function describeRoad(
   const head = firstFrameAt === null ? 0 : firstFrameAt - from;
   const floor = head + figures.waits + figures.host;
   lines.push(
-    `  floor ${floor.toFixed(0)} ms = ${firstFrameAt === null ? '' : `first frame ${head.toFixed(0)} + `}` +
+    `  floor ${floor.toFixed(0)} ms = ${firstFrameAt === null ? '' : `the app's first frame ${head.toFixed(0)} + `}` +
       `named waits ${figures.waits.toFixed(0)} + host ${figures.host.toFixed(0)} ` +
       `(${hostBreakdown(hostCalls.calls, firstFrameAt ?? from, to)})`,
   );
@@ -225,9 +227,17 @@ async function startUpRoad(page: Page, url: string): Promise<Road> {
   );
   const { marks, at } = await settled(page, nav);
   const usable = firstAt(marks, 'dashboard usable') ?? at;
-  const road = describeRoad(marks, nav, at, [['first frame', nav + fcp]], nav + fcp);
+  // the start-up begins after the app's own first frame; the page's splash picture comes before it
+  const appFrame = firstAt(marks, 'first frame drawn by the app') ?? nav + fcp;
+  const road = describeRoad(
+    marks,
+    nav,
+    at,
+    [["first paint (the page's splash picture)", nav + fcp]],
+    appFrame,
+  );
   road.lines.splice(road.lines.length - 1, 0, `  ${(at - nav).toFixed(0).padStart(6)} ms  ready`);
-  road.lines.unshift(`  dashboard usable after ${(usable - nav).toFixed(0)} ms`);
+  road.usable = usable - nav;
   return road;
 }
 
@@ -283,6 +293,9 @@ function printRoads(name: string, roads: Road[]): number[] {
       `floor ${median(roads.map((r) => r.floor)).toFixed(0)} ms; ratio ${median(ratios).toFixed(2)}x ` +
       `(${range(ratios, 2)}; aim at most 1.2x)`,
   );
+  const usable = roads.flatMap((r) => (r.usable === undefined ? [] : [r.usable]));
+  if (usable.length > 0)
+    console.log(`  dashboard usable (stored sign-in): ${median(usable).toFixed(0)} ms (${range(usable)})`);
   return ratios;
 }
 

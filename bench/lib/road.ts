@@ -72,8 +72,12 @@ export const pageRecorder = `(() => {
     });
     return w;
   };
-  let pill = false, usable = false;
+  let pill = false, usable = false, drawn = false;
   const check = () => {
+    if (!drawn && document.querySelector('[data-testid="splash"], [data-testid="home-page"], [data-testid="auth-page"]')) {
+      drawn = true;
+      mark('first frame drawn by the app');
+    }
     const p = document.querySelector('[data-testid="busy-pill"]') !== null;
     if (p !== pill) { pill = p; mark(p ? 'pill on' : 'pill off'); }
     const b = document.querySelector('[data-testid="home-page"] .power-button');
