@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { buildSettings } from '../src/build-settings.ts';
 import {
   deviceState,
   freshDevice,
@@ -6,6 +7,7 @@ import {
   newGiftCard,
   openAccountTab,
   panelOrders,
+  savedSettings,
   shot,
   snackBar,
   signIn,
@@ -218,8 +220,10 @@ test('a colour swatch re-colours the app at once and after a reload', async ({ p
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--kit-primary').trim());
   await expect.poll(primary).toBe('rgba(236, 64, 122, 1)');
   await shot(page, info, 'account-pink');
-  // the settings are saved 3 s after the last change
-  await page.waitForTimeout(3500);
+  // the settings are saved 3 s after the last change; the reload comes once the device holds them
+  const savedColour = async () =>
+    ((await savedSettings(page.request)).themeProps as { primaryColor?: unknown } | undefined)?.primaryColor;
+  await expect.poll(savedColour, { timeout: 10_000 }).toBe(0xffec407a);
   await page.reload();
   await openAccountTab(page);
   await expect(page.getByRole('radio', { name: '#EC407A' })).toHaveAttribute('aria-checked', 'true');
@@ -322,6 +326,43 @@ test('a value label wider than 42 px wraps within them, its right edge 4 left of
   expect(boxes.find((b) => b.text === '0 B')?.lines).toBe(1);
 });
 
+for (const [width, days, expected] of [
+  [375, 10, 6],
+  [375, 21, 8],
+  [320, 10, 5],
+] as const) {
+  test(`${days} days at ${width} wide: ${expected} date labels, none running into another`, async ({
+    page,
+    request,
+  }) => {
+    const MB = 1024 ** 2;
+    const trafficDays = Array.from({ length: days }, (_, i) => [(i + 1) * MB, (i + 2) * MB]);
+    const account = await newAccount(request, { trafficDays });
+    await page.setViewportSize({ width, height: 800 });
+    await signedInTab(page, account.email, account.password);
+    await row(page, t.orlimo_trafficUsed).click();
+    const chart = page.getByTestId('traffic-chart');
+    await expect(chart).toBeVisible();
+    const labels = await chart.locator('[data-kind="date-label"]').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return {
+          text: el.textContent,
+          left: r.left,
+          right: r.right,
+          shown: getComputedStyle(el).visibility !== 'hidden',
+        };
+      }),
+    );
+    // every day the stride names is laid out; only one whose text would overlap the newest day's is hidden
+    expect(labels).toHaveLength(days === 21 ? 8 : 6);
+    const newest = labels[labels.length - 1];
+    for (const label of labels.slice(0, -1))
+      expect(label.shown, label.text ?? '').toBe(label.right <= newest.left);
+    expect(labels.filter((l) => l.shown)).toHaveLength(expected);
+  });
+}
+
 test('the orders row opens the orders sheet over the tab', async ({ page }) => {
   await signedInTab(page);
   await row(page, t.orlimo_orders).click();
@@ -329,11 +370,13 @@ test('the orders row opens the orders sheet over the tab', async ({ page }) => {
   await expect(page.locator('[data-route-kind="sheet"]')).toContainText(t.orlimo_orders);
 });
 
-test('the about box shows the site name, the version and the site link', async ({ page }, info) => {
+test("the about box shows the panel's name (the local panel's is the app's brand), the version and the site link", async ({
+  page,
+}, info) => {
   await signedInTab(page);
   await row(page, '关于').click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Orlimo 本地面板');
+  await expect(dialog.getByText(buildSettings.brand, { exact: true })).toBeVisible();
   await expect(dialog).toContainText(/v[\d.]+\+\d+/);
   await expect(dialog).toContainText('127.0.0.1');
   await shot(page, info, 'about');

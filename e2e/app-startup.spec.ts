@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectRunTimeCounts, freshDevice, signIn } from './support.ts';
+import { expectRunTimeCounts, freshDevice, signIn, stillScreenshot } from './support.ts';
 
 /** Records whether the splash was ever on the page, however briefly. */
 async function watchSplash(page: Page): Promise<void> {
@@ -29,7 +29,7 @@ test('without a stored token: splash, then the sign-in page; after sign-in the h
   await expect(auth.or(home)).toBeVisible();
   expect(await splashSeen(page)).toBe(true);
   await expect(auth).toHaveAttribute('data-view', 'welcome');
-  await page.screenshot({ path: info.outputPath('sign-in.png'), fullPage: true });
+  await stillScreenshot(page, { path: info.outputPath('sign-in.png'), fullPage: true });
   await signIn(page);
 });
 
@@ -60,7 +60,7 @@ test('with a stored token: splash, then the home page; a tile tap starts the VPN
     .poll(async () => (await (await request.get('/__control/state')).json()).vpnRunning, { timeout: 15_000 })
     .toBe(true);
   await expectRunTimeCounts(page);
-  await page.screenshot({ path: info.outputPath('home-running.png'), fullPage: true });
+  await stillScreenshot(page, { path: info.outputPath('home-running.png'), fullPage: true });
 
   await request.post('/__control/tile/tap', { data: {} });
   await expect

@@ -1,13 +1,7 @@
-import {
-  type APIRequestContext,
-  expect as baseExpect,
-  type Page,
-  type TestInfo,
-  test,
-} from '@playwright/test';
+import { type APIRequestContext, expect as baseExpect, type Page, test } from '@playwright/test';
 import * as jsyaml from 'js-yaml';
 import { startSheetHarness } from '../dev/connection-sheets/server.ts';
-import { control, deviceState, freshDevice, shot as saveShot, signIn } from './support.ts';
+import { control, deviceState, freshDevice, savedSettings as settings, shot, signIn } from './support.ts';
 
 // The sheets open from a harness page served from source; it talks to this worker's device like the app does.
 let harness: { url: string; close(): Promise<void> };
@@ -32,24 +26,18 @@ const expect = baseExpect.configure({ timeout: 15_000 });
 
 type Json = Record<string, unknown>;
 
-async function settings(request: APIRequestContext): Promise<Json> {
-  const res = await request.get('/__control/settings');
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) ?? {}) as Json;
-}
-
 async function received(
   request: APIRequestContext,
-): Promise<{ config: Json | null; setupAt: number; update: Json | null }> {
+): Promise<{ config: Json | null; setups: number; update: Json | null }> {
   const res = await request.get('/__control/core/received');
   const body = (await res.json()) as {
     configYaml: string | null;
-    setupAt: number;
+    setups: number;
     updateParams: Json | null;
   };
   return {
     config: body.configYaml === null ? null : (jsyaml.load(body.configYaml) as Json),
-    setupAt: body.setupAt,
+    setups: body.setups,
     update: body.updateParams,
   };
 }
@@ -62,11 +50,6 @@ async function expectSaved(request: APIRequestContext, pick: (s: Json) => unknow
 async function openSheet(page: Page, sheet: string, dark = false) {
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
   await page.goto(`${harness.url}?sheet=${sheet}`);
-}
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(350); // the sheet's slide-in
-  await saveShot(page, info, name);
 }
 
 /** Signs in and waits until the imported subscription is saved as the current profile. */
@@ -172,11 +155,10 @@ test('DNS override: dimmed while off, each change stored and set up, an equal va
     'redir-host',
   );
 
-  // the chosen mode again: an equal patch, so no set-up follows
-  const before = (await received(request)).setupAt;
+  // the chosen mode again: an equal patch, so no set-up follows. A set-up starts at the change that asks
+  // for it, so the one for the next change below is then the only one after this tap.
+  const before = (await received(request)).setups;
   await page.getByRole('radio', { name: 'Redir-Host' }).click();
-  await page.waitForTimeout(2_000);
-  expect((await received(request)).setupAt).toBe(before);
 
   // the server list editor: a trimmed entry at the end, stored at once
   await page.getByRole('button', { name: 'Nameserver', exact: true }).click();
@@ -192,6 +174,7 @@ test('DNS override: dimmed while off, each change stored and set up, an equal va
       timeout: 10_000,
     })
     .toEqual(['223.5.5.5', '119.29.29.29', 'tls://9.9.9.9']);
+  expect((await received(request)).setups).toBe(before + 1);
 
   // a text row keeps typed text only until it is submitted or the sheet redraws
   const range = page.getByRole('textbox', { name: 'Fake-IP Range' });

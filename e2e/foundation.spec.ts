@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { freshDevice, texts } from './support.ts';
+import { freshDevice, stillScreenshot, texts } from './support.ts';
 
 test('the app opens through the host and talks to it over the bridge', async ({ page, request }, info) => {
   await freshDevice(request);
@@ -20,7 +20,7 @@ test('the app opens through the host and talks to it over the bridge', async ({ 
   // the page's own icon and assets are all served
   expect(missing).toEqual([]);
   expect((await request.get('/assets/images/logo.png')).headers()['content-type']).toBe('image/png');
-  await page.screenshot({ path: info.outputPath('first-screen.png'), fullPage: true });
+  await stillScreenshot(page, { path: info.outputPath('first-screen.png'), fullPage: true });
 });
 
 test('the control surface answers local tools and refuses other origins', async ({ request }) => {

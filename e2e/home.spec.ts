@@ -3,6 +3,7 @@ import {
   control,
   deviceState,
   expectRunTimeCounts,
+  framesDrawn,
   freshDevice,
   newAccount,
   shot,
@@ -201,7 +202,9 @@ test('notices: the pop-up shows once per run with its table and link; the banner
   // a visit to the shop and back does not pop it up again
   await page.getByRole('button', { name: l.orlimo_shop, exact: true }).click();
   await page.getByRole('button', { name: l.orlimo_home, exact: true }).click();
-  await page.waitForTimeout(500);
+  // a pop-up for the dashboard shown again would open in the frame after it shows
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await framesDrawn(page);
   await expect(dialog).toHaveCount(0);
 
   await page.getByTestId('notice-banner').click();
@@ -236,6 +239,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(dashboard).toHaveAttribute('data-layout', 'narrow');
     await page.setViewportSize({ width: 640, height: 800 });
     await expect(dashboard).toHaveAttribute('data-layout', 'wide');
+    // the choice is made on the exact width, not on a rounded one
+    const setWidth = (w: string) => dashboard.evaluate((el, value) => (el.style.width = value), w);
+    await setWidth('639.9px');
+    await expect(dashboard).toHaveAttribute('data-layout', 'narrow');
+    await setWidth('640px');
+    await expect(dashboard).toHaveAttribute('data-layout', 'wide');
+    await setWidth('');
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect(dashboard).toHaveAttribute('data-layout', 'wide');
     const columns = page.locator('.dashboard-column');
@@ -246,6 +256,18 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot(page, info, `dashboard-${scheme}-1280`);
     await page.setViewportSize({ width: 375, height: 812 });
     await expect(dashboard).toHaveAttribute('data-layout', 'narrow');
+    // the subscription card's ribbon runs from edge to edge inside the card's border
+    const card = page.getByTestId('subscription-card');
+    await card.scrollIntoViewIfNeeded();
+    const [cardBox, ribbonBox] = await card.evaluate((el) => {
+      const inner = el.getBoundingClientRect();
+      const ribbon = (el.querySelector('.tarq-wave-art') as HTMLElement).getBoundingClientRect();
+      return [
+        { left: inner.left + el.clientLeft, width: el.clientWidth },
+        { left: ribbon.left, width: ribbon.width },
+      ];
+    });
+    expect(ribbonBox).toEqual(cardBox);
     await shot(page, info, `dashboard-${scheme}-375`);
   });
 }

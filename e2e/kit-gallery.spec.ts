@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
+import { restingBox, stillScreenshot } from './support.ts';
 
 // The gallery is served by its own dev server; it is never part of the app build.
 let server: ViteDevServer;
@@ -38,7 +39,7 @@ test.afterAll(async () => {
 
 async function shot(page: Page, info: TestInfo, name: string) {
   const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
+  await stillScreenshot(page, { path });
   await info.attach(name, { path, contentType: 'image/png' });
 }
 
@@ -233,6 +234,93 @@ for (const [width, expected] of [
   });
 }
 
+test('a long link in the message dialog wraps inside the box, whole and selectable', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  await page.goto(`${base}?locale=en`);
+  await page.getByRole('button', { name: 'message', exact: true }).click();
+  const box = page.locator('.kit-message-text');
+  // measured once the opening transition has settled
+  await expect
+    .poll(async () => Math.round((await box.boundingBox())?.width ?? 0), { timeout: 5_000 })
+    .toBe(300);
+  const fit = await box.evaluate((el) => {
+    const link = el.querySelector('.kit-message-accent') as HTMLElement;
+    const outer = el.getBoundingClientRect();
+    const rects = [...link.getClientRects()];
+    return {
+      overflow: el.scrollWidth - el.clientWidth,
+      maxRight: Math.max(...rects.map((r) => r.right)) - outer.right,
+      lines: rects.length,
+      height: outer.height,
+      select: getComputedStyle(el).userSelect,
+    };
+  });
+  expect(fit.overflow).toBe(0);
+  expect(fit.maxRight).toBeLessThanOrEqual(0);
+  expect(fit.lines).toBeGreaterThan(1);
+  expect(fit.height).toBeLessThanOrEqual(200);
+  expect(fit.select).toBe('text');
+  // the whole address is there to read: its last characters are drawn inside the box
+  await expect(box.getByText('flag=meta', { exact: false })).toBeInViewport();
+});
+
+test('a dialog and a sheet keep the keyboard focus while open and give it back when they close', async ({
+  page,
+}) => {
+  await page.goto(`${base}?locale=en`);
+  const opener = page.getByRole('button', { name: 'shell', exact: true });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Edit name' });
+  await expect(dialog).toBeVisible();
+  const inDialog = () => dialog.evaluate((el) => el.contains(document.activeElement));
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.getAttribute('aria-label') || el?.textContent || el?.tagName || '';
+    });
+  await expect.poll(inDialog).toBe(true);
+  // Tab runs through the close button, the field and the two actions, then starts again
+  const forward: string[] = [];
+  for (let i = 0; i < 9; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inDialog()).toBe(true);
+    forward.push(await focused());
+  }
+  expect(forward.slice(0, 4)).toEqual(['close', 'INPUT', 'Cancel', 'Save']);
+  expect(forward.slice(4, 8)).toEqual(forward.slice(0, 4));
+  expect(forward[8]).toBe('close');
+  // Shift+Tab wraps from the first to the last, and runs the other way round
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toBe('Save');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toBe('Cancel');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('result')).toHaveText('shell:save');
+  await expect(opener).toBeFocused();
+
+  // a sheet keeps it the same way, named by its title
+  const sheetOpener = page.getByRole('button', { name: 'sheet', exact: true });
+  await sheetOpener.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Select Node' });
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() => sheet.evaluate((el) => el.closest('.kit-route')!.contains(document.activeElement)))
+    .toBe(true);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await sheet.evaluate((el) => el.closest('.kit-route')!.contains(document.activeElement))).toBe(
+      true,
+    );
+  }
+  await back(page);
+  await expect(sheet).toBeHidden();
+  await expect(sheetOpener).toBeFocused();
+});
+
 test('a bottom sheet drags between its sizes and closes when pulled below its smallest', async ({ page }) => {
   await page.goto(`${base}?locale=en`);
   await page.getByRole('button', { name: 'sheet', exact: true }).click();
@@ -317,9 +405,8 @@ test.describe('touch', () => {
     await page.getByLabel(/^language /).click();
     const title = page.locator('.language-sheet-title');
     await expect(title).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(400); // the slide-in
-    const box = await title.boundingBox();
-    if (!box) throw new Error('no title');
+    // the drag starts where the title rests once the sheet has slid in
+    const box = await restingBox(title);
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y }] });

@@ -3,12 +3,12 @@ import { freshDevice, openWelcome, shot, signIn, texts, textsIn } from './suppor
 
 /** The language chooser's rows, by the name each language has in itself. */
 const LANGUAGES = [
-  { locale: 'zh_TW', nativeName: '繁體中文' },
-  { locale: 'en', nativeName: 'English' },
-  { locale: 'ru', nativeName: 'Русский' },
-  { locale: 'ja', nativeName: '日本語' },
-  { locale: 'ko', nativeName: '한국어' },
-  { locale: 'zh_CN', nativeName: '简体中文' },
+  { locale: 'zh_TW', nativeName: '繁體中文', tag: 'zh-TW' },
+  { locale: 'en', nativeName: 'English', tag: 'en' },
+  { locale: 'ru', nativeName: 'Русский', tag: 'ru' },
+  { locale: 'ja', nativeName: '日本語', tag: 'ja' },
+  { locale: 'ko', nativeName: '한국어', tag: 'ko' },
+  { locale: 'zh_CN', nativeName: '简体中文', tag: 'zh-CN' },
 ];
 
 const welcomeTexts = (locale: string) =>
@@ -42,7 +42,21 @@ test.describe('languages', () => {
     test.setTimeout(90_000);
     let loads = 0;
     page.on('load', () => loads++);
+    // the document's language when the app first draws into the page
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        (window as unknown as { firstFrameLang: string }).firstFrameLang = document.documentElement.lang;
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     const auth = await openWelcome(page);
+    expect(await page.evaluate(() => (window as unknown as { firstFrameLang?: string }).firstFrameLang)).toBe(
+      'zh-CN',
+    );
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
     await expect(auth.getByRole('button', { name: texts.auth_login, exact: true })).toBeVisible();
     await expect(auth.getByRole('button', { name: texts.auth_register, exact: true })).toBeVisible();
     expect(texts.auth_login).toBe('登录');
@@ -52,9 +66,10 @@ test.describe('languages', () => {
     const loadsBefore = loads;
 
     let previous = welcomeTexts('zh_CN');
-    for (const { locale, nativeName } of LANGUAGES) {
+    for (const { locale, nativeName, tag } of LANGUAGES) {
       const next = welcomeTexts(locale);
       await chooseLanguage(page, nativeName);
+      await expect(page.locator('html')).toHaveAttribute('lang', tag);
       await expect(auth.getByRole('button', { name: next.login, exact: true })).toBeVisible({
         timeout: 1_000,
       });
@@ -93,6 +108,34 @@ test.describe('languages', () => {
     await shot(page, info, 'login-zh_CN-dark');
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, info, 'login-zh_CN-dark-wide');
+  });
+
+  test('Han characters take the glyph forms of the language shown', async ({ page }, info) => {
+    const auth = await openWelcome(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    /** The faces the browser drew a node's text with. */
+    const facesOf = async (selector: string) => {
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      return fonts.map((f) => f.familyName);
+    };
+    for (const [locale, nativeName, face] of [
+      ['ja', '日本語', 'Noto Sans CJK JP'],
+      ['zh_TW', '繁體中文', 'Noto Sans CJK TC'],
+      ['ko', '한국어', 'Noto Sans CJK KR'],
+      ['zh_CN', '简体中文', 'Noto Sans CJK SC'],
+    ] as const) {
+      await chooseLanguage(page, nativeName);
+      const register = auth.getByRole('button', { name: welcomeTexts(locale).register, exact: true });
+      await expect(register).toBeVisible();
+      await register.evaluate((el) => el.setAttribute('data-probe', ''));
+      expect(await facesOf('[data-probe]'), locale).toEqual([face]);
+      await register.evaluate((el) => el.removeAttribute('data-probe'));
+      if (locale === 'ja') await shot(page, info, 'welcome-ja-han');
+    }
   });
 
   test('the dashboard switches every language at once from its header, without a reload', async ({

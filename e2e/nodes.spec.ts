@@ -1,13 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { simulatedDelay } from '../host/core/simulated-core.ts';
 import { defaultTestUrl } from '../src/models/config.ts';
-import { control, deviceState, freshDevice, signIn } from './support.ts';
+import { control, deviceState, freshDevice, savedSettings, signIn, stillScreenshot } from './support.ts';
 
 const plainNodes = ['🇭🇰 香港 01', '🇭🇰 香港 02', '🇯🇵 东京 01', '🇸🇬 新加坡 01', '🇺🇸 洛杉矶 01'];
 
 async function shot(page: Page, path: string, dark: boolean) {
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-  await page.screenshot({ path });
+  await stillScreenshot(page, { path });
 }
 
 /** The node card once the groups of the signed-in account's profile are in. */
@@ -63,7 +63,11 @@ test.describe('node picker', () => {
     const group = (await card.getAttribute('data-group')) ?? '';
     const selected = async () =>
       ((await deviceState(request)).core as { selected: Record<string, string> }).selected[group];
-    await page.waitForTimeout(1000);
+    // the pick is saved 3 s after it, long after a call to the core would have gone out
+    const savedPick = async () =>
+      ((await savedSettings(request)).profiles as { selectedMap?: Record<string, string> }[] | undefined)?.[0]
+        ?.selectedMap?.[group];
+    await expect.poll(savedPick, { timeout: 10_000 }).toBe('🇯🇵 东京 01');
     expect(await selected()).not.toBe('🇯🇵 东京 01');
 
     // with the VPN on, the pick goes to the core as well

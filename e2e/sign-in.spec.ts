@@ -121,7 +121,7 @@ test.describe('sign-in page', () => {
     await auth.getByRole('button', { name: `language ${shownLocale}` }).click();
     await page.getByRole('button', { name: '日本語' }).click();
     await expect(auth.getByRole('button', { name: 'language ja' })).toBeVisible();
-    await expect(page.locator('[lang="ja"]')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
     await expect(auth.getByRole('button', { name: japanese, exact: true })).toBeVisible();
   });
 
@@ -200,16 +200,13 @@ test.describe('sign-in page', () => {
         await shot(page, info, `welcome-${suffix}`);
         await auth.getByRole('button', { name: t.auth_login, exact: true }).click();
         await expect(auth.getByRole('heading', { name: t.auth_login })).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, info, `login-${suffix}`);
         await auth.getByRole('button', { name: `${t.auth_noAccount} ${t.auth_createAccount}` }).click();
         await expect(auth.getByRole('heading', { name: t.auth_register })).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, info, `register-${suffix}`);
         await auth.getByRole('button', { name: `${t.auth_hasAccount} ${t.auth_login}` }).click();
         await auth.getByRole('button', { name: t.auth_forgotPassword, exact: true }).click();
         await expect(auth.getByRole('heading', { name: t.auth_resetPassword })).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, info, `forgot-${suffix}`);
       });
     }

@@ -1,9 +1,17 @@
 /**
  * What the browser tests share: the device's control surface, a factory-fresh device, the local panel's test
- * hooks and signing in. Each Playwright worker drives a device of its own (its own host lane); the local panel
+ * hooks, signing in, and waits for a page at rest (screenshots, resting places, drawn frames) instead of fixed
+ * pauses. Each Playwright worker drives a device of its own (its own host lane); the local panel
  * is shared by every worker, so a test that changes an account makes an account of its own.
  */
-import { type APIRequestContext, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  type Locator,
+  type Page,
+  type PageScreenshotOptions,
+  type TestInfo,
+} from '@playwright/test';
 import { AppLocalizations } from '../src/l10n/localizations.ts';
 
 /** The locale a factory-fresh device shows; tests read the texts the app shows through its accessors. */
@@ -148,11 +156,106 @@ export async function newGiftCard(
   return ((await res.json()) as { code: string }).code;
 }
 
-/** Saves a screenshot under the test's output folder and attaches it to the report. */
+/**
+ * Resolves once nothing on the page has moved, grown or faded for a few frames in a row, so that a sheet sliding
+ * in or a view fading over is seen at rest whatever the machine's pace. What moves for as long as it shows (an
+ * endless CSS animation, the busy star) is left out.
+ */
+export async function screenAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const endless = () => {
+          const roots = [...document.querySelectorAll('.common-circle-loading')];
+          for (const a of document.getAnimations()) {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            if (target && a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY) roots.push(target);
+          }
+          return roots;
+        };
+        const print = () => {
+          const skip = endless();
+          const parts: string[] = [];
+          for (const el of document.body.querySelectorAll('*')) {
+            if (skip.some((root) => root.contains(el))) continue;
+            const r = el.getBoundingClientRect();
+            parts.push(`${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`);
+          }
+          return parts.join(';');
+        };
+        let last = '';
+        let unchanged = 0;
+        const step = () => {
+          const now = print();
+          unchanged = now === last ? unchanged + 1 : 0;
+          last = now;
+          if (unchanged >= 3) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/**
+ * A screenshot once the screen is at rest (see `screenAtRest`), with CSS and Web animations stopped at their
+ * ends (endless ones at their start).
+ */
+export async function stillScreenshot(
+  page: Page,
+  options: Omit<PageScreenshotOptions, 'animations'> = {},
+): Promise<Buffer> {
+  await screenAtRest(page);
+  return page.screenshot({ ...options, animations: 'disabled' });
+}
+
+/** Saves a screenshot of the still screen under the test's output folder and attaches it to the report. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
+  await stillScreenshot(page, { path });
   await info.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * Resolves once `target` has kept its place for a few frames in a row: an element that slides in is read at
+ * its resting place.
+ */
+export async function restingBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  return target.evaluate(
+    (el) =>
+      new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
+        let last = '';
+        let unchanged = 0;
+        const step = () => {
+          const r = el.getBoundingClientRect();
+          const now = `${r.x} ${r.y} ${r.width} ${r.height}`;
+          unchanged = now === last ? unchanged + 1 : 0;
+          last = now;
+          if (unchanged >= 3) resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** Resolves once the page has drawn two more frames and run the tasks queued by them. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
+/** The app's saved settings document as the device's key-value store holds it (`{}` before the first save). */
+export async function savedSettings(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const res = await request.get('/__control/settings');
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) ?? {}) as Record<string, unknown>;
 }
 
 /** Opens the shop tab of the signed-in home shell. */

@@ -18,6 +18,8 @@ export interface CoreReceived {
   configYaml: string | null;
   /** Milliseconds since the epoch; 0 before the first. */
   setupAt: number;
+  /** How many set-ups read a config.yaml since the core started or the device was reset. */
+  setups: number;
   updateParams: CodecValue;
   updateAt: number;
 }

@@ -100,8 +100,8 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
  * POST deep-link {url}, tile/tap, preferences/fail-open {fail}, connectivity {kinds}, back,
  * lifecycle {state}, core/crash {message}, installed-version {version}, reset (a factory-fresh device while no app is connected),
  * network-interfaces {interfaces: [{name, ipv4, ipv6}]}, apps {count}; GET settings (the saved settings
- * document), core/received (the config.yaml of the core's last set-up and the parameters of its last live
- * update).
+ * document), core/received (the config.yaml of the core's last set-up, how many set-ups it took, and the parameters
+ * of its last live update).
  */
 async function control(
   host: SimulatedHost,

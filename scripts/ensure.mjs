@@ -1,5 +1,5 @@
 // Installs what a fresh clone lacks: node modules (when absent or older than the lockfile) and,
-// for the browser tests, a Chromium on PATH.
+// for the browser tests, a Chromium on PATH and the fonts of the screenshots.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -25,11 +25,36 @@ export function findChromium() {
   return null;
 }
 
-/** True when a font with Chinese, Japanese and Korean glyphs is installed (Debian's fonts-wqy-microhei). */
-function hasCjkFont() {
-  const r = spawnSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | head -n 1'], { encoding: 'utf8' });
+/** Whether fontconfig lists a font for the pattern (a family, a language or a character set). */
+function hasFont(pattern) {
+  const r = spawnSync('fc-list', [pattern, 'family'], { encoding: 'utf8' });
   return r.status === 0 && r.stdout.trim() !== '';
 }
+
+/**
+ * The fonts the screenshots need beside Chromium: Debian packages, each with the test that finds it installed
+ * and what is drawn without it.
+ */
+const screenshotFonts = [
+  {
+    name: 'fonts-wqy-microhei',
+    present: () => hasFont(':lang=zh'),
+    without: 'Chinese, Japanese and Korean texts show as boxes',
+  },
+  {
+    // one face per language, so that Han characters take the Japanese, Korean or Chinese forms of the page
+    name: 'fonts-noto-cjk',
+    present: () => hasFont('Noto Sans CJK JP'),
+    without:
+      'Japanese, Korean and Traditional Chinese texts draw their Han characters in Simplified Chinese forms',
+  },
+  {
+    name: 'fonts-noto-color-emoji',
+    // the regional indicators that make up the flags in node names
+    present: () => hasFont(':charset=1f1e8 1f1f3'),
+    without: 'flag emoji in node names show as boxes',
+  },
+];
 
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -41,32 +66,23 @@ function aptInstall(packages) {
 }
 
 /**
- * A Chromium for the browser tests, and a CJK font beside it so that the screenshots of the Chinese, Japanese
- * and Korean screens show their texts. Installed with apt-get when this runs as root and they are missing.
+ * A Chromium for the browser tests, and the fonts beside it (CJK and colour emoji) so that the screenshots
+ * show every text. Installed with apt-get when this runs as root and they are missing.
  */
 export function ensureChromium() {
   const found = findChromium();
   const root = process.getuid?.() === 0;
-  if (found) {
-    if (!hasCjkFont()) {
-      if (root) {
-        console.log('[setup] installing a CJK font for the screenshots (apt-get fonts-wqy-microhei)');
-        aptInstall(['fonts-wqy-microhei']);
-      } else {
-        console.log(
-          '[setup] no CJK font: screenshots show boxes for Chinese, Japanese and Korean texts ' +
-            '(Debian: "sudo apt-get install fonts-wqy-microhei")',
-        );
-      }
-    }
-    return found;
+  const missing = screenshotFonts.filter((font) => !font.present());
+  const packages = [...(found ? [] : ['chromium']), ...missing.map((font) => font.name)];
+  if (packages.length > 0 && root) {
+    console.log(`[setup] installing for the browser tests (apt-get): ${packages.join(', ')}`);
+    aptInstall(packages);
+  } else {
+    for (const font of missing)
+      console.log(`[setup] no ${font.name}: ${font.without} (Debian: "sudo apt-get install ${font.name}")`);
   }
-  if (root) {
-    console.log('[setup] installing Debian chromium and a CJK font (apt-get)');
-    aptInstall(['chromium', 'fonts-wqy-microhei']);
-    const after = findChromium();
-    if (after) return after;
-  }
+  const chromium = found ?? findChromium();
+  if (chromium) return chromium;
   console.error(
     'Chromium is needed for the browser tests. Install it (Debian: "sudo apt-get install chromium") ' +
       'or set CHROMIUM_PATH to a Chromium executable.',

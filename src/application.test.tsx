@@ -12,6 +12,8 @@ import { useAppLocalizations } from './l10n/localizations-scope.tsx';
 import { AppLocalizations } from './l10n/localizations.ts';
 import { MessageLookup } from './l10n/message-catalog.ts';
 import { provideTable } from './l10n/messages/messages-all.ts';
+import type { MemoryDisplay } from './platform/display/memory.ts';
+import { platform } from './platform/platform.ts';
 import { viewSizeProvider } from './providers/app.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
 import { currentBrightnessProvider, genColorSchemeProvider } from './providers/state.ts';
@@ -131,6 +133,27 @@ describe('root view', () => {
       harness.handle.notifier(appSettingProvider).updateState((s: any) => s.copyWith({ locale: 'en' })),
     );
     await waitFor(() => expect(harness.pair.host.androidState).toContain('"Stop"'));
+  });
+
+  it("the page names the language of the texts in force: the saved locale's, the system's when it follows it", async () => {
+    const harness = await rendered({ locale: 'ja_JP' });
+    const display = platform().display as MemoryDisplay;
+    // the settings of a fresh device name Simplified Chinese
+    expect(display.language).toBe('zh-CN');
+    const choose = (locale: string | null) =>
+      act(() => harness.handle.notifier(appSettingProvider).updateState((s: any) => s.copyWith({ locale })));
+    for (const [locale, tag] of [
+      ['zh_TW', 'zh-TW'],
+      ['ja', 'ja'],
+      ['ko', 'ko'],
+      ['ru', 'ru'],
+      ['en', 'en'],
+      [null, 'ja-JP'],
+      ['zh_CN', 'zh-CN'],
+    ] as const) {
+      choose(locale);
+      expect(display.language, String(locale)).toBe(tag);
+    }
   });
 
   it("the kit's panel configuration is the account state's app configuration", async () => {

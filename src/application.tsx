@@ -3,8 +3,10 @@
  * timer, builds the shell with its theme and wraps the pages in the nine manager layers.
  */
 import { useAtomValue } from 'jotai/react';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo } from 'react';
 import { orlimoProvider } from './api/orlimo.ts';
+import { getOrlimoApi } from './api/orlimo-api-instance.ts';
+import type { AppController } from './controller/app-controller.ts';
 import { system } from './common/system.ts';
 import { AppLocalizationsScope } from './l10n/localizations-scope.tsx';
 import { type ApplicationServices, startApplication } from './controller/application-life.ts';
@@ -25,14 +27,20 @@ import type { ThemeProps } from './models/config.ts';
 import { StartupPage } from './pages/startup-page.tsx';
 import { DerivedProvider, type StateHandle } from './providers/cell.ts';
 import { appSettingProvider, themeSettingProvider } from './providers/config.ts';
-import { shownLocale } from './providers/locale.ts';
+import { pageLanguage, shownLocale } from './providers/locale.ts';
 import { StateScope } from './providers/react.ts';
 import { systemSeedColor } from './providers/state.ts';
 import { platform } from './platform/platform.ts';
+import { globalState } from './state/global-state.ts';
 import { AppTheme, themeReady } from './theme/kit-theme.tsx';
 import { type KitThemeSettings, localeSetting, panelAppConfig, themeSettings } from './theme/theme-source.ts';
 import { addBackHandler } from './widgets/back-button.ts';
 import { Deferred, deferredCode } from './widgets/deferred.tsx';
+import { PanelClientProvider } from './widgets/panel-query.tsx';
+import { AppControllerContext } from './views/app-controller-context.tsx';
+
+// the start-up replaces the first controller once the shell is drawn: views read the one in force when they act
+const readController = (): AppController | null => globalState.appController;
 
 // nothing is open at start-up: the modal stack's drawing (and its animations) load after the first frame
 const dialogHost = deferredCode(
@@ -130,21 +138,11 @@ const localeSelection = new DerivedProvider(
   (get) => (get(appSettingProvider)?.locale ?? null) as string | null,
 );
 
-function Shell({
-  theme,
-  locale,
-  children,
-}: {
-  theme: ThemeProps;
-  locale: string | null;
-  children: ReactNode;
-}) {
+function Shell({ theme, children }: { theme: ThemeProps; children: ReactNode }) {
   const kit = useMemo(() => toKitTheme(theme), [theme]);
   return (
     <AppTheme settings={kit} fallbackSeed={systemSeedColor}>
-      <div lang={String(locale ?? 'zh_CN').replace('_', '-')} style={{ minHeight: '100vh' }}>
-        {children}
-      </div>
+      <div style={{ minHeight: '100vh' }}>{children}</div>
     </AppTheme>
   );
 }
@@ -166,33 +164,42 @@ export function Application({ runtime, services }: { runtime: AppRuntime; servic
   const theme = useAtomValue(themeSettingProvider.atom, { store });
   // the scope loads the locale's texts while rendering, so the redrawn shell already shows them
   const l10nLocale = useMemo(() => shownLocale(locale), [locale]);
+  const panel = useMemo(() => getOrlimoApi(), []);
+  // the page names the language of its texts before the frame that shows them is painted, so that every
+  // text (dialogs included) takes that language's glyph forms
+  const language = useMemo(() => pageLanguage(l10nLocale), [l10nLocale]);
+  useLayoutEffect(() => platform().display.setLanguage(language), [language]);
   return (
     <StateScope handle={runtime.handle}>
       <RuntimeContext.Provider value={runtime}>
-        <AppLocalizationsScope locale={l10nLocale}>
-          <Shell theme={theme} locale={locale}>
-            <AppEnvManager>
-              <StatusManager>
-                <ThemeManager>
-                  <AndroidManager>
-                    <TileManager>
-                      <AppStateManager>
-                        <CoreManager>
-                          <ConnectivityManager>
-                            <VpnManager>
-                              <StartupPage session={services.session} />
-                              <Deferred code={dialogHost} props={{}} />
-                            </VpnManager>
-                          </ConnectivityManager>
-                        </CoreManager>
-                      </AppStateManager>
-                    </TileManager>
-                  </AndroidManager>
-                </ThemeManager>
-              </StatusManager>
-            </AppEnvManager>
-          </Shell>
-        </AppLocalizationsScope>
+        <AppControllerContext.Provider value={readController}>
+          <PanelClientProvider client={panel}>
+            <AppLocalizationsScope locale={l10nLocale}>
+              <Shell theme={theme}>
+                <AppEnvManager>
+                  <StatusManager>
+                    <ThemeManager>
+                      <AndroidManager>
+                        <TileManager>
+                          <AppStateManager>
+                            <CoreManager>
+                              <ConnectivityManager>
+                                <VpnManager>
+                                  <StartupPage session={services.session} />
+                                  <Deferred code={dialogHost} props={{}} />
+                                </VpnManager>
+                              </ConnectivityManager>
+                            </CoreManager>
+                          </AppStateManager>
+                        </TileManager>
+                      </AndroidManager>
+                    </ThemeManager>
+                  </StatusManager>
+                </AppEnvManager>
+              </Shell>
+            </AppLocalizationsScope>
+          </PanelClientProvider>
+        </AppControllerContext.Provider>
       </RuntimeContext.Provider>
     </StateScope>
   );

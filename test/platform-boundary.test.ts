@@ -74,6 +74,11 @@ const probes: { path: string; code: string; refused: string | null }[] = [
   },
   // a local name that only looks like a global is fine
   {
+    path: 'src/views/r.ts',
+    code: "import { orlimoApi } from '../api/orlimo-api-instance.ts';\nexport const a = orlimoApi;",
+    refused: 'noRestrictedImports',
+  },
+  {
     path: 'src/views/q.ts',
     code: 'export function size(window: { w: number }) {\n  return window.w;\n}',
     refused: null,
@@ -88,6 +93,15 @@ beforeAll(async () => {
   const config = JSON.parse(await readFile(join(root, 'biome.json'), 'utf8'));
   delete config.$schema;
   await writeFile(join(dir, 'biome.json'), JSON.stringify(config));
+  // the lint plugins the configuration names come along, at the same relative paths
+  const plugins: string[] = [
+    ...(config.plugins ?? []),
+    ...(config.overrides ?? []).flatMap((o: { plugins?: string[] }) => o.plugins ?? []),
+  ];
+  for (const plugin of new Set(plugins)) {
+    await mkdir(dirname(join(dir, plugin)), { recursive: true });
+    await writeFile(join(dir, plugin), await readFile(join(root, plugin), 'utf8'));
+  }
   for (const probe of probes) {
     await mkdir(dirname(join(dir, probe.path)), { recursive: true });
     await writeFile(join(dir, probe.path), `${probe.code}\n`);

@@ -49,6 +49,7 @@ import {
   tarqDialogInputDecoration,
   useModalRoute,
 } from '../../src/widgets/kit.ts';
+import { createKitDialogHost } from '../../src/widgets/kit-dialog-host.tsx';
 import { pseudoJaTable } from './pseudo-table.ts';
 import './gallery.css';
 
@@ -266,6 +267,25 @@ function Gallery() {
                 }}
               >
                 common
+              </button>
+              <button
+                type="button"
+                onClick={async () => {
+                  const r = await createKitDialogHost().showMessage({
+                    title: 'AddProfile',
+                    message: [
+                      { text: 'Do you want to pass' },
+                      {
+                        text: ' https://panel.example.com/api/v1/client/subscribe?token=0123456789abcdef0123456789abcdef&flag=meta ',
+                        accent: true,
+                      },
+                      { text: 'CreateProfile' },
+                    ],
+                  });
+                  setResult(`message:${r}`);
+                }}
+              >
+                message
               </button>
               <button
                 type="button"

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setPanelLogSink } from '../../src/api/log.ts';
 import { OrlimoApi } from '../../src/api/orlimo-api.ts';
+import { buildSettings } from '../../src/build-settings.ts';
 import { FetchHttp, MemoryStore, MemorySecureStore } from '../../test-support/fake-platform.ts';
 import { demoUsers } from './fixture.ts';
 import { open, seal } from './seal.ts';
@@ -197,7 +198,7 @@ describe('local panel', () => {
     await expect(api.transferCommission(999_999)).rejects.toThrow('佣金余额不足');
     const details = await api.getCommissionDetails(2);
     expect(details.total).toBe(13);
-    expect((details.data as unknown[]).length).toBe(3);
+    expect(details.rows.length).toBe(3);
     expect((await api.getTrafficLog()).length).toBeGreaterThan(14);
     expect((await api.getNotices()).some((n) => n.content?.includes('**'))).toBe(true);
     expect((await api.getPaymentMethods()).length).toBe(3);
@@ -223,5 +224,26 @@ describe('local panel', () => {
       { trade_no: tradeNo, period: 'deposit', total_amount: 20_000, deposit_amount: 22_000, status: 0 },
     ]);
     expect((await fetch(`${panel.url}/__test/orders?email=nobody@example.com`)).status).toBe(404);
+  });
+
+  it("names itself with the app's brand and draws each payment method's icon of its own", async () => {
+    panel = await startPanel({ keyText, log: () => {} });
+    const { api } = clientFor(panel);
+    await api.init();
+    const config = await api.getOrLimoConfig();
+    expect([config.app_name, config.site_name]).toEqual([buildSettings.brand, buildSettings.brand]);
+    await api.login(demoUsers[0].email, demoUsers[0].password);
+    const icons = await Promise.all(
+      (await api.getPaymentMethods()).map(async (m) => {
+        const res = await fetch(new URL(m.icon ?? '', panel!.url));
+        expect(res.headers.get('content-type'), m.name).toBe('image/svg+xml');
+        return res.text();
+      }),
+    );
+    expect(icons).toHaveLength(3);
+    for (const svg of icons)
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/);
+    expect(new Set(icons).size).toBe(3);
+    expect((await fetch(`${panel.url}/icons/unknown.svg`)).status).toBe(404);
   });
 });

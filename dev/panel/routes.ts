@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { buildSettings } from '../../src/build-settings.ts';
 import { demoNodes, demoUsers, type PanelOrder, type PanelUser } from './fixture.ts';
 import type { ActionTable, PanelContext } from './context.ts';
 import { gatewayPath, readBody, readHookBody, sendJson } from './http-io.ts';
@@ -23,6 +24,19 @@ const websiteShortcuts = [
   { url: 'https://www.wikipedia.org', name: 'Wikipedia', icon: 'tabler:world' },
   { url: 'https://x.com', name: 'X' },
 ];
+
+/**
+ * The icons of the demo payment methods, one look each: a blue tile with the first character of the method's
+ * name, a green tile with two speech bubbles, and a teal coin with the tether T.
+ */
+export const paymentIcons: Readonly<Record<string, string>> = {
+  '/icons/alipay.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#1677FF"/><text x="16" y="22.5" font-family="sans-serif" font-size="18" font-weight="700" fill="#fff" text-anchor="middle">支</text></svg>',
+  '/icons/wechat.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#07C160"/><ellipse cx="13" cy="13.5" rx="8" ry="6.5" fill="#fff"/><path d="M8.5 18.5 7.5 22l4-2.2z" fill="#fff"/><ellipse cx="20.5" cy="19" rx="6.5" ry="5.2" fill="#fff" stroke="#07C160" stroke-width="1.2"/><path d="M24 23.2l1.2 2.6-3.6-1.7z" fill="#fff"/><circle cx="10.5" cy="12" r="1.1" fill="#07C160"/><circle cx="15.5" cy="12" r="1.1" fill="#07C160"/><circle cx="18.5" cy="18" r="0.9" fill="#07C160"/><circle cx="22.5" cy="18" r="0.9" fill="#07C160"/></svg>',
+  '/icons/usdt.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#26A17B"/><path d="M8.5 8.5h15v3.6h-5.6v3.1c3.6.2 6.3.9 6.3 1.8s-2.7 1.6-6.3 1.8v6.7h-3.8v-6.7c-3.6-.2-6.3-.9-6.3-1.8s2.7-1.6 6.3-1.8v-3.1H8.5z" fill="#fff"/><ellipse cx="16" cy="17" rx="6.3" ry="1.3" fill="#26A17B"/></svg>',
+};
 
 /** A round stand-in icon: the first letter of `label` on a disc of `color` (six hex digits, else blue). */
 function letterIcon(label: string, color: string | null): string {
@@ -104,7 +118,7 @@ export function panelRoutes(
         res.writeHead(200, {
           'Content-Type': contentType,
           'subscription-userinfo': `upload=${user.u}; download=${user.d}; total=${user.transferEnable}; expire=${user.expiredAt ?? 0}`,
-          'content-disposition': "attachment; filename*=UTF-8''Orlimo",
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(buildSettings.brand)}`,
           'profile-update-interval': '24',
         });
         res.end(body);
@@ -290,11 +304,10 @@ export function panelRoutes(
         res.end(letterIcon(url.searchParams.get('domain') ?? '', '888888'));
         return;
       }
-      if (path.startsWith('/icons/')) {
+      const paymentIcon = paymentIcons[path];
+      if (paymentIcon !== undefined) {
         res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
-        res.end(
-          '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32"><circle cx="16" cy="16" r="14" fill="#5B8FF9"/></svg>',
-        );
+        res.end(paymentIcon);
         return;
       }
       res.writeHead(404, { 'Content-Type': 'text/plain' });

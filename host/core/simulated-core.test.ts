@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as jsyaml from 'js-yaml';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostFiles } from '../files.ts';
 import { readConfig } from './config.ts';
 import { simulatedDelay, SimulatedProxyCore } from './simulated-core.ts';
@@ -50,6 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await fs.rm(root, { recursive: true, force: true });
 });
 
@@ -96,6 +97,7 @@ describe('simulated core', () => {
   it('builds groups from config.yaml, keeps selections and answers delays with events', async () => {
     await fs.writeFile(join(home, 'config.yaml'), PROFILE);
     await act('startLog');
+    expect(core.received().setups).toBe(0);
     expect(
       (
         await act(
@@ -104,6 +106,7 @@ describe('simulated core', () => {
         )
       ).data,
     ).toBe('');
+    expect(core.received()).toMatchObject({ configYaml: PROFILE, setups: 1 });
     let map = (await act('getProxies')).data;
     expect(map.GLOBAL.all).toEqual(['DIRECT', 'REJECT', 'Proxy', 'Auto', 'HK', 'JP', 'US']);
     expect(map.Proxy).toMatchObject({
@@ -180,8 +183,10 @@ describe('simulated core', () => {
 
   it('counts traffic only while the VPN runs', async () => {
     expect(JSON.parse((await act('getTraffic', false)).data)).toEqual({ up: 0, down: 0 });
+    // the clock is moved by hand: the counted traffic comes from the time the VPN ran, not from the machine's pace
+    vi.useFakeTimers();
     core.vpnStarted();
-    await new Promise((r) => setTimeout(r, 20));
+    vi.advanceTimersByTime(20);
     const sample = JSON.parse((await act('getTraffic', false)).data);
     expect(sample.down).toBeGreaterThan(0);
     const total = JSON.parse((await act('getTotalTraffic', false)).data);

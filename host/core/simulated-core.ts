@@ -61,6 +61,7 @@ export class SimulatedProxyCore implements SimulatedCore {
   private connectionCount = 0;
   /** What the app last handed over, for the control surface: the config.yaml of the last set-up. */
   private lastSetup: { configYaml: string; at: number } | null = null;
+  private setups = 0;
   private lastUpdate: { params: Record<string, unknown>; at: number } | null = null;
 
   constructor(private readonly context: CoreContext) {}
@@ -99,6 +100,7 @@ export class SimulatedProxyCore implements SimulatedCore {
     this.totalDown = 0;
     this.connectionCount = 0;
     this.lastSetup = null;
+    this.setups = 0;
     this.lastUpdate = null;
   }
 
@@ -106,6 +108,7 @@ export class SimulatedProxyCore implements SimulatedCore {
     return {
       configYaml: this.lastSetup?.configYaml ?? null,
       setupAt: this.lastSetup?.at ?? 0,
+      setups: this.setups,
       updateParams: (this.lastUpdate?.params ?? null) as CoreReceived['updateParams'],
       updateAt: this.lastUpdate?.at ?? 0,
     };
@@ -285,6 +288,7 @@ export class SimulatedProxyCore implements SimulatedCore {
     try {
       const yaml = await this.readInside(join(this.homeDir, 'config.yaml'));
       this.lastSetup = { configYaml: yaml, at: Date.now() };
+      this.setups++;
       config = readConfig(yaml);
     } catch (e) {
       return (e as Error).message;

@@ -62,3 +62,9 @@ export function parseJson(text: string, what: string): unknown {
     throw new PanelTypeError(`${what} is not valid JSON`);
   }
 }
+
+/** A number the panel may send as a number or a numeric text, as an integer; anything else counts 0. */
+export function panelInt(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}

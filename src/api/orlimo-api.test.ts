@@ -616,9 +616,9 @@ describe('operations', () => {
   it('shapes the results of the special operations', async () => {
     const { api } = await readyApi(http);
     reply = { status: 200, data: [], total: 7 };
-    expect(await api.getCommissionDetails(1)).toEqual({ data: [], total: 7 });
+    expect(await api.getCommissionDetails(1)).toEqual({ rows: [], total: 7 });
     reply = { status: 200, data: [] };
-    expect(await api.getCommissionDetails(1)).toEqual({ data: [], total: 0 });
+    expect(await api.getCommissionDetails(1)).toEqual({ rows: [], total: 0 });
     reply = { status: 200, data: [1, 2], message: '签到成功' };
     expect(await api.checkIn()).toEqual({ message: '签到成功' });
     reply = { status: 200, data: { traffic: 5, message: 'inner' }, message: 'outer' };

@@ -28,6 +28,8 @@ import {
   OrlimoNotice,
   PaymentMethod,
   readList,
+  CommissionPage,
+  InviteOverview,
 } from './records.ts';
 
 export const gatewayPath = '/api/v1/assets/sdk/config';
@@ -755,17 +757,17 @@ export class OrlimoApi {
     return dataAs<JsonObject[]>(await this._gateway('stat/getTrafficLog', { params, ...o }), 'list');
   }
 
-  async getInviteCodes(o: CallOptions = {}): Promise<JsonObject> {
-    return dataAs<JsonObject>(await this._gateway('invite/fetch', o), 'object');
+  async getInviteCodes(o: CallOptions = {}): Promise<InviteOverview> {
+    return InviteOverview.fromJson(dataAs<JsonObject>(await this._gateway('invite/fetch', o), 'object'));
   }
 
   async generateInviteCode(o: CallOptions = {}): Promise<void> {
     await this._gateway('invite/save', o);
   }
 
-  async getCommissionDetails(page: number, o: CallOptions = {}): Promise<{ data: unknown; total: unknown }> {
+  async getCommissionDetails(page: number, o: CallOptions = {}): Promise<CommissionPage> {
     const reply = await this._gateway('invite/details', { params: { current: page, page_size: 10 }, ...o });
-    return { data: reply.data ?? [], total: reply.total ?? 0 };
+    return CommissionPage.fromReply(reply.data ?? [], reply.total ?? 0);
   }
 
   async transferCommission(amountCents: number, o: CallOptions = {}): Promise<void> {

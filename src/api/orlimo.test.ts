@@ -1,3 +1,4 @@
+import { buildSettings } from '../build-settings.ts';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoUsers } from '../../dev/panel/fixture.ts';
@@ -237,7 +238,8 @@ describe('account state', () => {
     orlimo.build();
     expect(await orlimo.init()).toBe(true);
     expect(orlimo.state.siteConfig.email_suffix).toEqual(orlimo.state.siteConfig.email_whitelist_suffix);
-    expect(orlimo.state.orLimoConfig.app_name).toBe('Orlimo');
+    // the local panel names itself with the app's brand
+    expect(orlimo.state.orLimoConfig.app_name).toBe(buildSettings.brand);
     const calls = panel!.controls.calls.get('guest/comm/config');
     expect(await orlimo.init()).toBe(true);
     expect(panel!.controls.calls.get('guest/comm/config')).toBe(calls);
@@ -371,13 +373,16 @@ describe('sign-out', () => {
     expect(await orlimo.login(demoUsers[0].email, demoUsers[0].password)).toBe(true);
     await until(() => prefs.data.has(userInfoCacheKey));
     secure.failDeletes = true;
+    // fake time from here: every task the failed sign-out might have queued is run out before the checks
+    vi.useFakeTimers();
     expect(await orlimo.logout()).toBe(false);
     expect(api.isLoggedIn).toBe(true);
     expect(orlimo.state).toMatchObject({ isLoggedIn: true, error: tokenNotClearedText });
     expect(orlimo.state.userInfo).not.toBeNull();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.runOnlyPendingTimersAsync();
     expect(app.deleted).toEqual([]);
     expect(prefs.data.has(userInfoCacheKey)).toBe(true);
+    vi.useRealTimers();
     // the session goes on: the panel still answers with the held token
     await expect(api.getUserInfo()).resolves.toMatchObject({ email: demoUsers[0].email });
   });

@@ -3,6 +3,8 @@ import { ApiEndpoint, RemoteConfig } from './endpoints.ts';
 import { PanelTypeError } from './errors.ts';
 import {
   AppVersionInfo,
+  CommissionPage,
+  InviteOverview,
   OrlimoCoupon,
   OrlimoNotice,
   OrlimoOrder,
@@ -97,5 +99,28 @@ describe('remote configuration', () => {
     }
     const written = RemoteConfig.fromJson({ endpoints: [{ url: 'https://a', desc: 'd' }] }).toJson();
     expect(written).toEqual({ endpoints: [{ type: 'standard', url: 'https://a', host: null, desc: 'd' }] });
+  });
+});
+
+describe('invitation records', () => {
+  it('read what the panel sends loosely: rows that are not objects are left out, unreadable numbers count 0', () => {
+    const overview = InviteOverview.fromJson({
+      codes: [{ code: 'AB12', created_at: '1700000000' }, 'stray', { code: 7 }],
+      stat: [3, '1230', null],
+    });
+    expect(overview.codes.map((c) => [c.code, c.createdAt])).toEqual([
+      ['AB12', 1_700_000_000],
+      ['7', null],
+    ]);
+    expect(overview.stat).toEqual([3, '1230', null]);
+    expect(InviteOverview.fromJson({}).codes).toEqual([]);
+
+    const page = CommissionPage.fromReply(
+      [{ order_amount: '5000', get_amount: 1000.7, created_at: 'x' }, 1],
+      '13',
+    );
+    expect(page.total).toBe(13);
+    expect(page.rows.map((r) => [r.orderAmount, r.getAmount, r.createdAt])).toEqual([[5000, 1000, 0]]);
+    expect(CommissionPage.fromReply(null, undefined)).toMatchObject({ rows: [], total: 0 });
   });
 });

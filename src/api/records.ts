@@ -3,7 +3,9 @@ import {
   asList,
   asObject,
   intOrNull,
+  isObject,
   type JsonObject,
+  panelInt,
   requiredInt,
   requiredText,
   textListOrNull,
@@ -374,6 +376,84 @@ export class AppVersionInfo extends PanelRecord {
   }
   protected recordName() {
     return 'AppVersionInfo';
+  }
+}
+
+/*
+ * The invitation answers. The panel fills them loosely (numbers as texts, rows of other kinds in the
+ * lists), and the invitation page has always shown what it could read: a row that is not an object is
+ * left out and a number that cannot be read counts 0, instead of failing the whole page.
+ */
+
+/** One invite code and when it was made (Unix seconds; null when the panel gave none). */
+export class InviteCode {
+  private constructor(
+    readonly code: string,
+    readonly createdAt: number | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): InviteCode {
+    const created = json.created_at;
+    return new InviteCode(
+      String(json.code ?? ''),
+      created === null || created === undefined ? null : panelInt(created),
+    );
+  }
+}
+
+/**
+ * The answer of "invite/fetch": the user's invite codes and the commission figures. `stat` is the panel's
+ * list as it came: invited users, total commission, pending commission, the rate, the available balance.
+ */
+export class InviteOverview {
+  private constructor(
+    readonly codes: readonly InviteCode[],
+    readonly stat: readonly unknown[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): InviteOverview {
+    const codes = Array.isArray(json.codes) ? json.codes.filter(isObject).map(InviteCode.fromJson) : [];
+    const stat = Array.isArray(json.stat) ? Object.freeze([...json.stat]) : [];
+    return new InviteOverview(Object.freeze(codes), stat);
+  }
+}
+
+/** One commission line: the order's amount and the commission it gave, in cents, and its Unix seconds. */
+export class CommissionRow {
+  private constructor(
+    readonly orderAmount: number,
+    readonly getAmount: number,
+    readonly createdAt: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): CommissionRow {
+    return new CommissionRow(
+      panelInt(json.order_amount),
+      panelInt(json.get_amount),
+      panelInt(json.created_at),
+    );
+  }
+}
+
+/** One page of "invite/details": its rows and the number of rows on every page together. */
+export class CommissionPage {
+  private constructor(
+    readonly rows: readonly CommissionRow[],
+    readonly total: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads the reply's "data" (the rows) and its top-level "total". */
+  static fromReply(data: unknown, total: unknown): CommissionPage {
+    const rows = Array.isArray(data) ? data.filter(isObject).map(CommissionRow.fromJson) : [];
+    return new CommissionPage(Object.freeze(rows), panelInt(total));
   }
 }
 

@@ -32,8 +32,10 @@ export function usePrefersDark(): boolean {
 }
 
 /**
- * The width an element is laid out at, followed as it changes: attach the ref to the element. Measured before
- * the first paint, so a layout computed from it never shows at width 0.
+ * The width an element is laid out at, fractional, followed as it changes: attach the ref to the element
+ * (one without padding or border, whose content width is its width). Measured before the first paint, so a
+ * layout computed from it never shows at width 0. The whole-pixel `clientWidth` would round 639.9 up to 640
+ * and put a threshold on the wrong side.
  */
 export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
   const ref = useRef<T | null>(null);
@@ -41,13 +43,26 @@ export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
+    setWidth(laidOutWidth(el));
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      setWidth(entry ? entry.contentRect.width : laidOutWidth(el));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+/**
+ * The element's fractional width. The box on screen is scaled by any transform around it (a tab fading in),
+ * so it counts only when it agrees with the whole-pixel layout width; else that width stands until the
+ * resize observer reports the exact one.
+ */
+function laidOutWidth(el: HTMLElement): number {
+  const box = el.getBoundingClientRect().width;
+  return Math.abs(box - el.offsetWidth) < 1 ? box : el.clientWidth;
 }
 
 function sameSize(a: ViewSize, b: ViewSize): boolean {

@@ -3,7 +3,7 @@
  * the message overlay and the theme layer the text scale and the view size. What the others react to is in
  * `layers.ts`; here they only register it, once per runtime.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { Size, SystemUiOverlayStyle } from '../models/app-state.ts';
 import type { ViewSize } from '../platform/display/display.ts';
 import { platform } from '../platform/platform.ts';
@@ -15,6 +15,8 @@ import { useKitTheme } from '../theme/kit-theme.tsx';
 import { defaultTextScaleFactor } from '../widgets/kit-constants.ts';
 import { redactedErrorMessage } from '../common/error-text.ts';
 import { StatusMessengerContext } from '../widgets/notifier.tsx';
+import { HeaderBusySlot } from '../widgets/busy-pill.tsx';
+import { HeaderBusyPill } from './header-busy-pill.tsx';
 import {
   attachAndroidManager,
   attachAppStateManager,
@@ -25,6 +27,7 @@ import {
   type ManagerEnv,
 } from './layers.ts';
 import { useRuntime } from './runtime-context.tsx';
+import { useTopInset } from './top-inset.ts';
 import { useRuntimeEffect } from './runtime-effect.ts';
 import { Deferred, deferredCode } from '../widgets/deferred.tsx';
 
@@ -50,7 +53,8 @@ export function StatusManager({ children }: Children) {
   const rt = useRuntime();
   return (
     <StatusMessengerContext.Provider value={rt.queue}>
-      {children}
+      {/* the busy pill goes where a page header has room for it, else on the overlay */}
+      <HeaderBusySlot.Provider value={HeaderBusyPill}>{children}</HeaderBusySlot.Provider>
       <Deferred code={statusOverlay} props={{ queue: rt.queue }} />
     </StatusMessengerContext.Provider>
   );
@@ -63,28 +67,6 @@ export function textScaleFactor(textScale: { enable?: boolean; scale?: number } 
 }
 
 const TRANSPARENT = 0x00000000;
-
-/**
- * The top inset the views are laid out with: an inset above 0.3 of the view height is no real status bar (a
- * window in a window, a bad report), so 20 stands in for it.
- */
-export function effectiveTopInset(top: number, viewHeight: number): number {
-  return top > 0.3 * viewHeight ? 20 : top;
-}
-
-function useTopInset(): number {
-  const [top, setTop] = useState(() => currentTopInset());
-  useEffect(() => {
-    setTop(currentTopInset());
-    return platform().display.onViewSizeChange(() => setTop(currentTopInset()));
-  }, []);
-  return top;
-}
-
-function currentTopInset(): number {
-  const display = platform().display;
-  return effectiveTopInset(display.viewInsets().top, display.viewSize().height);
-}
 
 /**
  * The system bars over an edge-to-edge view: a clear status bar, the navigation bar in the scheme's surface

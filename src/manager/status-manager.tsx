@@ -1,13 +1,13 @@
 import { type CSSProperties, type PointerEvent, useRef, useState, useSyncExternalStore } from 'react';
-import { appLocalizations } from '../l10n/localizations.ts';
-import { loadingProvider } from '../providers/app.ts';
 import { useCell } from '../providers/react.ts';
-import { isMobileViewProvider, overlayTopOffsetProvider } from '../providers/state.ts';
+import { overlayTopOffsetProvider } from '../providers/state.ts';
 import { cssColor } from '../theme/color.ts';
 import { useKitTheme } from '../theme/kit-theme.tsx';
 import type { CommonMessage, StatusQueue } from './status-queue.ts';
-import { CommonCircleLoading } from '../widgets/loading-star.tsx';
+import { BusyPill, useHeaderHoldsBusyPill, useRouteCoversHeader } from '../widgets/busy-pill.tsx';
+import { useShowsBusyPill } from './header-busy-pill.tsx';
 import { CommonFilledButton, CommonMinFilledButtonTheme, FadeThroughBox } from '../widgets/page-frame.tsx';
+import { useTopInset } from './top-inset.ts';
 import './status-manager.css';
 
 const swipeDistance = 80;
@@ -47,32 +47,25 @@ function MessageCard({ message, queue }: { message: CommonMessage; queue: Status
   );
 }
 
-/** The busy pill: shown while a guarded operation runs, on the phone layout only. */
+/** The busy pill of the overlay, drawn only while no page header holds it or a route covers that header. */
 export function LoadingIndicator() {
-  const loading = useCell(loadingProvider);
-  const mobile = useCell(isMobileViewProvider);
-  if (!(loading && mobile)) return null;
-  return (
-    <div className="busy-pill" data-testid="busy-pill">
-      <span style={{ flex: 1 }}>{appLocalizations.loading}</span>
-      <div style={{ width: 32, height: 32 }}>
-        <CommonCircleLoading />
-      </div>
-    </div>
-  );
+  const shows = useShowsBusyPill();
+  const held = useHeaderHoldsBusyPill();
+  const covered = useRouteCoversHeader();
+  return shows && (!held || covered) ? <BusyPill /> : null;
 }
 
 /** The floating overlay of the status messages, one at a time, with the busy pill below. */
 export function StatusOverlay({ queue }: { queue: StatusQueue }) {
   const visible = useSyncExternalStore(queue.subscribe, () => queue.visible);
   const top = useCell(overlayTopOffsetProvider);
+  const topInset = useTopInset();
   const { scheme } = useKitTheme();
   const last = visible.at(-1);
-  // the card and the pill take the colours of the scheme in force, light or dark
+  // the card takes the colours of the scheme in force, light or dark (the pill picks its own)
   const style = {
-    top: `calc(${top}px + env(safe-area-inset-top, 0px) + 8px)`,
+    top: `${top + topInset + 8}px`,
     '--status-card-colour': cssColor(scheme.surfaceContainerHigh ?? scheme.surface),
-    '--status-pill-colour': cssColor(scheme.surfaceContainer ?? scheme.surface),
     '--status-text-colour': cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
   } as CSSProperties;
   return (

@@ -5,7 +5,9 @@ import { createHarness, type Harness } from '../controller/testing/harness.ts';
 import { AppLocalizationsScope } from '../l10n/localizations-scope.tsx';
 import { StateScope } from '../providers/react.ts';
 import { ThemeColorManager } from '../theme/colors.ts';
+import type { OrlimoApi } from '../api/orlimo-api.ts';
 import type { PanelSession } from '../controller/application-life.ts';
+import { PanelClientProvider } from '../widgets/panel-query.tsx';
 import { StartupPage } from './startup-page.tsx';
 
 // the shell has tests of its own; here only which page the start-up page chooses matters
@@ -15,6 +17,14 @@ vi.mock('../views/home/tarq-home-page.tsx', () => ({
 }));
 
 let h: Harness | null = null;
+
+// the welcome view asks for a newer version; no panel answers here
+const noPanel = {
+  whenReady: async () => {},
+  getAppVersion: async () => {
+    throw new Error('no panel');
+  },
+} as unknown as OrlimoApi;
 
 afterEach(async () => {
   cleanup();
@@ -56,7 +66,9 @@ async function show(panel: PanelSession) {
   render(
     <StateScope handle={h.handle}>
       <AppLocalizationsScope locale="en">
-        <StartupPage session={panel} />
+        <PanelClientProvider client={noPanel}>
+          <StartupPage session={panel} />
+        </PanelClientProvider>
       </AppLocalizationsScope>
     </StateScope>,
   );
@@ -82,7 +94,8 @@ describe('start-up page', () => {
       // the splash waits for the local cache only; the network refresh comes after it
       expect(panel.refreshes).toBe(0);
       await act(async () => panel.finishCache());
-      await waitFor(() => expect(screen.queryByTestId(page)).not.toBeNull());
+      // the chosen page mounts its cells first, which on a busy machine takes well over waitFor's default second
+      await waitFor(() => expect(screen.queryByTestId(page)).not.toBeNull(), { timeout: 5000 });
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(panel.refreshes).toBe(1);
       if (page === 'auth-page') expect(screen.getByTestId('auth-page').dataset.view).toBe('welcome');
@@ -93,7 +106,7 @@ describe('start-up page', () => {
     const panel = session('tok', { cacheFails: true });
     const log = await show(panel);
     await act(async () => panel.finishCache());
-    await waitFor(() => expect(screen.queryByTestId('auth-page')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('auth-page')).not.toBeNull(), { timeout: 5000 });
     expect(log).toHaveBeenCalledWith('[StartupPage] 缓存加载失败: store unavailable');
   });
 

@@ -3,7 +3,8 @@
  */
 import { utils } from '../common/utils.ts';
 import { type AppLocale, AppLocalizations, localeName } from '../l10n/localizations.ts';
-import { canonicalizedLocale } from '../l10n/message-catalog.ts';
+import { canonicalizedLocale, verifiedLocale } from '../l10n/message-catalog.ts';
+import { TABLE_LOCALES } from '../l10n/messages/messages-all.ts';
 import { platform } from '../platform/platform.ts';
 
 export function shownLocale(saved: string | null | undefined): AppLocale | string {
@@ -19,4 +20,19 @@ export function ensureLocaleTexts(saved: string | null | undefined): void {
   const locale = shownLocale(saved);
   const name = canonicalizedLocale(typeof locale === 'string' ? locale : localeName(locale));
   if (!AppLocalizations.isLoaded || AppLocalizations.localeName !== name) AppLocalizations.load(locale);
+}
+
+/**
+ * The language tag (BCP 47) of the texts shown for a locale: the locale's own ("ja_JP" gives "ja-JP") when a
+ * table answers for it, else English, whose texts the accessors then show.
+ */
+export function pageLanguage(locale: AppLocale | string): string {
+  const name = canonicalizedLocale(typeof locale === 'string' ? locale : localeName(locale));
+  const tables: readonly string[] = TABLE_LOCALES;
+  const table = verifiedLocale(
+    name,
+    (candidate) => tables.includes(candidate),
+    () => null,
+  );
+  return table === null ? 'en' : name.replaceAll('_', '-');
 }

@@ -1,27 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../test-support/render-screen.tsx';
 import { platform } from '../platform/platform.ts';
-import { AppTheme } from '../theme/kit-theme.tsx';
 import { showModalBottomSheet, TarqBottomSheet, TarqSheetShell } from './bottom-sheet.tsx';
-import { DialogHost } from './dialog-host.tsx';
-import { modalStack } from './modal-stack.ts';
-
-MotionGlobalConfig.skipAnimations = true;
 
 beforeEach(() => {
-  modalStack.clear();
-  render(
-    <AppTheme>
-      <DialogHost backButton={false} />
-    </AppTheme>,
-  );
-});
-
-afterEach(() => {
-  cleanup();
-  modalStack.clear();
+  renderScreen(null, { locale: null });
 });
 
 const sheet = () => document.querySelector('.kit-draggable-sheet') as HTMLElement;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useViewSize } from '../common/display-hooks.ts';
 import { platform } from '../platform/platform.ts';
 import { useIsDark } from '../theme/kit-theme.tsx';
@@ -41,12 +41,15 @@ function DraggableSheet({
   sizes,
   className,
   dark,
+  labelledBy,
   onClose,
   children,
 }: {
   sizes: SheetSizes;
   className: string;
   dark: boolean;
+  /** The id of the sheet's title, which names it. */
+  labelledBy: string;
   onClose: () => void;
   children: (controller: SheetScrollController) => ReactNode;
 }) {
@@ -165,6 +168,9 @@ function DraggableSheet({
   return (
     <div
       className={`kit-draggable-sheet ${className}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
       data-dark={dark || undefined}
       data-dragging={dragging || undefined}
       data-extent={state.extent.toFixed(3)}
@@ -208,6 +214,7 @@ function TarqBottomSheetContent({
   route: ModalRouteHandle;
 }) {
   const dark = useIsDark();
+  const titleId = useId();
   const search = useTextController();
   const searchText = useControllerText(search);
   const changeSearch = (text: string) => {
@@ -219,6 +226,7 @@ function TarqBottomSheetContent({
       sizes={{ initial: options.initialChildSize ?? 0.65, min: options.minChildSize ?? 0.4, max: 0.9 }}
       className="tarq-bottom-sheet"
       dark={dark}
+      labelledBy={titleId}
       onClose={() => route.close(null)}
     >
       {(controller) => (
@@ -233,7 +241,9 @@ function TarqBottomSheetContent({
             >
               <Icon name="close" size={20} />
             </button>
-            <div className="tarq-bottom-sheet-title">{options.title}</div>
+            <div id={titleId} className="tarq-bottom-sheet-title">
+              {options.title}
+            </div>
             <div className="tarq-bottom-sheet-trailing">{options.trailingWidget ?? null}</div>
           </div>
           <div className="tarq-bottom-sheet-divider" />
@@ -301,18 +311,22 @@ export function TarqSheetShell({
 }: TarqSheetShellProps) {
   const dark = useIsDark();
   const route = useModalRoute();
+  const titleId = useId();
   return (
     <DraggableSheet
       sizes={{ initial: initialChildSize, min: minChildSize, max: maxChildSize }}
       className="tarq-sheet-shell"
       dark={dark}
+      labelledBy={titleId}
       onClose={() => route?.close(null)}
     >
       {(controller) => (
         <>
           <div className="tarq-sheet-handle tarq-sheet-shell-handle" />
           <div className="tarq-sheet-shell-header">
-            <div className="tarq-sheet-shell-title">{title}</div>
+            <div id={titleId} className="tarq-sheet-shell-title">
+              {title}
+            </div>
             {subtitle ? <div className="tarq-sheet-shell-subtitle">{subtitle}</div> : null}
           </div>
           <div className="tarq-sheet-body">{builder(controller)}</div>

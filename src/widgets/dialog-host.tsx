@@ -1,22 +1,46 @@
-import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { listenToBackButton } from './back-button.ts';
+import { useFocusTrap } from './focus-trap.ts';
 import { commonFilter } from './kit-constants.ts';
 import { ModalRouteContext } from './modal-route-context.tsx';
 import { type ModalRoute, type ModalStack, modalStack } from './modal-stack.ts';
 import { SnackBarLayer, type SnackBarQueue, snackBars } from './snack-bar.tsx';
 import './dialog-host.css';
 
-function DialogRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) {
+interface RouteProps {
+  route: ModalRoute;
+  stack: ModalStack;
+  /** The route is the top one: it holds the keyboard focus. */
+  top: boolean;
+  host: RefObject<HTMLDivElement | null>;
+}
+
+/** The keyboard focus of a route's element: kept inside while it is the top route, given back on close. */
+function useRouteFocus(top: boolean, host: RefObject<HTMLDivElement | null>) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const open = useIsPresent();
+  const { onKeyDown } = useFocusTrap(ref, { top, open, host });
+  return { ref, onKeyDown, tabIndex: -1 };
+}
+
+function DialogRoute({ route, stack, top, host }: RouteProps) {
+  const focus = useRouteFocus(top, host);
   // the wrapper stays a plain element: an animated opacity on it would keep the barrier's blur from
   // seeing the page behind
   return (
-    <div className="kit-route" data-route-kind="dialog">
+    <div className="kit-route" data-route-kind="dialog" {...focus}>
       <motion.div
         className="kit-barrier"
         aria-label="Dismiss"
         role="presentation"
-        style={{ backdropFilter: commonFilter.css, WebkitBackdropFilter: commonFilter.css }}
+        style={{
+          backdropFilter: commonFilter.css,
+          WebkitBackdropFilter: commonFilter.css,
+          ...(route.barrierOpacity === undefined
+            ? {}
+            : { background: `rgba(0, 0, 0, ${route.barrierOpacity})` }),
+        }}
         initial={{ opacity: 0 }}
         animate={{ opacity: 1, transition: { duration: 0.15 } }}
         exit={{ opacity: 0, transition: { duration: 0.075 } }}
@@ -36,9 +60,10 @@ function DialogRoute({ route, stack }: { route: ModalRoute; stack: ModalStack })
   );
 }
 
-function SheetRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) {
+function SheetRoute({ route, stack, top, host }: RouteProps) {
+  const focus = useRouteFocus(top, host);
   return (
-    <div className="kit-route" data-route-kind="sheet">
+    <div className="kit-route" data-route-kind="sheet" {...focus}>
       <motion.div
         className="kit-barrier kit-sheet-barrier"
         aria-label="Dismiss"
@@ -66,11 +91,13 @@ function SheetRoute({ route, stack }: { route: ModalRoute; stack: ModalStack }) 
  * A full-screen page: opaque in the page background, it slides in 30 px from the end while it fades in and
  * leaves the same way (the horizontal shared axis), over whatever lies beneath.
  */
-function PageRoute({ route }: { route: ModalRoute }) {
+function PageRoute({ route, top, host }: RouteProps) {
+  const focus = useRouteFocus(top, host);
   return (
     <motion.div
       className="kit-route kit-page-route"
       data-route-kind="page"
+      {...focus}
       initial={{ x: 30, opacity: 0 }}
       animate={{
         x: 0,
@@ -111,21 +138,24 @@ export function DialogHost({
   backButton?: boolean;
 }) {
   const snap = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const host = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (backButton) listenToBackButton();
   }, [backButton]);
+  const topId = snap.routes[snap.routes.length - 1]?.id;
   return (
-    <div className="kit-dialog-host">
+    <div ref={host} className="kit-dialog-host">
       <AnimatePresence>
-        {snap.routes.map((route) =>
-          route.kind === 'sheet' ? (
-            <SheetRoute key={route.id} route={route} stack={stack} />
+        {snap.routes.map((route) => {
+          const props = { route, stack, top: route.id === topId, host };
+          return route.kind === 'sheet' ? (
+            <SheetRoute key={route.id} {...props} />
           ) : route.kind === 'page' ? (
-            <PageRoute key={route.id} route={route} />
+            <PageRoute key={route.id} {...props} />
           ) : (
-            <DialogRoute key={route.id} route={route} stack={stack} />
-          ),
-        )}
+            <DialogRoute key={route.id} {...props} />
+          );
+        })}
       </AnimatePresence>
       {snap.overlays.map((entry) => (
         <div key={entry.id} className="kit-overlay-entry">

@@ -120,12 +120,18 @@ export function TarqSecondaryDialogButton({ label, onTap }: { label: string; onT
   );
 }
 
-/** A dialog card at most 320 wide. */
-export function TarqSimpleDialog({ children }: { children?: ReactNode }) {
+/** A dialog card at most 320 wide; `label` names it (the card has no title line). */
+export function TarqSimpleDialog({ label, children }: { label: string; children?: ReactNode }) {
   const dark = useIsDark();
   return (
     <div className="tarq-dialog-frame" style={{ padding: 24 }}>
-      <div className="tarq-card tarq-simple" data-dark={dark || undefined} role="dialog" aria-modal="true">
+      <div
+        className="tarq-card tarq-simple"
+        data-dark={dark || undefined}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
         {children}
       </div>
     </div>

@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../theme/kit-theme.tsx';
-import { defaultKitThemeSettings } from '../theme/theme-source.ts';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../../test-support/render-screen.tsx';
 import { dispatchBackButton } from './back-button.ts';
-import { DialogHost } from './dialog-host.tsx';
 import { useModalRoute } from './modal-route-context.tsx';
 import { modalStack, showCommonDialog, showFullScreenPage } from './modal-stack.ts';
 
-MotionGlobalConfig.skipAnimations = true;
-
-beforeEach(() => modalStack.clear());
-afterEach(() => {
-  cleanup();
-  modalStack.clear();
-});
-
 function mount() {
-  render(
-    <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: 'light' }}>
-      <DialogHost backButton={false} />
-    </AppTheme>,
-  );
+  renderScreen(null, { locale: null, theme: { themeMode: 'light' } });
 }
 
 function PageBody() {

@@ -1,29 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../test-support/render-screen.tsx';
 import { AppLocalizations } from '../l10n/localizations.ts';
 import type { DialogHost as GlobalDialogHost } from '../state/services.ts';
-import { AppTheme } from '../theme/kit-theme.tsx';
-import { DialogHost } from './dialog-host.tsx';
 import { createKitDialogHost } from './kit-dialog-host.tsx';
-import { modalStack } from './modal-stack.ts';
-
-MotionGlobalConfig.skipAnimations = true;
 
 beforeEach(() => {
   AppLocalizations.load('en');
-  modalStack.clear();
-  render(
-    <AppTheme>
-      <DialogHost backButton={false} />
-    </AppTheme>,
-  );
-});
-
-afterEach(() => {
-  cleanup();
-  modalStack.clear();
+  renderScreen(null, { locale: null });
 });
 
 describe('dialog host for code without a view', () => {

@@ -62,6 +62,8 @@ export function createKitDialogHost(messenger: () => StatusMessenger | null = ()
               maxHeight: 200,
               overflowY: 'auto',
               userSelect: 'text',
+              // a long address breaks anywhere so that all of it can be read and checked
+              overflowWrap: 'anywhere',
               fontSize: 'calc(14px * var(--kit-text-scale, 1))',
               fontWeight: 500,
             }}

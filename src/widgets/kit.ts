@@ -21,7 +21,8 @@
  * - Outside links: `openExternalLink` (src/common/kit-links.ts) opens web and payment-app links only.
  * - The view: `useViewSize()` and `usePrefersDark()` (src/common/display-hooks.ts); animation frames through
  *   `platform().frames.request`. Below the theme layer, `var(--kit-inset-top)` is the status bar's height to
- *   lay out under (rather than `env(safe-area-inset-top)`, which can report a whole window).
+ *   lay out under; above it, `useTopInset()` (src/manager/top-inset.ts). Never the CSS safe-area value itself,
+ *   which can report a whole window.
  */
 export {
   showModalBottomSheet,

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { useIsDark } from '../theme/kit-theme.tsx';
 import { localeSetting, useLocaleSetting } from '../theme/theme-source.ts';
@@ -38,6 +38,7 @@ function LanguageSheet({ route, savedLocale }: { route: ModalRouteHandle; savedL
   const scroll = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; lastY: number; pull: number } | null>(null);
   const suppressClick = useRef(false);
+  const titleId = useId();
   const pick = (option: LanguageOption) => {
     localeSetting.update(() => option.locale);
     route.close(null);
@@ -46,6 +47,9 @@ function LanguageSheet({ route, savedLocale }: { route: ModalRouteHandle; savedL
     <div
       className="language-sheet"
       data-dark={dark || undefined}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
       onPointerDown={(e) => {
         drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, pull: 0 };
         suppressClick.current = false;
@@ -92,7 +96,9 @@ function LanguageSheet({ route, savedLocale }: { route: ModalRouteHandle; savedL
     >
       <div ref={scroll} className="language-sheet-scroll kit-scroll">
         <div className="language-sheet-handle" />
-        <div className="language-sheet-title">{appLocalizations.language}</div>
+        <div id={titleId} className="language-sheet-title">
+          {appLocalizations.language}
+        </div>
         <div className="language-sheet-gap" />
         {LANGUAGE_OPTIONS.map((option) => {
           const selected = option.locale === savedLocale;

@@ -25,6 +25,8 @@ export interface ModalRoute {
   readonly dismissible: boolean;
   /** The back button closes the route. */
   readonly backCloses: boolean;
+  /** The opacity of the black barrier when the route wants its own instead of its kind's. */
+  readonly barrierOpacity?: number;
   readonly handle: ModalRouteHandle<unknown>;
 }
 
@@ -42,6 +44,7 @@ export interface PushOptions {
   kind?: ModalKind;
   dismissible?: boolean;
   backCloses?: boolean;
+  barrierOpacity?: number;
 }
 
 export class ModalStack {
@@ -92,6 +95,7 @@ export class ModalStack {
       render: render as ModalRoute['render'],
       dismissible: options.dismissible ?? true,
       backCloses: options.backCloses ?? true,
+      barrierOpacity: options.barrierOpacity,
       handle,
     };
     this.set({ ...this.snapshotValue, routes: [...this.snapshotValue.routes, route] });
@@ -181,11 +185,12 @@ export function showFullScreenPage<T>(
  */
 export function showCommonDialog<T>(
   child: ReactNode | ((handle: ModalRouteHandle<T>) => ReactNode),
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; barrierOpacity?: number } = {},
 ): Promise<T | null> {
   const render = typeof child === 'function' ? child : () => child;
   return modalStack.push<T>(render as (h: ModalRouteHandle<T>) => ReactNode, {
     kind: 'dialog',
     dismissible: options.dismissible ?? true,
+    barrierOpacity: options.barrierOpacity,
   }).result;
 }

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../test-support/render-screen.tsx';
 import { AppLocalizations } from '../l10n/localizations.ts';
 import { type Platform, setPlatform } from '../platform/platform.ts';
-import { AppTheme } from '../theme/kit-theme.tsx';
 import {
   createLocalSource,
   defaultKitThemeSettings,
@@ -13,7 +12,6 @@ import {
   panelAppConfig,
   themeSettings,
 } from '../theme/theme-source.ts';
-import { DialogHost } from './dialog-host.tsx';
 import { currentLanguageOption, LanguageSelectorButton } from './language-selector.tsx';
 import { modalStack } from './modal-stack.ts';
 import {
@@ -22,11 +20,10 @@ import {
   SharedAxisBox,
   TarqBottomNav,
   TarqHeader,
+  titleFit,
 } from './page-frame.tsx';
 import { navHighlightAlignment, ribbons } from './ribbon.ts';
 import { surfacePlatform } from '../../test-support/surface-platform.ts';
-
-MotionGlobalConfig.skipAnimations = true;
 
 let theme = createLocalSource<KitThemeSettings>(defaultKitThemeSettings);
 let locale = createLocalSource<string | null>(null);
@@ -38,23 +35,16 @@ beforeEach(() => {
   localeSetting.bind(locale);
   panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>(null));
   AppLocalizations.load('en');
-  modalStack.clear();
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });
 
 function app(node: React.ReactNode, systemDark = false) {
-  return render(
-    <AppTheme systemDark={systemDark}>
-      {node}
-      <DialogHost backButton={false} />
-    </AppTheme>,
-  );
+  return renderScreen(node, { locale: null, systemDark });
 }
 
 describe('bottom bar', () => {
@@ -78,6 +68,22 @@ describe('bottom bar', () => {
     fireEvent.click(screen.getByText('Profile'));
     expect(onTap.mock.calls).toEqual([[1], [2]]);
     expect(screen.getByText('Shop').closest('button')?.dataset.active).toBe('true');
+  });
+});
+
+describe('header title on a narrow screen', () => {
+  it.each([
+    { natural: 97, available: 120, fit: 1 },
+    { natural: 97, available: 97, fit: 1 },
+    // a longer word for the title is set smaller, to the hundredth that still fits
+    { natural: 162, available: 144, fit: 0.88 },
+    // past 0.6 it would be unreadable: the ellipsis takes over there
+    { natural: 300, available: 100, fit: 0.6 },
+    // a hidden header has nothing to measure
+    { natural: 97, available: 0, fit: 1 },
+    { natural: 0, available: 0, fit: 1 },
+  ])('a title $natural wide in $available is set at $fit', ({ natural, available, fit }) => {
+    expect(titleFit(natural, available)).toBe(fit);
   });
 });
 

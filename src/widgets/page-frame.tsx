@@ -1,5 +1,15 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { Children, isValidElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Children,
+  type CSSProperties,
+  isValidElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { liveChatUrl, openExternalLink } from '../common/kit-links.ts';
 import { appLocalizations } from '../l10n/localizations.ts';
 import { AppColors, AppText } from '../theme/colors.ts';
@@ -12,6 +22,7 @@ import { navHighlightAlignment, ribbonPathD, ribbons } from './ribbon.ts';
 import { TarqDialogs } from './tarq-dialogs.tsx';
 import { APP_LOGO_URL } from './kit-constants.ts';
 import { useIsShown } from './view-lifetime.ts';
+import { HeaderBusySlot } from './busy-pill.tsx';
 import './page-frame.css';
 
 /** A round icon button of the page headers; `className` gives a header its own size and colours. */
@@ -62,27 +73,64 @@ export function toggleThemeMode(shownDark: boolean): void {
   themeSettings.update((t) => withThemeMode(t, shownDark ? 'light' : 'dark'));
 }
 
+/**
+ * The factor a title is set at so that its natural width fits the width it has: 1 when it fits, else the
+ * share that fits, rounded down to a hundredth and never below `least` (where the ellipsis takes over).
+ */
+export function titleFit(natural: number, available: number, least = 0.6): number {
+  if (!(natural > 0) || !(available > 0) || natural <= available) return 1;
+  return Math.max(least, Math.floor((available / natural) * 100) / 100);
+}
+
+/** Keeps the title's fit factor up to date with the title and the width the header gives it. */
+function useFittedTitle(title: string) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new title has a new natural width to fit
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const refit = () => {
+      el.style.setProperty('--tarq-title-fit', '1');
+      // a hidden tab has no width to measure; it is measured again when it shows
+      if (el.clientWidth === 0) return;
+      el.style.setProperty('--tarq-title-fit', String(titleFit(el.scrollWidth, el.clientWidth)));
+    };
+    refit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(refit);
+    // the title's own box changes with the space beside the buttons and when its tab is shown again
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  }, [title]);
+  return ref;
+}
+
 /** The page header: logo and title on the left; language, customer service and light/dark on the right. */
 export function TarqHeader({ title, logoSrc = APP_LOGO_URL }: { title: string; logoSrc?: string }) {
   const dark = useIsDark();
   const isShown = useIsShown();
+  const titleRef = useFittedTitle(title);
+  const BusySlot = useContext(HeaderBusySlot);
   const h1 = AppText.h1;
   return (
     <div className="tarq-header" data-dark={dark || undefined}>
       <div className="tarq-header-left">
         <img className="tarq-header-logo" src={logoSrc} alt="" width={32} height={32} />
         <div
+          ref={titleRef}
           className="tarq-header-title"
           style={{
             ...h1,
-            // a fixed size, not in design units; the user's text scale still applies
-            fontSize: 'calc(28px * var(--kit-text-scale, 1))',
+            // a fixed size, not in design units; the user's text scale still applies, and a title too long for
+            // a narrow screen is set smaller rather than cut
+            fontSize: 'calc(28px * var(--kit-text-scale, 1) * var(--tarq-title-fit, 1))',
             fontWeight: 700,
             color: dark ? '#ffffff' : '#111827',
           }}
         >
           {title}
         </div>
+        {BusySlot ? <BusySlot /> : null}
       </div>
       <div className="tarq-header-right">
         <LanguageSelectorButton />
@@ -101,6 +149,40 @@ export function TarqHeader({ title, logoSrc = APP_LOGO_URL }: { title: string; l
       </div>
     </div>
   );
+}
+
+/**
+ * The sliding highlight of a row of equal segments (the tab bar, the shop's filter): the box of the selected
+ * segment, measured. Each segment is an equal share of the row unless its label needs more (a long word on a
+ * narrow screen), and the highlight follows the segment's true place and width. Before the first measurement
+ * (and with nothing to measure), the equal share.
+ */
+export function useSegmentHighlight(selected: number, count: number) {
+  const track = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<{ left: number; width: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new number of segments is a new row to measure
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    const measure = () => {
+      const tab = el.querySelectorAll<HTMLElement>(':scope > button')[selected];
+      // a hidden row has no width to measure; it is measured again when it shows
+      if (!tab || el.clientWidth === 0) return;
+      const next = { left: tab.offsetLeft, width: tab.offsetWidth };
+      setBox((b) => (b && b.left === next.left && b.width === next.width ? b : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    for (const tab of Array.from(el.querySelectorAll(':scope > button'))) observer.observe(tab);
+    return () => observer.disconnect();
+  }, [selected, count]);
+  const share = Math.max(1, count);
+  const style: CSSProperties = box
+    ? { width: box.width, transform: `translateX(${box.left}px)` }
+    : { width: `calc(100% / ${share})`, transform: `translateX(${selected * 100}%)` };
+  return { track, style };
 }
 
 export interface TarqNavItem {
@@ -122,15 +204,12 @@ export function TarqBottomNav({
   const dark = useIsDark();
   const n = items.length;
   const x = navHighlightAlignment(currentIndex, n);
-  const travel = Math.max(0, n * 100 - 100);
+  // the tab the alignment points at: -1 the first, +1 the last
+  const highlight = useSegmentHighlight(Math.round(((x + 1) / 2) * Math.max(0, n - 1)), n);
   return (
     <div className="tarq-bottom-nav" data-dark={dark || undefined}>
-      <div className="tarq-bottom-nav-tabs" style={{ width: n * 100 }}>
-        <div
-          className="tarq-bottom-nav-highlight"
-          data-alignment={x}
-          style={{ transform: `translateX(${((x + 1) / 2) * travel}px)` }}
-        />
+      <div ref={highlight.track} className="tarq-bottom-nav-tabs" style={{ width: n * 100 }}>
+        <div className="tarq-bottom-nav-highlight" data-alignment={x} style={highlight.style} />
         {items.map((item, i) => {
           const active = i === currentIndex;
           const color = active

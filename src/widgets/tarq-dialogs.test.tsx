@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../theme/kit-theme.tsx';
+import { closeScreens, renderScreen } from '../../test-support/render-screen.tsx';
 import { addBackHandler, dispatchBackButton } from './back-button.ts';
-import { DialogHost } from './dialog-host.tsx';
 import { modalStack, showCommonDialog } from './modal-stack.ts';
 import { TarqDialogs } from './tarq-dialogs.tsx';
-
-MotionGlobalConfig.skipAnimations = true;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,8 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
+  closeScreens();
   vi.useRealTimers();
 });
 
@@ -93,11 +88,7 @@ describe('loading dialog', () => {
   });
 
   it('shows the spinner alone for an empty message', () => {
-    render(
-      <AppTheme>
-        <DialogHost backButton={false} />
-      </AppTheme>,
-    );
+    renderScreen(null, { locale: null });
     act(() => {
       TarqDialogs.showLoading('');
     });
@@ -108,11 +99,7 @@ describe('loading dialog', () => {
 
 describe('confirmation dialog', () => {
   function mount() {
-    render(
-      <AppTheme>
-        <DialogHost backButton={false} />
-      </AppTheme>,
-    );
+    renderScreen(null, { locale: null });
   }
 
   it.each([

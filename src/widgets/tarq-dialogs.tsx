@@ -21,7 +21,7 @@ let currentSuccess: OverlayEntry | null = null;
 
 function MessageCard({ icon, color, message }: { icon: 'close' | 'check'; color: number; message: string }) {
   return (
-    <TarqSimpleDialog>
+    <TarqSimpleDialog label={message}>
       <TarqStatusBadge icon={icon} color={color} />
       <div className="tarq-dialog-message">{message}</div>
     </TarqSimpleDialog>
@@ -44,7 +44,7 @@ function SuccessLayer({ message }: { message: string }) {
 
 function LoadingCard({ message }: { message: string }) {
   return (
-    <TarqSimpleDialog>
+    <TarqSimpleDialog label={message !== '' ? message : 'loading'}>
       <span
         className="kit-spinner"
         role="progressbar"

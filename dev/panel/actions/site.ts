@@ -1,4 +1,5 @@
 /** The panel's actions: the site's configuration, the app version and the support links. */
+import { buildSettings } from '../../../src/build-settings.ts';
 import type { ActionTable, PanelContext } from '../context.ts';
 
 export function addSiteActions(ctx: PanelContext, actions: ActionTable): void {
@@ -18,9 +19,10 @@ export function addSiteActions(ctx: PanelContext, actions: ActionTable): void {
     }),
     'orlimo/config': () => ({
       data: {
-        app_name: 'Orlimo',
+        // the demo panel sells the app it is built with, so the app's about box and profiles carry its brand
+        app_name: buildSettings.brand,
         app_url: ctx.baseUrl,
-        site_name: 'Orlimo 本地面板',
+        site_name: buildSettings.brand,
         site_url: ctx.baseUrl,
         telegram_discuss_link: 'https://t.me/orlimo_demo',
         username: 'orlimo_demo',

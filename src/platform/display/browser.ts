@@ -74,4 +74,8 @@ export class BrowserDisplay implements Display {
       `font-weight:${face.weight ?? 'normal'};font-style:${face.style ?? 'normal'};font-display:swap;}`;
     document.head.appendChild(style);
   }
+
+  setLanguage(tag: string): void {
+    document.documentElement.lang = tag;
+  }
 }

@@ -36,4 +36,9 @@ export interface Display {
   onColorSchemeChange(listener: (dark: boolean) => void): Unsubscribe;
   /** Adds a font face once per family; later calls for the same family do nothing. */
   addFontFace(face: FontFaceSource): void;
+  /**
+   * Names the language of the texts drawn on the surface (a BCP 47 tag such as "zh-CN"), so that the fonts
+   * take that language's glyph forms and assistive tools read the texts in it.
+   */
+  setLanguage(tag: string): void;
 }

@@ -19,6 +19,8 @@ export interface MemoryDisplayOptions {
  */
 export class MemoryDisplay implements Display {
   readonly fontFaces: FontFaceSource[] = [];
+  /** The language last named for the surface's texts; null until one is. */
+  language: string | null = null;
   private size: ViewSize;
   private insets: ViewInsets;
   private dark: boolean;
@@ -64,6 +66,10 @@ export class MemoryDisplay implements Display {
   addFontFace(face: FontFaceSource): void {
     if (this.fontFaces.some((f) => f.family === face.family)) return;
     this.fontFaces.push({ ...face });
+  }
+
+  setLanguage(tag: string): void {
+    this.language = tag;
   }
 
   /** Resizes the surface, with new insets when given (a rotation); listeners hear of any change. */

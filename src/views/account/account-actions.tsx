@@ -1,6 +1,6 @@
 import { KeyRound, Lock, ShieldCheck } from 'lucide-react';
 import type { Orlimo } from '../../api/orlimo.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import type { AppLocalizations } from '../../l10n/localizations.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { cssColor } from '../../theme/color.ts';
@@ -16,13 +16,33 @@ import {
 } from '../../widgets/kit.ts';
 import { passwordProblem, resetPeriodFailureText, resetPeriodRefusal } from './account-format.ts';
 import { WideSubmitButton } from './page-parts.tsx';
-import { detach, failureText, type ViewLife, withLoading } from './view-life.ts';
+import type { PanelClient } from '../../widgets/panel-query.tsx';
+import type { ViewLife } from '../../widgets/view-lifetime.ts';
+import { detach, withLoading } from './view-life.ts';
 
 /** What an action of the account tab works with. */
 export interface TabActionContext {
   readonly life: ViewLife;
   readonly l10n: AppLocalizations;
   readonly account: Orlimo;
+  /** The panel client of the tab's tree, for the calls the actions make themselves. */
+  readonly panel: PanelClient;
+}
+
+/**
+ * A sheet's submit: the sheet closes first, then the panel call runs under a loading dialog while the tab is
+ * still shown.
+ */
+function closeThenRun(
+  route: { close(value: null): void } | null,
+  ctx: TabActionContext,
+  loadingText: string,
+  work: (signal: AbortSignal) => Promise<unknown>,
+  outcome: { success?: () => void; failure?: (error: unknown) => void },
+): void {
+  route?.close(null);
+  if (!ctx.life.isShown()) return;
+  void withLoading(ctx.life, loadingText, () => work(ctx.life.signal), outcome);
 }
 
 function RedeemBody({ ctx, controller }: { ctx: TabActionContext; controller: TextController }) {
@@ -34,20 +54,13 @@ function RedeemBody({ ctx, controller }: { ctx: TabActionContext; controller: Te
       void TarqDialogs.showFail(l10n.orlimo_redeem);
       return;
     }
-    route?.close(null);
-    if (!ctx.life.isShown()) return;
-    void withLoading(
-      ctx.life,
-      l10n.orlimo_processing,
-      () => orlimoApi.redeemGiftCard(code, { signal: ctx.life.signal }),
-      {
-        success: () => {
-          void TarqDialogs.showSuccess(l10n.orlimo_rechargeSuccess);
-          detach('refresh after a gift card', ctx.account.refreshUserData());
-        },
-        failure: (e) => void TarqDialogs.showFail(l10n.orlimo_rechargeFailed(failureText(e))),
+    closeThenRun(route, ctx, l10n.orlimo_processing, (signal) => ctx.panel.redeemGiftCard(code, { signal }), {
+      success: () => {
+        void TarqDialogs.showSuccess(l10n.orlimo_rechargeSuccess);
+        detach('refresh after a gift card', ctx.account.refreshUserData());
       },
-    );
+      failure: (e) => void TarqDialogs.showFail(l10n.orlimo_rechargeFailed(FailureText.asSaid(e))),
+    });
   };
   return (
     <div className="acct-sheet-body">
@@ -87,7 +100,7 @@ export async function toggleAutoRenewal(ctx: TabActionContext, value: boolean): 
     ctx.life,
     l10n.orlimo_setting,
     async () => {
-      await orlimoApi.updateUser({ auto_renewal: value ? 1 : 0 }, { signal: ctx.life.signal });
+      await ctx.panel.updateUser({ auto_renewal: value ? 1 : 0 }, { signal: ctx.life.signal });
       await ctx.account.refreshUserData();
     },
     {
@@ -95,7 +108,7 @@ export async function toggleAutoRenewal(ctx: TabActionContext, value: boolean): 
         void TarqDialogs.showSuccess(
           value ? l10n.orlimo_autoRenewalEnabled : l10n.orlimo_autoRenewalDisabled,
         ),
-      failure: (e) => void TarqDialogs.showFail(l10n.orlimo_settingFailed(failureText(e))),
+      failure: (e) => void TarqDialogs.showFail(l10n.orlimo_settingFailed(FailureText.asSaid(e))),
     },
   );
 }
@@ -122,15 +135,14 @@ function PasswordBody({ ctx, inputs }: { ctx: TabActionContext; inputs: readonly
       void TarqDialogs.showFail(text);
       return;
     }
-    route?.close(null);
-    if (!ctx.life.isShown()) return;
-    void withLoading(
-      ctx.life,
+    closeThenRun(
+      route,
+      ctx,
       l10n.orlimo_loading,
-      () => orlimoApi.changePassword(current, next, { signal: ctx.life.signal }),
+      (signal) => ctx.panel.changePassword(current, next, { signal }),
       {
         success: () => void TarqDialogs.showSuccess(l10n.orlimo_passwordChangeSuccess),
-        failure: (e) => void TarqDialogs.showFail(l10n.orlimo_passwordChangeFailed(failureText(e))),
+        failure: (e) => void TarqDialogs.showFail(l10n.orlimo_passwordChangeFailed(FailureText.asSaid(e))),
       },
     );
   };
@@ -190,6 +202,6 @@ export async function handleResetTrafficPeriod(ctx: TabActionContext): Promise<v
   if (!confirmed || !ctx.life.isShown()) return;
   await withLoading(ctx.life, '处理中...', () => ctx.account.resetTrafficPeriod(), {
     success: () => void TarqDialogs.showSuccess('流量周期已重置'),
-    failure: (e) => void TarqDialogs.showFail(resetPeriodFailureText(failureText(e))),
+    failure: (e) => void TarqDialogs.showFail(resetPeriodFailureText(FailureText.asSaid(e))),
   });
 }

@@ -1,56 +1,46 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { surfacePlatform } from '../../../test-support/surface-platform.ts';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { OrlimoException } from '../../api/errors.ts';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoSubscribe } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { type Platform, setPlatform } from '../../platform/platform.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import { handleResetTrafficPeriod, type TabActionContext } from './account-actions.tsx';
-import { handleLogout, handleOpenTelegramBot, handleOpenTelegramGroup } from './account-links.tsx';
-import { createViewLife } from './view-life.ts';
+import {
+  handleLogout,
+  handleOpenAbout,
+  handleOpenTelegramBot,
+  handleOpenTelegramGroup,
+} from './account-links.tsx';
+import { linkRecordingPlatform } from '../testing/link-platform.ts';
+import { createViewLife } from '../../widgets/view-lifetime.ts';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 let opened: string[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  modalStack.clear();
   opened = [];
-  setPlatform({
-    ...surfacePlatform(),
-    system: {
-      canLaunchUrl: async () => true,
-      launchUrl: async (url: string) => opened.push(url) > 0,
-    },
-  } as unknown as Platform);
-  render(
-    <AppLocalizationsScope locale="en">
-      <DialogHost backButton={false} />
-    </AppLocalizationsScope>,
-  );
+  setPlatform(linkRecordingPlatform(opened));
+  // the installed app, as the about box names it
+  renderScreen(null, {
+    packageInfo: { appName: 'Ombrix', packageName: 'app.ombrix', version: '1.0.0', buildNumber: '1' },
+  });
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setOrlimoApi(null);
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });
 
-function context(account: Partial<Orlimo>): TabActionContext {
-  return { life: createViewLife(), l10n: t, account: account as Orlimo };
+function context(account: Partial<Orlimo>, panel: Partial<OrlimoApi> = {}): TabActionContext {
+  return { life: createViewLife(), l10n: t, account: account as Orlimo, panel: panel as OrlimoApi };
 }
 
 const failText = () => document.querySelector('.tarq-dialog-message')?.textContent ?? null;
@@ -115,20 +105,20 @@ describe('messenger links', () => {
     [{}, '未配置 Telegram 机器人'],
     [{ username: '../x?y' }, '未配置 Telegram 机器人'],
   ])('bot answer %j fails with %j', async (info, failure) => {
-    setOrlimoApi({ getTelegramBotInfo: async () => info } as unknown as OrlimoApi);
-    await act(() => handleOpenTelegramBot(context({})));
+    const panel = { getTelegramBotInfo: async () => info } as unknown as OrlimoApi;
+    await act(() => handleOpenTelegramBot(context({}, panel)));
     expect(failText()).toBe(failure);
     expect(opened).toHaveLength(failure === null ? 1 : 0);
     if (failure === null) expect(opened[0]).toMatch(new RegExp(`/${String(info.username)}$`));
   });
 
   it('a failing bot request shows its text after "获取失败: "', async () => {
-    setOrlimoApi({
+    const panel = {
       getTelegramBotInfo: async () => {
         throw new OrlimoException('bot offline');
       },
-    } as unknown as OrlimoApi);
-    await act(() => handleOpenTelegramBot(context({})));
+    } as unknown as OrlimoApi;
+    await act(() => handleOpenTelegramBot(context({}, panel)));
     expect(failText()).toBe('获取失败: bot offline');
   });
 
@@ -170,5 +160,16 @@ describe('traffic-period reset', () => {
     await act(() => run);
     expect(resetTrafficPeriod).toHaveBeenCalledTimes(1);
     expect(error ? failText() : successText()).toBe(text);
+  });
+});
+
+describe('about box', () => {
+  it('sits over a barrier darker than the other dialogs, which a tap outside closes', async () => {
+    handleOpenAbout(context({ state: OrlimoState.signedOut() }));
+    await act(async () => {});
+    const barrier = document.querySelector<HTMLElement>('.kit-barrier');
+    expect(barrier?.style.background.replace(/\s/g, '')).toBe('rgba(0,0,0,0.54)');
+    await act(async () => fireEvent.click(barrier!));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

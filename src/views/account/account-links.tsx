@@ -3,7 +3,7 @@ import { buildSettings } from '../../build-settings.ts';
 import { openExternalLink } from '../../common/kit-links.ts';
 import { commonPrint } from '../../common/print.ts';
 import { TimeoutMarker, within } from '../../api/orlimo.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import { globalState } from '../../state/global-state.ts';
 import { showCommonDialog, TarqDialogShell, TarqDialogs } from '../../widgets/kit.ts';
 import {
@@ -16,7 +16,6 @@ import {
   webLink,
 } from './account-format.ts';
 import type { TabActionContext } from './account-actions.tsx';
-import { failureText } from './view-life.ts';
 
 const logoutCapMs = 5000;
 
@@ -66,7 +65,7 @@ export async function handleLogout(ctx: TabActionContext): Promise<void> {
 export async function handleOpenTelegramBot(ctx: TabActionContext): Promise<void> {
   const loading = TarqDialogs.showLoading('获取中...');
   try {
-    const info = await orlimoApi.getTelegramBotInfo({ signal: ctx.life.signal });
+    const info = await ctx.panel.getTelegramBotInfo({ signal: ctx.life.signal });
     loading.dismiss();
     if (!ctx.life.isShown()) return;
     const link = botLink(buildSettings.messengerLinkBase, info.username);
@@ -78,7 +77,7 @@ export async function handleOpenTelegramBot(ctx: TabActionContext): Promise<void
     if (!opened && ctx.life.isShown()) void TarqDialogs.showFail('无法打开 Telegram');
   } catch (error) {
     loading.dismiss();
-    if (ctx.life.isShown()) void TarqDialogs.showFail(`获取失败: ${failureText(error)}`);
+    if (ctx.life.isShown()) void TarqDialogs.showFail(`获取失败: ${FailureText.asSaid(error)}`);
   }
 }
 
@@ -126,6 +125,6 @@ export function handleOpenAbout(ctx: TabActionContext): void {
       maxHeight={360}
       content={<AboutContent site={site} />}
     />,
-    { dismissible: true },
+    { dismissible: true, barrierOpacity: 0.54 },
   );
 }

@@ -1,11 +1,6 @@
 /** Pure helpers of the invitations page: statistics, money, dates, share links, the transfer and the pager. */
+import { panelInt } from '../../api/json-read.ts';
 import { centsText } from './account-format.ts';
-
-/** A panel number as an integer; anything else counts 0. */
-export function panelInt(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 /** The statistics entry at `index`; a position the list does not reach counts 0. */
 export function statAt(stat: readonly unknown[], index: number): number {

@@ -9,283 +9,33 @@ import {
   Ticket,
   Wallet,
 } from 'lucide-react';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { isObject, type JsonObject } from '../../api/json-read.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
-import { commonPrint } from '../../common/print.ts';
-import type { AppLocalizations } from '../../l10n/localizations.ts';
+import { Fragment } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { platform } from '../../platform/platform.ts';
+import { showCommonDialog } from '../../widgets/kit.ts';
+import { useInvitations } from './invite-data.ts';
 import {
-  type ModalRouteHandle,
-  showCommonDialog,
-  TarqDialogShell,
-  TarqDialogTextInput,
-  TarqDialogs,
-  TarqPrimaryDialogButton,
-  TarqSecondaryDialogButton,
-  TarqSnackBar,
-  tarqDialogInputDecoration,
-} from '../../widgets/kit.ts';
-import {
-  checkTransfer,
   commissionDate,
   inviteCodeDate,
   pagerState,
-  panelInt,
   shareLink,
   statAt,
   yuanAmount,
 } from './invite-format.ts';
+import { PagerButton, QuickAction, StatItem, TransferContent } from './invite-parts.tsx';
 import { LoadFailure, PageSheet, PageSpinner } from './page-parts.tsx';
-import { failureText, useViewLife, type ViewLife, withLoading } from './view-life.ts';
 import './account.css';
-
-const log = (line: string) => commonPrint.log(`[INVITE_DEBUG] ${line}`);
-
-function StatItem({ label, value }: { label: string; value: string }) {
-  return (
-    <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
-      <div className="acct-muted">{label}</div>
-      <div style={{ fontWeight: 700, marginTop: 4 }}>{value}</div>
-    </div>
-  );
-}
-
-function QuickAction({
-  icon: IconKind,
-  label,
-  onTap,
-}: {
-  icon: typeof Plus;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="kit-button-reset"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
-      onClick={onTap}
-    >
-      <span
-        style={{
-          width: 50,
-          height: 50,
-          borderRadius: 25,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#ffffff',
-          background: 'var(--kit-primary)',
-          boxShadow: '0 6px 16px var(--kit-primary-32)',
-        }}
-      >
-        <IconKind size={22} />
-      </span>
-      <span style={{ fontSize: 12 }}>{label}</span>
-    </button>
-  );
-}
-
-function PagerButton({
-  enabled,
-  icon: IconKind,
-  onTap,
-  label,
-}: {
-  enabled: boolean;
-  icon: typeof Plus;
-  onTap: () => void;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      className="kit-button-reset"
-      disabled={!enabled}
-      onClick={enabled ? onTap : undefined}
-      style={{
-        width: 32,
-        height: 32,
-        borderRadius: 8,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: '1px solid var(--kit-border)',
-        opacity: enabled ? 1 : 0.3,
-      }}
-    >
-      <IconKind size={16} />
-    </button>
-  );
-}
-
-function TransferContent({
-  l10n,
-  available,
-  route,
-  onSubmit,
-}: {
-  l10n: AppLocalizations;
-  available: number;
-  route: ModalRouteHandle<null>;
-  onSubmit: (cents: number) => void;
-}) {
-  const [text, setText] = useState('');
-  const displayText = (available / 100).toFixed(2);
-  const submit = () => {
-    const r = checkTransfer(text, available);
-    if (!r.ok) {
-      const message = {
-        empty: l10n.orlimo_enterAmountError,
-        invalid: l10n.orlimo_invalidAmountError,
-        exceeds: l10n.orlimo_exceedBalanceError,
-      }[r.problem];
-      void TarqDialogs.showFail(message);
-      return;
-    }
-    route.close(null);
-    onSubmit(r.cents);
-  };
-  return (
-    <TarqDialogShell
-      title={l10n.orlimo_transferToBalance}
-      maxWidth={440}
-      maxHeight={420}
-      showClose
-      onClose={() => route.close(null)}
-      content={
-        <div>
-          <div className="acct-muted" style={{ fontSize: 13 }}>
-            {l10n.orlimo_currentBalance(displayText)}
-          </div>
-          <div style={{ height: 16 }} />
-          <TarqDialogTextInput
-            decoration={tarqDialogInputDecoration(l10n.orlimo_enterAmount, {
-              labelText: l10n.orlimo_transferAmount,
-              prefixText: '¥ ',
-            })}
-            inputMode="decimal"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-          <div style={{ height: 10 }} />
-          <button
-            type="button"
-            className="kit-button-reset"
-            style={{
-              fontSize: 13,
-              fontWeight: 600,
-              textDecoration: 'underline',
-              color: 'var(--kit-primary)',
-            }}
-            onClick={() => setText(displayText)}
-          >
-            {l10n.orlimo_transferAll}
-          </button>
-        </div>
-      }
-      actions={[
-        <TarqSecondaryDialogButton key="cancel" label="取消" onTap={() => route.close(null)} />,
-        <TarqPrimaryDialogButton key="ok" label={l10n.orlimo_confirmTransfer} onTap={submit} />,
-      ]}
-    />
-  );
-}
-
-function readCodes(reply: JsonObject): { codes: JsonObject[]; stat: unknown[] } {
-  const codes = Array.isArray(reply.codes) ? reply.codes.filter(isObject) : [];
-  const stat = Array.isArray(reply.stat) ? [...reply.stat] : [];
-  return { codes, stat };
-}
 
 /** The invitations: commission figures, invite codes with their share links and the commission history. */
 export function OrlimoInvitePage() {
-  const life = useViewLife();
   const l10n = useAppLocalizations();
-  const [isLoading, setLoading] = useState(true);
-  const [codes, setCodes] = useState<readonly JsonObject[]>([]);
-  const [stat, setStat] = useState<readonly unknown[]>([]);
-  const [inviteUrl, setInviteUrl] = useState<string | null>(null);
-  const [codesError, setCodesError] = useState<string | null>(null);
-  const [details, setDetails] = useState<readonly JsonObject[]>([]);
-  const [detailsTotal, setDetailsTotal] = useState(0);
-  const [detailsPage, setDetailsPage] = useState(1);
-  const [isLoadingDetails, setLoadingDetails] = useState(false);
-  const [detailsError, setDetailsError] = useState<string | null>(null);
-  const detailsBusy = useRef(false);
-
-  const loadData = async () => {
-    if (life.isShown()) setLoading(true);
-    log('开始加载邀请数据...');
-    try {
-      const reply = await orlimoApi.getInviteCodes({ signal: life.signal });
-      log(`邀请码获取成功: count=${Array.isArray(reply.codes) ? reply.codes.length : 'null'}`);
-      if (life.isShown()) {
-        const read = readCodes(reply);
-        setCodes(read.codes);
-        setStat(read.stat);
-        setCodesError(null);
-      }
-    } catch (e) {
-      log(`获取邀请码失败: ${failureText(e)}`);
-      if (life.isShown()) setCodesError(failureText(e));
-    }
-    try {
-      log('开始获取 OrLimo 配置...');
-      const config = await orlimoApi.getOrLimoConfig({ signal: life.signal });
-      log('OrLimo 配置获取成功: ');
-      const base = typeof config.invite_url === 'string' ? config.invite_url : null;
-      log(`解析 invite_url: ${base}`);
-      if (life.isShown()) setInviteUrl(base);
-    } catch (e) {
-      log(`获取 OrLimo 配置失败: ${failureText(e)}`);
-    }
-    if (life.isShown()) setLoading(false);
-  };
-
-  const fetchDetails = async (page: number) => {
-    // one page request at a time
-    if (detailsBusy.current) return;
-    detailsBusy.current = true;
-    if (life.isShown()) setLoadingDetails(true);
-    try {
-      const reply = await orlimoApi.getCommissionDetails(page, { signal: life.signal });
-      if (!life.isShown()) return;
-      const rows = Array.isArray(reply.data) ? reply.data.filter(isObject).map((r) => ({ ...r })) : [];
-      setDetails(rows);
-      setDetailsTotal(panelInt(reply.total));
-      setDetailsPage(page);
-      setDetailsError(null);
-    } catch (e) {
-      log(`获取佣金明细失败: ${failureText(e)}`);
-      if (life.isShown()) {
-        setDetailsError(failureText(e));
-        if (details.length > 0) TarqSnackBar.show(failureText(e), { tone: 'error' });
-      }
-    } finally {
-      detailsBusy.current = false;
-      if (life.isShown()) setLoadingDetails(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the two first loads, once per opening
-  useEffect(() => {
-    void loadData();
-    void fetchDetails(1);
-  }, [life]);
-
-  const generateCode = async () => {
-    try {
-      await orlimoApi.generateInviteCode({ signal: life.signal });
-      void loadData();
-    } catch (e) {
-      const text = failureText(e).replace(/^Exception: /, '');
-      if (life.isShown()) void TarqDialogs.showFail(text, { duration: 3000 });
-    }
-  };
+  const data = useInvitations(l10n);
+  const { stat, codes, inviteUrl, codesError, isLoading, history: commission } = data;
+  const details = commission.rows;
+  const detailsTotal = commission.total;
+  const detailsPage = commission.page;
+  const isLoadingDetails = commission.isLoading;
+  const detailsError = commission.error;
+  const fetchDetails = (page: number) => commission.fetch(page);
 
   const showTransferDialog = () => {
     const available = statAt(stat, 4);
@@ -294,32 +44,9 @@ export function OrlimoInvitePage() {
         l10n={l10n}
         available={available}
         route={route}
-        onSubmit={(cents) => void transfer(life, cents)}
+        onSubmit={(cents) => void data.transfer(cents)}
       />
     ));
-  };
-
-  const transfer = (l: ViewLife, cents: number) =>
-    withLoading(
-      l,
-      l10n.orlimo_transferring,
-      () => orlimoApi.transferCommission(cents, { signal: l.signal }),
-      {
-        success: () => {
-          void TarqDialogs.showSuccess(l10n.orlimo_transferSuccess);
-          void loadData();
-        },
-        failure: (e) => void TarqDialogs.showFail(l10n.orlimo_transferFailed(failureText(e))),
-      },
-    );
-
-  const copy = async (text: string) => {
-    try {
-      await platform().clipboard.write(text);
-      if (life.isShown()) TarqSnackBar.show(l10n.orlimo_copied, { tone: 'success' });
-    } catch (e) {
-      if (life.isShown()) void TarqDialogs.showFail(failureText(e));
-    }
   };
 
   const commissionCard = (
@@ -362,13 +89,13 @@ export function OrlimoInvitePage() {
           <Fragment key={i}>
             <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: 13 }}>订单金额 {yuanAmount(panelInt(row.order_amount))}</div>
+                <div style={{ fontSize: 13 }}>订单金额 {yuanAmount(row.orderAmount)}</div>
                 <div className="acct-muted" style={{ fontSize: 11, marginTop: 2 }}>
-                  {commissionDate(row.created_at)}
+                  {commissionDate(row.createdAt)}
                 </div>
               </div>
               <div style={{ color: 'var(--kit-primary)', fontSize: 14, fontWeight: 600 }}>
-                +{yuanAmount(panelInt(row.get_amount))}
+                +{yuanAmount(row.getAmount)}
               </div>
             </div>
             {i < details.length - 1 ? <div className="acct-divider" /> : null}
@@ -398,13 +125,17 @@ export function OrlimoInvitePage() {
   const body = (
     <>
       {codesError !== null ? (
-        <LoadFailure text={codesError} retryLabel={l10n.orlimo_retry} onRetry={() => void loadData()} />
+        <LoadFailure text={codesError} retryLabel={l10n.orlimo_retry} onRetry={data.reload} />
       ) : (
         <>
           {commissionCard}
           <div style={{ height: 24 }} />
           <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-            <QuickAction icon={Plus} label={l10n.orlimo_generateCode} onTap={() => void generateCode()} />
+            <QuickAction
+              icon={Plus}
+              label={l10n.orlimo_generateCode}
+              onTap={() => void data.generateCode()}
+            />
             <QuickAction
               icon={ArrowRightLeft}
               label={l10n.orlimo_transferToBalance}
@@ -432,17 +163,15 @@ export function OrlimoInvitePage() {
                 </span>
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div className="acct-muted">
-                    {l10n.orlimo_inviteCodeCreated(inviteCodeDate(code.created_at))}
+                    {l10n.orlimo_inviteCodeCreated(inviteCodeDate(code.createdAt))}
                   </div>
-                  <div style={{ fontSize: 16, fontWeight: 700, letterSpacing: 1 }}>
-                    {String(code.code ?? '')}
-                  </div>
+                  <div style={{ fontSize: 16, fontWeight: 700, letterSpacing: 1 }}>{code.code}</div>
                 </div>
                 {link !== null ? (
                   <button
                     type="button"
                     className="kit-button-reset acct-pill"
-                    onClick={() => void copy(link)}
+                    onClick={() => void data.copy(link)}
                   >
                     <Copy size={12} />
                     {l10n.orlimo_copy}

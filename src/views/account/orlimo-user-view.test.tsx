@@ -1,30 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { prepareScreen } from '../../../test-support/render-screen.tsx';
 import { setPanelLogSink } from '../../api/log.ts';
 import type { OrlimoAppBindings } from '../../api/orlimo.ts';
 import { orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoUserInfo } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import type { KeyValueStore } from '../../platform/storage/storage.ts';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
-import { Config } from '../../models/config.ts';
-import { globalState } from '../../state/global-state.ts';
 import { OrlimoUserView } from './orlimo-user-view.tsx';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
-
-afterEach(() => {
-  cleanup();
-  setOrlimoApi(null);
-});
 
 /** The tab over an account state of the test's choosing, with a panel whose common configuration is given. */
 async function showTab(
@@ -42,29 +30,21 @@ async function showTab(
       return commConfig;
     },
   } as unknown as OrlimoApi;
-  setOrlimoApi(api);
   setPanelLogSink(() => {});
-  globalState.config = new Config();
-  const handle = new StateHandle();
-  orlimoOf(handle.store, {
+  const prepared = prepareScreen({ panel: api });
+  orlimoOf(prepared.handle.store, {
     api,
     preferences: {} as KeyValueStore,
     app: { applyBrandName: async () => {} } as unknown as OrlimoAppBindings,
   });
-  handle.store.set(
+  prepared.handle.store.set(
     orlimoProvider.atom,
     new OrlimoState({
       isInitialized: true,
       userInfo: userInfo === null ? null : OrlimoUserInfo.fromJson(userInfo),
     }),
   );
-  render(
-    <StateScope handle={handle}>
-      <AppLocalizationsScope locale="en">
-        <OrlimoUserView />
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  prepared.render(<OrlimoUserView />);
   // the start-up loading runs in a micro-task after the first build
   await act(async () => {});
   await act(async () => {});

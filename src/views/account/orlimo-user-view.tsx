@@ -19,14 +19,10 @@ import {
   UserPlus,
   Wallet,
 } from 'lucide-react';
-import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { orlimo } from '../../controller/app-bindings.ts';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useViewSize } from '../../common/display-hooks.ts';
-import { orlimoProvider } from '../../api/orlimo.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoUserInfo } from '../../api/records.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { useCell, useStateHandle } from '../../providers/react.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import { PullToRefresh, TarqHeader } from '../../widgets/kit.ts';
 import {
@@ -53,7 +49,10 @@ import {
 import { openInvitePage, openTrafficLogPage } from './account-sheets.tsx';
 import { showRechargeDialog } from './recharge.tsx';
 import { ThemeColorPicker } from './theme-color-picker.tsx';
-import { detach, useViewLife } from './view-life.ts';
+import { usePanelClient } from '../../widgets/panel-query.tsx';
+import { useViewLife } from '../../widgets/view-lifetime.ts';
+import { detach } from './view-life.ts';
+import { useAccount } from '../use-account.ts';
 import './account.css';
 
 /** One row of a grouped card. */
@@ -64,6 +63,24 @@ interface GroupItem {
 }
 
 const gap = (units: number) => <div style={{ height: `calc(${units} * var(--acct-u))`, flex: 'none' }} />;
+
+/** The rows of the settings section: the connection sheets, each with what its failure to open logs. */
+const connectionSheets: readonly (readonly [GroupItem['icon'], string, string, () => Promise<unknown>])[] = [
+  [Network, '局域网代理', 'open the LAN sheet', showLanProxySheet],
+  [AppWindow, '分应用代理', 'open the per-app sheet', showAccessControlSheet],
+  [Globe, 'DNS 覆写', 'open the DNS sheet', showDnsOverrideSheet],
+  [ListChecks, '自定义规则', 'open the custom rules', showCustomRulesSheet],
+];
+
+/** A titled group of rows of the tab. */
+function LabelledSection({ label, items }: { label: string; items: readonly GroupItem[] }) {
+  return (
+    <section>
+      <SectionLabel text={label} />
+      <GroupCard items={items} />
+    </section>
+  );
+}
 
 function SectionLabel({ text }: { text: string }) {
   return <div className="acct-section-label">{text}</div>;
@@ -107,18 +124,17 @@ function SmallActionButton({
 
 /** The account tab of the home shell. */
 export function OrlimoUserView() {
-  const handle = useStateHandle();
-  const account = useMemo(() => orlimo(handle.store), [handle]);
-  const state = useCell(orlimoProvider);
+  const { account, state } = useAccount();
   const l10n = useAppLocalizations();
   const isDark = useIsDark();
   const life = useViewLife();
+  const panel = usePanelClient();
   const [telegramDiscussLink, setTelegramDiscussLink] = useState<string | null>(null);
   const rechargeOpen = useRef(false);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // the tab spans the whole view, so the view's width is the width its content has
   const layout = accountLayout(useViewSize().width);
-  const ctx: TabActionContext = { life, l10n, account };
+  const ctx: TabActionContext = { life, l10n, account, panel };
 
   // The start-up loading, once per tab: the account state, the site configuration, the group link.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for each life of the tab
@@ -128,7 +144,7 @@ export function OrlimoUserView() {
       await account.init();
       if (Object.keys(account.state.orLimoConfig).length === 0) await account.fetchSiteConfig();
       try {
-        const config = await orlimoApi.getUserCommConfig({ signal: life.signal });
+        const config = await panel.getUserCommConfig({ signal: life.signal });
         if (!life.isShown()) return;
         const link = textOf(config.telegram_discuss_link);
         setTelegramDiscussLink(link === null || link === '' ? null : link);
@@ -197,41 +213,17 @@ export function OrlimoUserView() {
       onTap: () => void handleOpenTelegramGroup(ctx, link),
     });
   }
-  const servicesSection = (
-    <section>
-      <SectionLabel text="服务" />
-      <GroupCard items={serviceItems} />
-    </section>
-  );
+  const servicesSection = <LabelledSection label="服务" items={serviceItems} />;
 
   const settingsSection = (
-    <section>
-      <SectionLabel text="设置" />
-      <GroupCard
-        items={[
-          {
-            icon: Network,
-            title: '局域网代理',
-            onTap: () => detach('open the LAN sheet', showLanProxySheet()),
-          },
-          {
-            icon: AppWindow,
-            title: '分应用代理',
-            onTap: () => detach('open the per-app sheet', showAccessControlSheet()),
-          },
-          {
-            icon: Globe,
-            title: 'DNS 覆写',
-            onTap: () => detach('open the DNS sheet', showDnsOverrideSheet()),
-          },
-          {
-            icon: ListChecks,
-            title: '自定义规则',
-            onTap: () => detach('open the custom rules', showCustomRulesSheet()),
-          },
-        ]}
-      />
-    </section>
+    <LabelledSection
+      label="设置"
+      items={connectionSheets.map(([icon, title, what, open]) => ({
+        icon,
+        title,
+        onTap: () => detach(what, open()),
+      }))}
+    />
   );
 
   const personalisationSection = (

@@ -1,22 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { OrlimoException } from '../../api/errors.ts';
+import { CommissionPage, InviteOverview } from '../../api/records.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { commonPrint } from '../../common/print.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack, showModalBottomSheet } from '../../widgets/kit.ts';
+import { showModalBottomSheet } from '../../widgets/kit.ts';
 import { OrlimoInvitePage } from './invite-page.tsx';
 import { OrlimoTrafficLogPage } from './traffic-log-page.tsx';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
+
+let client: OrlimoApi;
 
 /** Answers that fail while `failing` holds, then succeed. */
 function panel(failing: { codes?: number; details?: number; traffic?: number }) {
@@ -27,11 +24,14 @@ function panel(failing: { codes?: number; details?: number; traffic?: number }) 
       throw new OrlimoException(`${key} unavailable`);
     }
   };
-  setOrlimoApi({
+  client = {
     async getInviteCodes() {
       calls.push('codes');
       fail('codes');
-      return { codes: [{ code: 'AB12', created_at: 1_700_000_000 }], stat: [3, 1230, 0, 20, 1050] };
+      return InviteOverview.fromJson({
+        codes: [{ code: 'AB12', created_at: 1_700_000_000 }],
+        stat: [3, 1230, 0, 20, 1050],
+      });
     },
     async getOrLimoConfig() {
       return { invite_url: 'https://p.example/r?c=' };
@@ -39,25 +39,22 @@ function panel(failing: { codes?: number; details?: number; traffic?: number }) 
     async getCommissionDetails(page: number) {
       calls.push(`details ${page}`);
       fail('details');
-      return { data: [{ order_amount: 5000, get_amount: 1000, created_at: 1_700_000_000 }], total: 1 };
+      return CommissionPage.fromReply(
+        [{ order_amount: 5000, get_amount: 1000, created_at: 1_700_000_000 }],
+        1,
+      );
     },
     async getTrafficLog() {
       calls.push('traffic');
       fail('traffic');
       return [];
     },
-  } as unknown as OrlimoApi);
+  } as unknown as OrlimoApi;
   return calls;
 }
 
 async function open(page: () => React.ReactNode) {
-  render(
-    <StateScope handle={new StateHandle()}>
-      <AppLocalizationsScope locale="en">
-        <DialogHost backButton={false} />
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  renderScreen(null, { panel: client });
   await act(async () => void showModalBottomSheet(page));
 }
 
@@ -66,15 +63,11 @@ const printed = commonPrint.console;
 beforeEach(() => {
   commonPrint.console = () => {};
   vi.useFakeTimers();
-  modalStack.clear();
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setOrlimoApi(null);
+  closeScreens();
   commonPrint.console = printed;
-  vi.useRealTimers();
 });
 
 describe('failed loads show their error and a retry, never the empty state', () => {

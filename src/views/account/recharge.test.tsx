@@ -1,27 +1,24 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import type { Orlimo } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { PaymentMethod } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { AppTheme } from '../../theme/kit-theme.tsx';
-import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
 import { type Platform, setPlatform } from '../../platform/platform.ts';
 import { surfacePlatform } from '../../../test-support/surface-platform.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
 import type { TabActionContext } from './account-actions.tsx';
-import { showRechargeDialog, showRechargeWaitingDialog } from './recharge.tsx';
-import { createViewLife } from './view-life.ts';
+import { showRechargeDialog } from './recharge.tsx';
+import { showRechargeWaitingDialog } from './recharge-dialogs.tsx';
+import { linkRecordingPlatform } from '../testing/link-platform.ts';
+import { createViewLife } from '../../widgets/view-lifetime.ts';
 
-MotionGlobalConfig.skipAnimations = true;
 const t = AppLocalizations.load('en');
 
 /** A panel whose order statuses the test scripts, one answer per request. */
+let client: OrlimoApi;
+
 function fakePanel(statuses: (number | Error)[] = []) {
   const calls: string[] = [];
   const pending: { resolve: (v: number) => void; reject: (e: unknown) => void }[] = [];
@@ -52,31 +49,22 @@ function fakePanel(statuses: (number | Error)[] = []) {
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     },
   };
-  setOrlimoApi(api as unknown as OrlimoApi);
+  client = api as unknown as OrlimoApi;
   return { api, calls, pending };
 }
 
 function mount() {
-  render(
-    <AppLocalizationsScope locale="en">
-      <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: 'light' }}>
-        <DialogHost backButton={false} />
-      </AppTheme>
-    </AppLocalizationsScope>,
-  );
+  renderScreen(null, { theme: { themeMode: 'light' }, panel: client });
 }
 
 const checks = (calls: string[]) => calls.filter((c) => c.startsWith('check')).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  modalStack.clear();
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  setOrlimoApi(null);
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });
@@ -157,19 +145,13 @@ describe('recharge waiting dialog', () => {
 describe('recharge sheet', () => {
   function ctx(): TabActionContext {
     const account = { refreshUserData: vi.fn(async () => {}) } as unknown as Orlimo;
-    return { life: createViewLife(), l10n: t, account };
+    return { life: createViewLife(), l10n: t, account, panel: client };
   }
 
   it('chips follow the typed amount; the order is the whole yuan in cents with the chosen method', async () => {
     const { calls } = fakePanel();
     const opened: string[] = [];
-    setPlatform({
-      ...surfacePlatform(),
-      system: {
-        canLaunchUrl: async () => true,
-        launchUrl: async (url: string) => opened.push(url) > 0,
-      },
-    } as unknown as Platform);
+    setPlatform(linkRecordingPlatform(opened));
     mount();
     const open = { current: false };
     const c = ctx();
@@ -191,10 +173,28 @@ describe('recharge sheet', () => {
     fireEvent.change(field, { target: { value: '150' } });
     fireEvent.click(chip('USDT'));
     await act(async () => fireEvent.click(chip(t.orlimo_recharge)));
+    // the waiting dialog opens once the sheet's closing has been drawn
+    await act(() => vi.advanceTimersByTimeAsync(100));
     expect(calls).toEqual(['methods', 'order 15000', 'checkout T100 8']);
     expect(opened).toEqual(['https://pay.example/T100']);
     expect(screen.getByTestId('recharge-waiting-amount').textContent).toBe('¥150');
     expect(open.current).toBe(false);
+  });
+
+  it('an address the host refuses to open still opens the waiting dialog, and says why nothing opened', async () => {
+    const { calls } = fakePanel();
+    setPlatform({
+      ...surfacePlatform(),
+      system: { canLaunchUrl: async () => false, launchUrl: async () => false },
+    } as unknown as Platform);
+    mount();
+    await act(async () => void showRechargeDialog(ctx(), { current: false }));
+    fireEvent.change(screen.getByLabelText(t.orlimo_enterRechargeAmount), { target: { value: '100' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t.orlimo_recharge })));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(calls).toEqual(['methods', 'order 10000', 'checkout T100 7']);
+    expect(screen.getByTestId('recharge-waiting-amount').textContent).toBe('¥100');
+    expect(screen.getByText(/无法打开支付页面/)).toBeTruthy();
   });
 
   it.each(['0', '-5', 'abc', '12.5', ''])('refuses %j and keeps the sheet open', async (text) => {
@@ -205,6 +205,7 @@ describe('recharge sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: t.orlimo_recharge }));
     expect(screen.getByText(t.orlimo_enterRechargeAmount, { selector: '.tarq-dialog-message' })).toBeTruthy();
     expect(calls).toEqual(['methods']);
-    expect(screen.getByLabelText(t.orlimo_enterRechargeAmount)).toBeTruthy();
+    // the sheet's field is still there, under the failure card that is named by the same text
+    expect(screen.getByRole('textbox', { name: t.orlimo_enterRechargeAmount })).toBeTruthy();
   });
 });

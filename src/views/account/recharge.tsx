@@ -1,34 +1,18 @@
-import { Clock, Gift } from 'lucide-react';
-import { type RefObject, useEffect, useRef, useState } from 'react';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { Gift } from 'lucide-react';
+import { type RefObject, useState } from 'react';
+import { FailureText } from '../../api/failure-text.ts';
 import type { PaymentMethod } from '../../api/records.ts';
-import { openExternalLink } from '../../common/kit-links.ts';
-import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { cssColor } from '../../theme/color.ts';
-import { OutcomeColors } from '../../theme/colors.ts';
-import { useIsDark } from '../../theme/kit-theme.tsx';
 import {
-  type ModalRouteHandle,
-  modalStack,
-  showCommonDialog,
   TarqBottomSheet,
-  TarqDialogShell,
   TarqDialogs,
-  TarqPrimaryDialogButton,
-  TarqSecondaryDialogButton,
-  TarqSimpleDialog,
-  TarqSnackBar,
-  TarqStatusBadge,
   TextController,
   useControllerText,
   useModalRoute,
 } from '../../widgets/kit.ts';
 import type { TabActionContext } from './account-actions.tsx';
-import { readRechargeCheckoutAnswer, usablePaymentAddress } from '../shop/checkout-answer.ts';
-import { type PaymentPoll, startPaymentPoll } from '../shop/payment-poll.ts';
 import { presetForText, RECHARGE_BONUSES, RECHARGE_PRESETS, rechargeAmount } from './account-format.ts';
 import { WideSubmitButton } from './page-parts.tsx';
-import { detach, failureText } from './view-life.ts';
+import { payRecharge } from './recharge-pay.ts';
 
 function Chip({
   selected,
@@ -140,9 +124,10 @@ export async function showRechargeDialog(ctx: TabActionContext, open: RefObject<
   try {
     let methods: PaymentMethod[];
     try {
-      methods = await orlimoApi.getPaymentMethods({ signal: ctx.life.signal });
+      methods = await ctx.panel.getPaymentMethods({ signal: ctx.life.signal });
     } catch (error) {
-      if (ctx.life.isShown()) void TarqDialogs.showFail(ctx.l10n.orlimo_settingFailed(failureText(error)));
+      if (ctx.life.isShown())
+        void TarqDialogs.showFail(ctx.l10n.orlimo_settingFailed(FailureText.asSaid(error)));
       return;
     }
     if (!ctx.life.isShown()) return;
@@ -160,216 +145,4 @@ export async function showRechargeDialog(ctx: TabActionContext, open: RefObject<
   } finally {
     open.current = false;
   }
-}
-
-/** Creates the deposit order for the whole yuan, checks it out and follows the panel's answer. */
-async function payRecharge(ctx: TabActionContext, amount: number, methodId: number): Promise<void> {
-  const { l10n, life } = ctx;
-  const loading = TarqDialogs.showLoading(l10n.orlimo_processing);
-  try {
-    const tradeNo = await orlimoApi.createRechargeOrder(amount * 100, { signal: life.signal });
-    if (!life.isShown()) return;
-    const answer = await orlimoApi.checkoutOrder(tradeNo, methodId, { signal: life.signal });
-    if (!life.isShown()) return;
-    loading.dismiss();
-    const outcome = readRechargeCheckoutAnswer(answer);
-    if (outcome.kind === 'paid') {
-      showRechargeSuccessDialog(amount);
-      detach('refresh after a recharge', ctx.account.refreshUserData());
-      return;
-    }
-    // only a web address or a payment app's link is opened; anything else is told as a failure
-    const url = usablePaymentAddress(outcome);
-    if (url === null) {
-      void TarqDialogs.showFail(l10n.orlimo_rechargeFailed('未获取到支付链接'));
-      return;
-    }
-    await openExternalLink(url);
-    // the dialog opens also when the page could not be opened, so the user can still check or cancel
-    if (life.isShown())
-      showRechargeWaitingDialog(tradeNo, amount, () =>
-        detach('refresh after a recharge', ctx.account.refreshUserData()),
-      );
-  } catch (error) {
-    loading.dismiss();
-    if (life.isShown()) void TarqDialogs.showFail(l10n.orlimo_rechargeFailed(failureText(error)));
-  } finally {
-    // every path closes the loading dialog by its own handle, also when the tab went away meanwhile
-    loading.dismiss();
-  }
-}
-
-function SuccessCard({
-  withTitle = false,
-  amount,
-  onOk,
-}: {
-  withTitle?: boolean;
-  amount: number;
-  onOk: () => void;
-}) {
-  const isDark = useIsDark();
-  const l10n = useAppLocalizations();
-  const title = withTitle ? l10n.orlimo_rechargeSuccess : null;
-  return (
-    <TarqSimpleDialog>
-      <TarqStatusBadge icon="check" color={OutcomeColors.success} />
-      {title ? <div style={{ marginTop: 14, fontSize: 16, fontWeight: 600 }}>{title}</div> : null}
-      <div
-        style={
-          title
-            ? { marginTop: 6, fontSize: 13, color: 'var(--kit-text2)' }
-            : { marginTop: 14, fontSize: 15, fontWeight: 600, color: isDark ? '#ffffff' : '#1a1a1a' }
-        }
-      >
-        ¥{amount}
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center', width: '100%', marginTop: 18 }}>
-        <TarqPrimaryDialogButton label="OK" onTap={onOk} />
-      </div>
-    </TarqSimpleDialog>
-  );
-}
-
-/** The success dialog of a deposit that the checkout reported paid at once. */
-export function showRechargeSuccessDialog(amount: number): void {
-  void showCommonDialog<null>(
-    (h: ModalRouteHandle<null>) => <SuccessCard withTitle amount={amount} onOk={() => h.close(null)} />,
-    { dismissible: false },
-  );
-}
-
-/**
- * The waiting dialog of a deposit order, over everything: it asks the panel 3 s after it opened and 3 s
- * after each answer, until the order is completed or cancelled or the dialog closes.
- */
-export function showRechargeWaitingDialog(tradeNo: string, amount: number, onPaid: () => void): void {
-  modalStack.push<null>(
-    (route) => <RechargeWaitingDialog tradeNo={tradeNo} amount={amount} onPaid={onPaid} route={route} />,
-    { dismissible: false, backCloses: true },
-  );
-}
-
-function RechargeWaitingDialog({
-  tradeNo,
-  amount,
-  onPaid,
-  route,
-}: {
-  tradeNo: string;
-  amount: number;
-  onPaid: () => void;
-  route: ModalRouteHandle<null>;
-}) {
-  const l10n = useAppLocalizations();
-  const [isChecking, setChecking] = useState(false);
-  const [isCancelling, setCancelling] = useState(false);
-  const poll = useRef<PaymentPoll | null>(null);
-  const shown = () => route.isOpen;
-
-  // One poll for the dialog's life; it and the manual check settle the order once between them.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one poll for the dialog's life
-  useEffect(() => {
-    const p = startPaymentPoll({
-      check: (signal) => orlimoApi.checkOrderStatus(tradeNo, { signal }),
-      onPaid: () => {
-        route.close(null);
-        onPaid();
-        showCompletedDialog(amount);
-      },
-      onCancelled: () => {
-        // a cancelled order never completes: the waiting ends with its own message
-        route.close(null);
-        void TarqDialogs.showFail(l10n.orlimo_orderCancelled);
-      },
-    });
-    poll.current = p;
-    // the dialog is closed by its handle on every path; the poll ends with it
-    void route.result.then(() => p.stop());
-    return () => p.stop();
-  }, []);
-
-  const check = async () => {
-    const p = poll.current;
-    if (isChecking || !p || p.settled) return;
-    setChecking(true);
-    const outcome = await p.checkNow();
-    if (!shown()) return;
-    if (outcome.kind === 'pending') TarqSnackBar.show(l10n.orlimo_processing, { tone: 'notice' });
-    else if (outcome.kind === 'failed')
-      TarqSnackBar.show(`Error: ${failureText(outcome.error)}`, { tone: 'error' });
-    setChecking(false);
-  };
-
-  const cancel = async () => {
-    if (isCancelling || poll.current?.settled) return;
-    const sure = await TarqDialogs.showConfirm(
-      l10n.orlimo_cancelOrder,
-      l10n.orlimo_cancelOrderConfirm,
-      l10n.orlimo_cancelOrder,
-      { confirmColor: OutcomeColors.error },
-    );
-    if (!sure || !shown() || poll.current?.settled) return;
-    setCancelling(true);
-    try {
-      await orlimoApi.cancelOrder(tradeNo);
-      route.close(null);
-    } catch (error) {
-      if (shown()) {
-        TarqSnackBar.show(l10n.orlimo_settingFailed(failureText(error)), { tone: 'error' });
-        setCancelling(false);
-      }
-    }
-  };
-
-  return (
-    <TarqDialogShell
-      title={l10n.orlimo_processing}
-      subtitle={`#${tradeNo}`}
-      maxWidth={440}
-      maxHeight={420}
-      showClose
-      onClose={() => route.close(null)}
-      content={
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-          <div style={{ fontSize: 28, fontWeight: 700 }} data-testid="recharge-waiting-amount">
-            ¥{amount}
-          </div>
-          <div
-            className="acct-banner"
-            style={{
-              width: '100%',
-              color: cssColor(OutcomeColors.notice),
-              background: cssColor(OutcomeColors.notice, 0.1),
-            }}
-          >
-            <Clock size={16} />
-            {l10n.orlimo_loading}
-          </div>
-        </div>
-      }
-      actions={[
-        <TarqSecondaryDialogButton
-          key="cancel"
-          label={l10n.orlimo_cancelOrder}
-          onTap={isCancelling ? undefined : () => void cancel()}
-        />,
-        <TarqPrimaryDialogButton
-          key="ok"
-          label={isChecking ? '...' : 'OK'}
-          onTap={isChecking ? undefined : () => void check()}
-        />,
-      ]}
-    />
-  );
-}
-
-/** The waiting dialog's success dialog, over everything. */
-function showCompletedDialog(amount: number): void {
-  void showCommonDialog<null>(
-    (h: ModalRouteHandle<null>) => <SuccessCard amount={amount} onOk={() => h.close(null)} />,
-    {
-      dismissible: false,
-    },
-  );
 }

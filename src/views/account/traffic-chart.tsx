@@ -1,5 +1,12 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useElementWidth } from '../../common/display-hooks.ts';
-import { CHART_MARGIN, chartGeometry, type DailyEntry, monthDay } from './traffic-log.ts';
+import {
+  CHART_MARGIN,
+  chartGeometry,
+  type DailyEntry,
+  labelsClearOfNewest,
+  monthDay,
+} from './traffic-log.ts';
 
 export interface TrafficChartProps {
   /** The days, oldest first. */
@@ -59,6 +66,19 @@ export function TrafficChart(props: TrafficChartProps) {
   const [box, width] = useElementWidth<HTMLDivElement>();
   const height = (width * 9) / 16;
   const g = chartGeometry(props.entries, width, height);
+  const dateLabels = useRef(new Map<number, SVGTextElement>());
+  // the labels shown: every one until their texts are measured, then those clear of the newest day's; a
+  // label that gives way stays laid out, hidden, so that it is measured again when the chart changes
+  const [shownLabels, setShownLabels] = useState<readonly number[] | null>(null);
+  const labelKey =
+    g === null ? '' : g.labels.map((l) => `${monthDay(props.entries[l.index].date)}@${l.x}`).join(' ');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the labels' texts and places
+  useLayoutEffect(() => {
+    if (g === null) return;
+    const measured = g.labels.map((l) => ({ ...l, width: textWidth(dateLabels.current.get(l.index)) }));
+    const kept = labelsClearOfNewest(measured);
+    setShownLabels(kept.length === measured.length ? null : kept);
+  }, [labelKey]);
   return (
     <div ref={box} style={{ width: '100%', aspectRatio: '16 / 9' }}>
       {g === null ? null : (
@@ -106,6 +126,10 @@ export function TrafficChart(props: TrafficChartProps) {
           {g.labels.map((label) => (
             <text
               key={label.index}
+              ref={(el) => {
+                if (el) dateLabels.current.set(label.index, el);
+                else dateLabels.current.delete(label.index);
+              }}
               x={label.x}
               y={label.top}
               textAnchor="middle"
@@ -113,6 +137,7 @@ export function TrafficChart(props: TrafficChartProps) {
               fontSize={9}
               fill={props.labelColor}
               data-kind="date-label"
+              visibility={shownLabels === null || shownLabels.includes(label.index) ? undefined : 'hidden'}
             >
               {monthDay(props.entries[label.index].date)}
             </text>
@@ -121,4 +146,14 @@ export function TrafficChart(props: TrafficChartProps) {
       )}
     </div>
   );
+}
+
+/** The drawn width of a text; 0 where nothing is laid out (no layout engine), which keeps every label. */
+function textWidth(el: SVGTextElement | undefined): number {
+  if (!el || typeof el.getBBox !== 'function') return 0;
+  try {
+    return el.getBBox().width;
+  } catch {
+    return 0;
+  }
 }

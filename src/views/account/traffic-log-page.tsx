@@ -1,7 +1,7 @@
 import { ArrowDown, ArrowUp, Inbox } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { orlimoProvider } from '../../api/orlimo.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useCell } from '../../providers/react.ts';
 import { cssColor } from '../../theme/color.ts';
@@ -11,7 +11,7 @@ import { LoadFailure, PageSheet } from './page-parts.tsx';
 import { TrafficChart } from './traffic-chart.tsx';
 import { formatBytes } from '../../common/bytes.ts';
 import { aggregateTraffic, type DailyEntry, monthDay, quotaFigures } from './traffic-log.ts';
-import { failureText, useViewLife } from './view-life.ts';
+import { usePanelQuery } from '../../widgets/panel-query.tsx';
 import './account.css';
 
 function StatTile({ label, value, icon }: { label: string; value: string; icon?: React.ReactNode }) {
@@ -68,34 +68,16 @@ function Legend({ label }: { label: string }) {
 
 /** The traffic log: the quota used from the account state, and the daily sums loaded once when it opens. */
 export function OrlimoTrafficLogPage() {
-  const life = useViewLife();
   const state = useCell(orlimoProvider);
   const isDark = useIsDark();
   const l10n = useAppLocalizations();
-  const [isLoading, setLoading] = useState(true);
-  const [days, setDays] = useState<readonly DailyEntry[]>([]);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = async () => {
-    if (life.isShown()) {
-      setLoading(true);
-      setError(null);
-    }
-    try {
-      const records = await orlimoApi.getTrafficLog({ signal: life.signal });
-      if (!life.isShown()) return;
-      setDays(aggregateTraffic(records));
-    } catch (e) {
-      // a failed load is told as such, never shown as a user without records
-      if (life.isShown()) setError(failureText(e));
-    } finally {
-      if (life.isShown()) setLoading(false);
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once per opening
-  useEffect(() => {
-    void load();
-  }, [life]);
+  // a failed load is told as such, never shown as a user without records
+  const traffic = usePanelQuery((panel, signal) => panel.getTrafficLog({ signal }), '', {
+    errorText: FailureText.asSaid,
+  });
+  const { isLoading, error } = traffic;
+  const days = useMemo(() => (traffic.data === null ? [] : aggregateTraffic(traffic.data)), [traffic.data]);
+  const load = traffic.retry;
 
   const q = quotaFigures(state.subscribe);
   const overview = (

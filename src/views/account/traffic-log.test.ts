@@ -5,6 +5,7 @@ import {
   chartGeometry,
   labelledDays,
   labelStride,
+  labelsClearOfNewest,
   monthDay,
   quotaFigures,
 } from './traffic-log.ts';
@@ -87,15 +88,36 @@ describe('chart', () => {
     [8, 1, [0, 1, 2, 3, 4, 5, 6, 7]],
     [9, 2, [0, 2, 4, 6, 8]],
     [2, 1, [0, 1]],
-    [10, 2, [0, 2, 4, 6, 9]],
+    [10, 2, [0, 2, 4, 6, 8, 9]],
     [15, 2, [0, 2, 4, 6, 8, 10, 12, 14]],
     [16, 3, [0, 3, 6, 9, 12, 15]],
-    [17, 3, [0, 3, 6, 9, 12, 16]],
-    [18, 3, [0, 3, 6, 9, 12, 17]],
+    [17, 3, [0, 3, 6, 9, 12, 15, 16]],
+    [18, 3, [0, 3, 6, 9, 12, 15, 17]],
+    [21, 3, [0, 3, 6, 9, 12, 15, 18, 20]],
     [19, 3, [0, 3, 6, 9, 12, 15, 18]],
   ])('%i days: stride %i, labels on %j', (days, stride, labelled) => {
     expect(labelStride(days)).toBe(stride);
     expect(labelledDays(days)).toEqual(labelled);
+  });
+
+  it.each([
+    // the labels of days 8 and 9 are one step apart: their texts are step - width apart
+    ['apart', 30, 26, [0, 2, 4, 6, 8, 9]],
+    ['touching', 26, 26, [0, 2, 4, 6, 8, 9]],
+    ['overlapping by a pixel', 25, 26, [0, 2, 4, 6, 9]],
+    ['overlapping', 20, 26, [0, 2, 4, 6, 9]],
+  ])('a label %s the newest (step %i, texts %i wide) gives way only then', (_, step, width, kept) => {
+    const labels = labelledDays(10).map((index) => ({ index, x: 48 + index * step, width }));
+    expect(labelsClearOfNewest(labels)).toEqual(kept);
+  });
+
+  it('a stride of 3 keeps the one before the newest when only the last stride is short', () => {
+    // 17 days: the labels 15 and 16 are one step apart, which 40 px texts fill at a step of 30 but not at 50
+    const at = (step: number) =>
+      labelsClearOfNewest(labelledDays(17).map((index) => ({ index, x: index * step, width: 40 })));
+    expect(at(30)).toEqual([0, 3, 6, 9, 12, 16]);
+    expect(at(50)).toEqual([0, 3, 6, 9, 12, 15, 16]);
+    expect(labelsClearOfNewest([])).toEqual([]);
   });
 
   it.each([

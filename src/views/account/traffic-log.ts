@@ -74,17 +74,26 @@ export function labelStride(days: number): number {
   return 1;
 }
 
-/**
- * The entries that get a date label: the oldest, every stride-th after it and the newest. A stride label
- * closer than a stride to the newest one gives way to it, as the two texts would run into each other.
- */
+/** The entries that get a date label: the oldest, every stride-th after it and the newest. */
 export function labelledDays(days: number): number[] {
   const stride = labelStride(days);
   const out: number[] = [];
   for (let j = 0; j < days; j++) if (j % stride === 0 || j === days - 1) out.push(j);
-  const last = out.length - 1;
-  if (last >= 2 && out[last] - out[last - 1] < stride) out.splice(last - 1, 1);
   return out;
+}
+
+/**
+ * The date labels left once their texts are measured: the newest day's label always stays, and a label whose
+ * text would overlap its text gives way to it (texts that only touch both stay). Labels are centred on `x`;
+ * `width` is the drawn text's width. Gives the indexes kept, in order.
+ */
+export function labelsClearOfNewest(
+  labels: readonly { index: number; x: number; width: number }[],
+): number[] {
+  const newest = labels[labels.length - 1];
+  if (newest === undefined) return [];
+  const newestLeft = newest.x - newest.width / 2;
+  return labels.filter((l) => l === newest || l.x + l.width / 2 <= newestLeft).map((l) => l.index);
 }
 
 export interface ChartPoint {

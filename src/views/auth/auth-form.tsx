@@ -1,11 +1,11 @@
 /** What the three sign-in forms share: the card, the error box, the link line, the code and submit logic. */
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ErrorHelper } from '../../api/error-helper.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { cssColor } from '../../theme/color.ts';
 import { OutcomeColors, TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqPasswordField, TarqVerifyField } from '../../widgets/fields.tsx';
+import { TarqPasswordField, TarqPrimaryButton, TarqVerifyField } from '../../widgets/fields.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { type TextController, useTextController } from '../../widgets/text-controller.ts';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
@@ -27,6 +27,24 @@ export function AuthCard({
       {subtitle ? <p className="auth-card-subtitle">{subtitle}</p> : null}
       <div className="auth-card-body">{children}</div>
     </section>
+  );
+}
+
+/** The end of a form: the failure of its last sending, if any, above its one full-width button. */
+export function AuthSubmit({
+  form,
+  label,
+  onTap,
+}: {
+  form: { readonly errorMessage: string | null; readonly isLoading: boolean };
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <>
+      <AuthErrorBox message={form.errorMessage} />
+      <TarqPrimaryButton label={label} onTap={onTap} isLoading={form.isLoading} fullWidth />
+    </>
   );
 }
 
@@ -67,7 +85,7 @@ export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string
 
 /** A failure text with the error's user text behind it. */
 export function failedWith(base: string, error: unknown): string {
-  return `${base}: ${ErrorHelper.getFriendlyMessage(error)}`;
+  return `${base}: ${FailureText.friendly(error)}`;
 }
 
 /**

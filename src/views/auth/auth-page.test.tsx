@@ -1,27 +1,18 @@
 // @vitest-environment happy-dom
-import { MotionGlobalConfig } from 'motion/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fetch as nodeFetch } from 'undici';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type RunningPanel, startPanel } from '../../../dev/panel/server.ts';
+import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
+import { closeScreens, prepareScreen } from '../../../test-support/render-screen.tsx';
 import { setPanelLogSink } from '../../api/log.ts';
 import { type Orlimo, type OrlimoAppBindings, orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
 import { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
-import { FetchHttp, MemoryStore, MemorySecureStore } from '../../../test-support/fake-platform.ts';
+import { afterFrame } from '../../common/timing.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
-import { globalState } from '../../state/global-state.ts';
 import { dispatchBackButton } from '../../widgets/back-button.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
-import { modalStack } from '../../widgets/modal-stack.ts';
-import { snackBars } from '../../widgets/snack-bar.tsx';
 import { AuthPage } from './auth-page.tsx';
-
-MotionGlobalConfig.skipAnimations = true;
 
 const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
 const t = AppLocalizations.load('en');
@@ -46,18 +37,22 @@ const noProfiles: OrlimoAppBindings = {
 let panel: RunningPanel | null = null;
 beforeAll(() => setPanelLogSink(() => {}));
 afterEach(async () => {
-  cleanup();
+  closeScreens();
   vi.useRealTimers();
-  while (modalStack.canPop()) modalStack.pop();
-  const shown = snackBars.snapshot();
-  if (shown) snackBars.dismiss(shown.id);
-  setOrlimoApi(null);
+  vi.restoreAllMocks();
   await panel?.stop();
   panel = null;
 });
 
 async function mount(
-  options: { initialView?: string; state?: OrlimoState; withPanel?: boolean; apiReady?: boolean } = {},
+  options: {
+    initialView?: string;
+    state?: OrlimoState;
+    withPanel?: boolean;
+    apiReady?: boolean;
+    /** The version of the installed app. */
+    installed?: string;
+  } = {},
 ) {
   const configUrls: string[] = [];
   if (options.withPanel !== false) {
@@ -71,9 +66,14 @@ async function mount(
     configUrls,
     keyText,
   });
-  setOrlimoApi(api);
   if (options.apiReady) await api.init();
-  const handle = new StateHandle();
+  const { handle, render } = prepareScreen({
+    panel: api,
+    packageInfo:
+      options.installed === undefined
+        ? undefined
+        : { appName: 'Ombrix', packageName: 'app.ombrix', version: options.installed, buildNumber: '1' },
+  });
   const account: Orlimo = orlimoOf(handle.store, {
     api,
     preferences: new MemoryStore(),
@@ -81,14 +81,7 @@ async function mount(
   });
   if (options.state) handle.store.set(orlimoProvider.atom, options.state);
   const onLoginSuccess = vi.fn();
-  render(
-    <StateScope handle={handle}>
-      <AppLocalizationsScope locale="en">
-        <AuthPage initialView={options.initialView ?? 'welcome'} onLoginSuccess={onLoginSuccess} />
-        <DialogHost backButton={false} />
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  render(<AuthPage initialView={options.initialView ?? 'welcome'} onLoginSuccess={onLoginSuccess} />);
   return { api, account, handle, onLoginSuccess };
 }
 
@@ -157,10 +150,10 @@ describe('the e-mail fields keep what was typed', () => {
   it('uses text inputs with the e-mail keyboard on every form', async () => {
     await mount({ initialView: 'login', withPanel: false });
     const fields = [field(t.auth_emailHint)];
-    cleanup();
+    closeScreens();
     await mount({ initialView: 'register', withPanel: false });
     fields.push(field('请输入邮箱前缀'));
-    cleanup();
+    closeScreens();
     await mount({ initialView: 'forgot', withPanel: false });
     fields.push(field('请输入邮箱前缀'));
     for (const input of fields) expect([input.type, input.inputMode]).toEqual(['text', 'email']);
@@ -327,16 +320,33 @@ describe('password reset and back', () => {
 });
 
 describe('the update check of the welcome view', () => {
-  const installed = (version: string) => {
-    globalState.packageInfo = { appName: 'Ombrix', packageName: 'app.ombrix', version, buildNumber: '1' };
+  let ready: MockInstance<OrlimoApi['whenReady']>;
+  let asked: MockInstance<OrlimoApi['getAppVersion']>;
+  beforeEach(() => {
+    ready = vi.spyOn(OrlimoApi.prototype, 'whenReady');
+    asked = vi.spyOn(OrlimoApi.prototype, 'getAppVersion');
+  });
+
+  /**
+   * Resolves once the check of the welcome view drawn last has ended (the view was gone by the time the panel
+   * client was ready, or the panel answered) and the frame in which a dialog for it would open has passed: a
+   * dialog that has not shown by then never shows.
+   */
+  const checkEnded = async () => {
+    await waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await ready.mock.results[0].value;
+      // a view still shown has asked for the version by now
+      if (asked.mock.results.length > 0) await asked.mock.results[0].value.catch(() => {});
+      await new Promise<void>((resolve) => afterFrame(resolve));
+    });
   };
 
   it.each([
     ['has its endpoints already, as after an earlier start', true],
     ['has none yet, as on a fresh device: the check waits for them', false],
   ])('offers a newer panel version when the panel client %s', async (_name, apiReady) => {
-    installed('0.9.2');
-    await mount({ apiReady });
+    await mount({ apiReady, installed: '0.9.2' });
     // the local panel names 1.0.0
     expect(await screen.findByText('发现新版本')).toBeTruthy();
     expect(screen.getByText('v0.9.2')).toBeTruthy();
@@ -346,26 +356,23 @@ describe('the update check of the welcome view', () => {
   });
 
   it('offers no older panel version (dotted numbers compared)', async () => {
-    installed('1.1.0');
-    const { api } = await mount();
-    const asked = vi.spyOn(api, 'getAppVersion');
+    await mount({ installed: '1.1.0' });
     await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
-    await asked.mock.results[0].value;
-    await new Promise((r) => setTimeout(r, 300));
+    await checkEnded();
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
 
   it('shows nothing for the same version, nor when the welcome view is gone before the answer', async () => {
-    installed('1.0.0');
-    await mount({ apiReady: true });
-    await new Promise((r) => setTimeout(r, 300));
+    await mount({ apiReady: true, installed: '1.0.0' });
+    await checkEnded();
     expect(screen.queryByText('发现新版本')).toBeNull();
 
-    cleanup();
-    installed('0.1.0');
-    await mount({ apiReady: true });
+    closeScreens();
+    ready.mockClear();
+    asked.mockClear();
+    await mount({ apiReady: true, installed: '0.1.0' });
     tap(t.auth_login);
-    await new Promise((r) => setTimeout(r, 300));
+    await checkEnded();
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
 });

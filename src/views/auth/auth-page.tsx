@@ -1,11 +1,8 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { orlimo } from '../../controller/app-bindings.ts';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../api/log.ts';
-import { orlimoProvider } from '../../api/orlimo.ts';
 import { buildSettings } from '../../build-settings.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { useCell, useStateHandle } from '../../providers/react.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import { addBackHandler } from '../../widgets/back-button.ts';
 import { LanguageSelectorButton } from '../../widgets/language-selector.tsx';
@@ -17,6 +14,7 @@ import { ForgotPasswordView } from './forgot-password-view.tsx';
 import { LoginView } from './login-view.tsx';
 import { type RegisterFields, RegisterView } from './register-view.tsx';
 import { logoSrc, WelcomeView } from './welcome-view.tsx';
+import { useAccount } from '../use-account.ts';
 import './auth-page.css';
 
 function Header() {
@@ -48,9 +46,7 @@ export function AuthPage({
   initialView: string;
   onLoginSuccess?: () => void;
 }) {
-  const handle = useStateHandle();
-  const account = useMemo(() => orlimo(handle.store), [handle]);
-  const state = useCell(orlimoProvider);
+  const { account, state } = useAccount();
   const l10n = useAppLocalizations();
   const dark = useIsDark();
   const isShown = useIsShown();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { TarqEmailField, TarqPrimaryButton } from '../../widgets/fields.tsx';
-import { AuthCard, AuthErrorBox, AuthLinkLine, CodeAndPasswordFields, useCodeForm } from './auth-form.tsx';
+import { TarqEmailField } from '../../widgets/fields.tsx';
+import { AuthCard, AuthLinkLine, AuthSubmit, CodeAndPasswordFields, useCodeForm } from './auth-form.tsx';
 import { shownDomain } from './auth-rules.ts';
 
 /**
@@ -43,13 +43,7 @@ export function ForgotPasswordView({
           onDomainChanged={setSelectedSuffix}
         />
         <CodeAndPasswordFields form={form} passwordHint={l10n.auth_newPasswordHint} />
-        <AuthErrorBox message={form.errorMessage} />
-        <TarqPrimaryButton
-          label={l10n.auth_resetPassword}
-          onTap={handleReset}
-          isLoading={form.isLoading}
-          fullWidth
-        />
+        <AuthSubmit form={form} label={l10n.auth_resetPassword} onTap={handleReset} />
       </div>
       <AuthLinkLine lead={l10n.auth_rememberedPassword} link={l10n.auth_backToLogin} onTap={onBackToLogin} />
     </AuthCard>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { TarqCheckbox, TarqPasswordField, TarqPrimaryButton, TarqTextField } from '../../widgets/fields.tsx';
+import { TarqCheckbox, TarqPasswordField, TarqTextField } from '../../widgets/fields.tsx';
 import { useTextController } from '../../widgets/text-controller.ts';
-import { AuthCard, AuthErrorBox, AuthLinkLine, useFormSubmit, useLinkColor } from './auth-form.tsx';
+import { AuthCard, AuthLinkLine, AuthSubmit, useFormSubmit, useLinkColor } from './auth-form.tsx';
 import { loginFieldsFilled } from './auth-rules.ts';
 
 /** The login form: the whole address in one field, the password as typed. */
@@ -48,8 +48,7 @@ export function LoginView({
             {l10n.auth_forgotPassword}
           </button>
         </div>
-        <AuthErrorBox message={errorMessage} />
-        <TarqPrimaryButton label={l10n.auth_login} onTap={handleLogin} isLoading={isLoading} fullWidth />
+        <AuthSubmit form={{ errorMessage, isLoading }} label={l10n.auth_login} onTap={handleLogin} />
       </div>
       <AuthLinkLine lead={l10n.auth_noAccount} link={l10n.auth_createAccount} onTap={onRegister} />
     </AuthCard>

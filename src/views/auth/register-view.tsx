@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { TarqEmailField, TarqPrimaryButton, TarqTextField } from '../../widgets/fields.tsx';
+import { TarqEmailField, TarqTextField } from '../../widgets/fields.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { useTextController } from '../../widgets/text-controller.ts';
-import { AuthCard, AuthErrorBox, AuthLinkLine, CodeAndPasswordFields, useCodeForm } from './auth-form.tsx';
+import { AuthCard, AuthLinkLine, AuthSubmit, CodeAndPasswordFields, useCodeForm } from './auth-form.tsx';
 import { shownDomain } from './auth-rules.ts';
 
 export type RegisterFields = {
@@ -63,13 +63,7 @@ export function RegisterView({
         )}
         <CodeAndPasswordFields form={form} passwordHint={l10n.auth_passwordHint} />
         <TarqTextField hintText={l10n.auth_inviteCodeHint} controller={invite} />
-        <AuthErrorBox message={form.errorMessage} />
-        <TarqPrimaryButton
-          label={l10n.auth_register}
-          onTap={handleRegister}
-          isLoading={form.isLoading}
-          fullWidth
-        />
+        <AuthSubmit form={form} label={l10n.auth_register} onTap={handleRegister} />
       </div>
       <AuthLinkLine lead={l10n.auth_hasAccount} link={l10n.auth_login} onTap={onLogin} />
     </AuthCard>

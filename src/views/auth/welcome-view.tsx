@@ -1,23 +1,18 @@
+import { updateOfferActions } from '../update-offer.tsx';
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../api/log.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import { buildSettings } from '../../build-settings.ts';
-import { openExternalLink } from '../../common/kit-links.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { globalState } from '../../state/global-state.ts';
 import { cssColor } from '../../theme/color.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import {
-  TarqDialogShell,
-  TarqPrimaryDialogButton,
-  TarqSecondaryDialogButton,
-  TarqVersionCompareRow,
-} from '../../widgets/dialog-shell.tsx';
+import { TarqDialogShell, TarqVersionCompareRow } from '../../widgets/dialog-shell.tsx';
 import { TarqOutlineButton, TarqPrimaryButton } from '../../widgets/fields.tsx';
 import { LanguageSelectorButton } from '../../widgets/language-selector.tsx';
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
 import { CircleIconButton, handleCustomerService, toggleThemeMode } from '../../widgets/page-frame.tsx';
+import { usePanelClient } from '../../widgets/panel-query.tsx';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
 import { afterFrame } from '../../common/timing.ts';
 import { shouldOfferUpdate } from './auth-rules.ts';
@@ -37,17 +32,11 @@ function showUpdateDialog(current: string, url: string, latest: string): void {
           <p className="welcome-update-text">建议更新到最新版本以获得更好的体验</p>
         </div>
       }
-      actions={[
-        <TarqSecondaryDialogButton key="later" label="稍后再说" onTap={() => handle.close(null)} />,
-        <TarqPrimaryDialogButton
-          key="update"
-          label="立即更新"
-          onTap={() => {
-            handle.close(null);
-            openExternalLink(url).catch((e: unknown) => debugLog(`打开下载链接失败: ${String(e)}`));
-          }}
-        />,
-      ]}
+      actions={updateOfferActions(
+        () => handle.close(null),
+        url,
+        (e: unknown) => debugLog(`打开下载链接失败: ${String(e)}`),
+      )}
     />
   ));
 }
@@ -57,6 +46,7 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
   const l10n = useAppLocalizations();
   const dark = useIsDark();
   const isShown = useIsShown();
+  const panel = usePanelClient();
   const hasCheckedUpdate = useRef(false);
 
   useEffect(() => {
@@ -65,9 +55,9 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
     void (async () => {
       try {
         // On a fresh device the endpoint list is still on its way when this view first shows.
-        await orlimoApi.whenReady();
+        await panel.whenReady();
         if (!isShown()) return;
-        const info = await orlimoApi.getAppVersion();
+        const info = await panel.getAppVersion();
         const installed = globalState.packageInfo.version;
         debugLog(
           `[更新检查-Welcome] 本地版本: ${installed}, 远程版本: ${info.androidVersion}, 下载链接: ${info.androidDownloadUrl}`,
@@ -82,7 +72,7 @@ export function WelcomeView({ onLogin, onRegister }: { onLogin: () => void; onRe
         debugLog(`检查更新失败: ${error instanceof Error ? error.message : String(error)}`);
       }
     })();
-  }, [isShown]);
+  }, [isShown, panel]);
 
   const primary = AppColors.primary;
   return (

@@ -1,23 +1,19 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Check, RefreshCw, Search, SearchX } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
-import { wait } from '../../common/timing.ts';
 import { type AccessControl, AccessControlExt } from '../../models/config.ts';
 import type { Package } from '../../models/common.ts';
-import { platform } from '../../platform/platform.ts';
-import { app } from '../../plugins/app.ts';
-import { packagesProvider } from '../../providers/app.ts';
 import { DerivedProvider, recordEquals } from '../../providers/cell.ts';
 import { vpnSettingProvider } from '../../providers/config.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
-import { globalState } from '../../state/global-state.ts';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { CommonCircleLoading, type SheetScrollController, TarqSheetShell } from '../../widgets/kit.ts';
+import { CommonCircleLoading, type SheetScrollController } from '../../widgets/kit.ts';
 import { emptyListText, listedPackages, togglePackage, withAccessControl } from './access-control.ts';
-import { CardDivider, SettingsCard, SwitchRow } from './controls.tsx';
+import { useInstalledApps, usePackageIcon } from './installed-apps.ts';
+import { CardDivider, ConnectionSheet, SettingsCard, SwitchRow } from './controls.tsx';
 
 const accessControlProvider = new DerivedProvider(
   'vpnSettingProvider(accessControl)',
@@ -26,58 +22,13 @@ const accessControlProvider = new DerivedProvider(
 );
 
 const ROW_HEIGHT = 64;
-const RETRY_MS = 400;
-
-const controller = () => globalState.attachedController();
 
 /** Chooses the installed apps the VPN carries, or the ones that bypass it. */
 export function AccessControlSheet() {
   const handle = useStateHandle();
   const ac = useCell(accessControlProvider);
-  const [apps, setApps] = useState<readonly Package[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
-  const loadingRef = useRef(true);
-  const appsRef = useRef<readonly Package[]>([]);
-
-  const load = useCallback(
-    async (force = false) => {
-      if (shown.current && !loadingRef.current) {
-        loadingRef.current = true;
-        setLoading(true);
-      }
-      const cache = handle.notifier(packagesProvider);
-      if (force) cache.value = [];
-      let list = await controller().getPackages();
-      if (list.length === 0) {
-        await wait(RETRY_MS);
-        if (!shown.current) return;
-        cache.value = [];
-        list = await controller().getPackages();
-      }
-      if (!shown.current) return;
-      appsRef.current = list;
-      loadingRef.current = false;
-      setApps(list);
-      setLoading(false);
-    },
-    [handle],
-  );
-
-  useEffect(() => {
-    shown.current = true;
-    const fail = (e: unknown) =>
-      commonPrint.log(`access control: loading the apps failed: ${String(e)}`, 'warning');
-    load().catch(fail);
-    const off = platform().system.onLifecycle((state) => {
-      if (state === 'resumed' && appsRef.current.length === 0) load(true).catch(fail);
-    });
-    return () => {
-      shown.current = false;
-      off();
-    };
-  }, [load]);
+  const { apps, loading, reload } = useInstalledApps();
 
   const write = (next: AccessControl) => {
     const vpn = handle.notifier(vpnSettingProvider);
@@ -85,12 +36,9 @@ export function AccessControlSheet() {
   };
 
   return (
-    <TarqSheetShell
+    <ConnectionSheet
       title="分应用代理"
       subtitle="选择哪些应用走代理，哪些不走代理"
-      initialChildSize={0.85}
-      minChildSize={0.5}
-      maxChildSize={0.95}
       builder={(scroll) => (
         <div className="conn-sheet-body" ref={scroll.ref} style={{ position: 'relative' }}>
           <SettingsCard>
@@ -123,9 +71,7 @@ export function AccessControlSheet() {
             search={search}
             onToggle={(name) => write(togglePackage(handle.read(accessControlProvider), name))}
             onRefresh={() =>
-              load(true).catch((e) =>
-                commonPrint.log(`access control: reload failed: ${String(e)}`, 'warning'),
-              )
+              reload().catch((e) => commonPrint.log(`access control: reload failed: ${String(e)}`, 'warning'))
             }
           />
         </div>
@@ -351,25 +297,4 @@ function AppListItem({
       </span>
     </button>
   );
-}
-
-/**
- * The icon of the package the row lists now. Rows are reused by position when the list is filtered or
- * re-sorted, so an icon is kept together with the package it belongs to and shown only for that one.
- */
-function usePackageIcon(packageName: string): string | null {
-  const [icon, setIcon] = useState<{ name: string; src: string | null } | null>(null);
-  useEffect(() => {
-    let current = true;
-    app
-      .getPackageIconImage(packageName)
-      .catch(() => null)
-      .then((src) => {
-        if (current) setIcon({ name: packageName, src });
-      });
-    return () => {
-      current = false;
-    };
-  }, [packageName]);
-  return icon !== null && icon.name === packageName ? icon.src : null;
 }

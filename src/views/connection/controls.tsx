@@ -1,5 +1,6 @@
 /** The pieces the connection settings sheets share: cards, a switch and setting rows. */
 import type { ReactNode } from 'react';
+import { TarqSheetShell } from '../../widgets/kit.ts';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
@@ -83,4 +84,33 @@ export function SwitchRow({
 /** A small bold caption between groups of rows. */
 export function SectionHeader({ caption }: { caption: string }) {
   return <div className="conn-section-header">{caption}</div>;
+}
+
+type SheetBuilder = Parameters<typeof TarqSheetShell>[0]['builder'];
+
+/**
+ * The sheet frame of a connection setting: the tall one for lists (apps, rules, DNS), the short one for a
+ * single card.
+ */
+export function ConnectionSheet({
+  title,
+  subtitle,
+  short = false,
+  builder,
+}: {
+  title: string;
+  subtitle?: string;
+  short?: boolean;
+  builder: SheetBuilder;
+}) {
+  return (
+    <TarqSheetShell
+      title={title}
+      subtitle={subtitle}
+      initialChildSize={short ? 0.6 : 0.85}
+      minChildSize={short ? 0.4 : 0.5}
+      maxChildSize={short ? 0.9 : 0.95}
+      builder={builder}
+    />
+  );
 }

@@ -2,15 +2,14 @@ import { Check, ChevronDown, ListX, Pencil, Plus, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { RuleAction } from '../../enum/enum.ts';
 import type { Rule } from '../../models/rule.ts';
-import { profilesProvider, currentProfileIdProvider } from '../../providers/config.ts';
-import { useCell, useStateHandle } from '../../providers/react.ts';
-import { profileOverwriteProvider } from '../../providers/state.ts';
-import { globalState } from '../../state/global-state.ts';
+import { currentProfileIdProvider } from '../../providers/config.ts';
+import { useStateHandle } from '../../providers/react.ts';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqBottomSheet, TarqSheetShell, useModalRoute } from '../../widgets/kit.ts';
-import { SettingSwitch, SettingsCard } from './controls.tsx';
+import { TarqBottomSheet, useModalRoute } from '../../widgets/kit.ts';
+import { ConnectionSheet, SettingSwitch, SettingsCard } from './controls.tsx';
+import { useProfileRules } from './profile-rules.ts';
 import {
   addedRuleActions,
   emptyRuleForm,
@@ -26,8 +25,6 @@ import {
   targetColor,
   targetLabel,
 } from './custom-rules.ts';
-
-const noRules: readonly Rule[] = [];
 
 /**
  * The user's own routing rules for the profile that is current when the sheet opens; they come before the
@@ -48,25 +45,11 @@ export function CustomRulesSheet() {
 }
 
 function RulesEditor({ profileId }: { profileId: string }) {
-  const handle = useStateHandle();
   const dark = useIsDark();
-  const overwrite = useCell(profileOverwriteProvider.of(profileId));
-  const rules = overwrite?.standardOverwrite.addedRules ?? noRules;
+  const { rules, currentRules, store } = useProfileRules(profileId);
   const [form, setForm] = useState<RuleForm>(emptyRuleForm);
   const [editing, setEditing] = useState<Rule | null>(null);
   const primary = TarqColors.primary;
-
-  const currentRules = () =>
-    handle.read(profileOverwriteProvider.of(profileId))?.standardOverwrite.addedRules ?? noRules;
-
-  const store = (list: readonly Rule[]) => {
-    handle
-      .notifier(profilesProvider)
-      .updateProfile(profileId, (p) =>
-        p.copyWith({ overwrite: p.overwrite.copyWithStandardOverwrite({ addedRules: [...list] }) }),
-      );
-    globalState.attachedController().setupClashConfigDebounce();
-  };
 
   const reset = () => {
     setEditing(null);
@@ -100,12 +83,9 @@ function RulesEditor({ profileId }: { profileId: string }) {
   };
 
   return (
-    <TarqSheetShell
+    <ConnectionSheet
       title="自定义规则"
       subtitle="添加自定义分流规则，优先于订阅自带规则"
-      initialChildSize={0.85}
-      minChildSize={0.5}
-      maxChildSize={0.95}
       builder={(scroll) => (
         <div className="conn-sheet-body" ref={scroll.ref}>
           <SettingsCard className="conn-rule-form">

@@ -14,26 +14,15 @@ import {
   Zap,
 } from 'lucide-react';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import type { ClashConfig, Dns, DnsFields, FallbackFilterFields } from '../../models/clash-config.ts';
-import { DerivedProvider, recordEquals } from '../../providers/cell.ts';
-import {
-  overrideDnsProvider,
-  patchClashConfigProvider,
-  themeSettingProvider,
-} from '../../providers/config.ts';
-import { useCell, useStateHandle } from '../../providers/react.ts';
+import type { Dns } from '../../models/clash-config.ts';
+import { themeSettingProvider } from '../../providers/config.ts';
+import { useCell } from '../../providers/react.ts';
 import { cssColor } from '../../theme/color.ts';
 import { DEFAULT_PRIMARY_COLOR } from '../../theme/colors.ts';
-import { TarqSheetShell } from '../../widgets/kit.ts';
-import { SectionHeader, SettingsCard, SwitchRow } from './controls.tsx';
-import { DNS_MODE_SEGMENTS, serverSummary, withDnsField, withFallbackFilterField } from './dns-override.ts';
+import { ConnectionSheet, SectionHeader, SettingsCard, SwitchRow } from './controls.tsx';
+import { DNS_MODE_SEGMENTS, serverSummary } from './dns-override.ts';
+import { useDnsOverride } from './dns-override-data.ts';
 import { showDnsServerEditor } from './dns-server-editor.tsx';
-
-const dnsProvider = new DerivedProvider(
-  'patchClashConfigProvider(dns)',
-  (get) => get(patchClashConfigProvider).dns,
-  recordEquals,
-);
 
 const ICON = 18;
 
@@ -67,21 +56,8 @@ type FilterListKey = 'geosite' | 'ipcidr' | 'domain';
 
 /** Replaces the subscription's DNS settings with the user's own; every row stores at once. */
 export function DnsOverrideSheet() {
-  const handle = useStateHandle();
-  const enabled = useCell(overrideDnsProvider);
-  const dns = useCell(dnsProvider);
+  const { enabled, dns, setEnabled, setField, setFilter } = useDnsOverride();
   const primary = useCell(themeSettingProvider).primaryColor ?? DEFAULT_PRIMARY_COLOR;
-
-  const update = (fn: (config: ClashConfig) => ClashConfig) =>
-    handle.notifier(patchClashConfigProvider).updateState(fn);
-  const setField =
-    <K extends keyof DnsFields>(key: K) =>
-    (value: DnsFields[K]) =>
-      update((c) => withDnsField(c, key, value));
-  const setFilter =
-    <K extends keyof FallbackFilterFields>(key: K) =>
-    (value: FallbackFilterFields[K]) =>
-      update((c) => withFallbackFilterField(c, key, value));
 
   const serverRow = (key: ListKey, title: string, description: string, icon: ReactNode) => (
     <EditRow
@@ -116,24 +92,14 @@ export function DnsOverrideSheet() {
     listRow(title, description, dns.fallbackFilter[key], setFilter(key));
 
   return (
-    <TarqSheetShell
+    <ConnectionSheet
       title="DNS 覆写"
       subtitle="使用自定义 DNS 替换订阅配置中的 DNS 设置"
-      initialChildSize={0.85}
-      minChildSize={0.5}
-      maxChildSize={0.95}
       builder={(scroll) => (
         <>
           <div style={{ padding: '0 16px 12px', flex: 'none' }}>
             <SettingsCard>
-              <SwitchRow
-                title="启用 DNS 覆写"
-                value={enabled}
-                color={primary}
-                onChange={(next) => {
-                  handle.notifier(overrideDnsProvider).value = next;
-                }}
-              />
+              <SwitchRow title="启用 DNS 覆写" value={enabled} color={primary} onChange={setEnabled} />
             </SettingsCard>
           </div>
           <div className="conn-sheet-body" ref={scroll.ref}>

@@ -58,7 +58,7 @@ export function DnsServerEditorContent({
           ref={input}
           className="conn-input"
           data-dark={dark || undefined}
-          placeholder="tls://8.8.8.8 或 https://doh.example.com/dns-query"
+          placeholder="tls://1.1.1.1 或 https://1.1.1.1/dns-query"
           aria-label="DNS 服务器"
           enterKeyHint="done"
           onKeyDown={(e) => {

@@ -11,12 +11,11 @@ import {
   TarqDialogTextInput,
   TarqPrimaryDialogButton,
   TarqSecondaryDialogButton,
-  TarqSheetShell,
   tarqDialogInputDecoration,
   useModalRoute,
 } from '../../widgets/kit.ts';
 import { withoutLocalAddresses } from '../../common/utils.ts';
-import { CardDivider, SettingSwitch, SettingsCard } from './controls.tsx';
+import { CardDivider, ConnectionSheet, SettingSwitch, SettingsCard } from './controls.tsx';
 import { chooseLanAddress, lanExplanation, NO_WIFI_TEXT, parsePort } from './lan-proxy.ts';
 
 const allowLanProvider = new DerivedProvider(
@@ -62,11 +61,9 @@ export function LanProxySheet() {
   };
 
   return (
-    <TarqSheetShell
+    <ConnectionSheet
       title="局域网代理"
-      initialChildSize={0.6}
-      minChildSize={0.4}
-      maxChildSize={0.9}
+      short
       builder={(controller) => (
         <div className="conn-sheet-body" ref={controller.ref}>
           <SettingsCard>

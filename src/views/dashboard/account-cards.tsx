@@ -1,5 +1,5 @@
 import { orlimo } from '../../controller/app-bindings.ts';
-import { ErrorHelper } from '../../api/error-helper.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import { debugLog } from '../../api/log.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import type { OrlimoSubscribe } from '../../api/records.ts';
@@ -23,7 +23,8 @@ import {
   showsRenew,
 } from './dashboard-rules.ts';
 import { FrostedCard } from './frosted-card.tsx';
-import { appController } from './power-control.tsx';
+import type { AppController } from '../../controller/app-controller.ts';
+import { useAppController } from '../app-controller-context.tsx';
 import { wait } from '../../common/timing.ts';
 import './account-cards.css';
 
@@ -91,7 +92,7 @@ async function handleCheckIn(handle: StateHandle, isShown: () => boolean): Promi
   } catch (error) {
     if (!isShown()) return;
     loading.dismiss();
-    void TarqDialogs.showFail(ErrorHelper.getFriendlyMessage(error));
+    void TarqDialogs.showFail(FailureText.friendly(error));
   }
 }
 
@@ -100,7 +101,11 @@ async function handleCheckIn(handle: StateHandle, isShown: () => boolean): Promi
  * profiles deleted; the user's own profiles (without an address) are kept, and a failed import leaves every
  * profile as it was. The service is not started again: the power button does that.
  */
-export async function handleUpdateNodes(handle: StateHandle, isShown: () => boolean): Promise<void> {
+export async function handleUpdateNodes(
+  handle: StateHandle,
+  isShown: () => boolean,
+  appController: () => AppController,
+): Promise<void> {
   const loading = TarqDialogs.showLoading('节点正在下载中，请稍候...');
   try {
     const controller = appController();
@@ -122,7 +127,7 @@ export async function handleUpdateNodes(handle: StateHandle, isShown: () => bool
     if (ok) void TarqDialogs.showSuccess('节点下载成功!');
     else void TarqDialogs.showFail('节点更新失败');
   } catch (error) {
-    const text = ErrorHelper.getFriendlyMessage(error);
+    const text = FailureText.friendly(error);
     debugLog(`Update nodes error: ${text}`);
     if (!isShown()) return;
     loading.dismiss();
@@ -160,6 +165,7 @@ function ActionRow({
 export function ActionCard({ dark, isShown }: { dark: boolean; isShown: () => boolean }) {
   const l = useAppLocalizations();
   const handle = useStateHandle();
+  const appController = useAppController();
   const { subscribe } = useCell(orlimoProvider);
   const renew = showsRenew(subscribe, Date.now());
   const divider = <div className="action-divider" data-dark={dark || undefined} />;
@@ -178,7 +184,7 @@ export function ActionCard({ dark, isShown }: { dark: boolean; isShown: () => bo
         color={BLUE}
         title={l.update}
         subtitle="更新节点"
-        onTap={() => void handleUpdateNodes(handle, isShown)}
+        onTap={() => void handleUpdateNodes(handle, isShown, appController)}
       />
       {renew ? (
         <>

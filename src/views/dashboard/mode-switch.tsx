@@ -10,7 +10,9 @@ import { AppColors } from '../../theme/colors.ts';
 import { Icon } from '../../widgets/icons.tsx';
 import { FrostedCard } from './frosted-card.tsx';
 import { GLOBAL_GROUP, mainGroupOf, selectedNodeOf } from './main-group.ts';
-import { appController, logFailure } from './power-control.tsx';
+import type { AppController } from '../../controller/app-controller.ts';
+import { useAppController } from '../app-controller-context.tsx';
+import { logFailure } from './power-control.tsx';
 import { wait } from '../../common/timing.ts';
 import './mode-switch.css';
 
@@ -22,6 +24,7 @@ export async function syncGlobalSelection(
   handle: StateHandle,
   node: string,
   isShown: () => boolean,
+  appController: () => AppController,
 ): Promise<void> {
   await wait(150);
   if (!isShown()) return;
@@ -65,6 +68,7 @@ function ModeTab({
 
 /** "Smart" (rule mode) or "Global"; the thumb follows the patch's mode wherever it was changed. */
 export function ModeSwitch({ dark, isShown }: { dark: boolean; isShown: () => boolean }) {
+  const appController = useAppController();
   const l = useAppLocalizations();
   const handle = useStateHandle();
   const mode = useCell(patchClashConfigProvider).mode;
@@ -83,7 +87,7 @@ export function ModeSwitch({ dark, isShown }: { dark: boolean; isShown: () => bo
     const node = main ? selectedNodeOf(main, handle.read(currentProfileProvider)?.selectedMap) : null;
     setMode(Mode.global);
     if (node !== null && node !== 'DIRECT' && node !== 'REJECT') {
-      syncGlobalSelection(handle, node, isShown).catch(logFailure('GLOBAL selection failed'));
+      syncGlobalSelection(handle, node, isShown, appController).catch(logFailure('GLOBAL selection failed'));
     }
   };
 

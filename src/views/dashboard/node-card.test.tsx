@@ -1,30 +1,22 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { surfacePlatform } from '../../../test-support/surface-platform.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
-import { AppState } from '../../models/app-state.ts';
-import { Config } from '../../models/config.ts';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PreparedScreen, prepareScreen } from '../../../test-support/render-screen.tsx';
 import { Group, Proxy as Member } from '../../models/core.ts';
 import { Profile } from '../../models/profile.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { groupsProvider } from '../../providers/app.ts';
-import { StateHandle } from '../../providers/cell.ts';
+import type { StateHandle } from '../../providers/cell.ts';
 import {
   currentProfileIdProvider,
   patchClashConfigProvider,
   profilesProvider,
 } from '../../providers/config.ts';
-import { StateScope } from '../../providers/react.ts';
-import { globalState } from '../../state/global-state.ts';
-import { DialogHost, snackBars } from '../../widgets/kit.ts';
+import { snackBars } from '../../widgets/kit.ts';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { NodeCard } from './node-card.tsx';
 import { showNodeSelector } from './node-picker.tsx';
 
-MotionGlobalConfig.skipAnimations = true;
-
+let prepared: PreparedScreen;
 let handle: StateHandle;
 
 const members = (...names: string[]) => names.map((name) => new Member({ name, type: 'Shadowsocks' }));
@@ -42,29 +34,13 @@ function setMode(mode: 'rule' | 'global') {
 }
 
 function show(onUpdateNodes?: () => void) {
-  render(
-    <StateScope handle={handle}>
-      <AppLocalizationsScope locale="en">
-        <NodeCard onUpdateNodes={onUpdateNodes} />
-        <DialogHost />
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  prepared.render(<NodeCard onUpdateNodes={onUpdateNodes} />);
   return screen.getByTestId('node-card');
 }
 
 beforeEach(() => {
-  setPlatform(surfacePlatform());
-  globalState.config = new Config();
-  globalState.appState = AppState.initial(34, 'light');
-  handle = new StateHandle();
-});
-
-afterEach(() => {
-  while (modalStack.canPop()) modalStack.pop();
-  const bar = snackBars.snapshot();
-  if (bar) act(() => snackBars.dismiss(bar.id));
-  cleanup();
+  prepared = prepareScreen({ dialogs: { backButton: true } });
+  handle = prepared.handle;
 });
 
 describe('node card', () => {

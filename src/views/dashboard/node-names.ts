@@ -32,13 +32,34 @@ function flatten(rows: KeywordRows): KeywordTable {
   return rows.flatMap(([code, keywords]) => keywords.map((k) => [k, code] as const));
 }
 
-/** The dashboard card's table. */
-export const countryKeywords: KeywordTable = flatten([
+/** The rows both tables begin with, alike in both. */
+const leadingRows: KeywordRows = [
   ['hk', ['香港', 'hk', 'hong kong', 'hongkong']],
   ['tw', ['台湾', 'tw', 'taiwan']],
   ['jp', ['日本', 'jp', 'japan', '东京', 'tokyo', '大阪', 'osaka']],
   ['sg', ['新加坡', 'sg', 'singapore']],
   ['kr', ['韩国', 'kr', 'korea', '首尔', 'seoul']],
+];
+
+/** The United States and its cities, as both tables name them (the card's table knows one city more). */
+const usKeywords = [
+  '美国',
+  'us',
+  'usa',
+  'united states',
+  '洛杉矶',
+  '硅谷',
+  '纽约',
+  '芝加哥',
+  '西雅图',
+  '旧金山',
+  '达拉斯',
+  '迈阿密',
+];
+
+/** The dashboard card's table. */
+export const countryKeywords: KeywordTable = flatten([
+  ...leadingRows,
   ['in', ['印度', 'india', '孟买', 'mumbai']],
   ['vn', ['越南', 'vn', 'vietnam']],
   ['th', ['泰国', 'th', 'thailand', '曼谷', 'bangkok']],
@@ -57,24 +78,7 @@ export const countryKeywords: KeywordTable = flatten([
   ['uz', ['乌兹别克斯坦', 'uz', 'uzbekistan']],
   ['mn', ['蒙古', 'mn', 'mongolia']],
   ['mo', ['澳门', 'mo', 'macau', 'macao']],
-  [
-    'us',
-    [
-      '美国',
-      'us',
-      'usa',
-      'united states',
-      '洛杉矶',
-      '硅谷',
-      '纽约',
-      '芝加哥',
-      '西雅图',
-      '旧金山',
-      '达拉斯',
-      '迈阿密',
-      '亚特兰大',
-    ],
-  ],
+  ['us', [...usKeywords, '亚特兰大']],
   ['ca', ['加拿大', 'ca', 'canada', '多伦多', 'toronto', '温哥华', 'vancouver']],
   ['mx', ['墨西哥', 'mx', 'mexico']],
   ['br', ['巴西', 'br', 'brazil', '圣保罗']],
@@ -132,34 +136,14 @@ export const countryKeywords: KeywordTable = flatten([
 
 /** The picker tiles' table: a smaller set in an order of its own. */
 export const cardCountryKeywords: KeywordTable = flatten([
-  ['hk', ['香港', 'hk', 'hong kong', 'hongkong']],
-  ['tw', ['台湾', 'tw', 'taiwan']],
-  ['jp', ['日本', 'jp', 'japan', '东京', 'tokyo', '大阪', 'osaka']],
-  ['sg', ['新加坡', 'sg', 'singapore']],
-  ['kr', ['韩国', 'kr', 'korea', '首尔', 'seoul']],
+  ...leadingRows,
   ['in', ['印度', 'india', '孟买']],
   ['vn', ['越南', 'vn', 'vietnam']],
   ['th', ['泰国', 'th', 'thailand', '曼谷']],
   ['my', ['马来西亚', 'my', 'malaysia']],
   ['ph', ['菲律宾', 'ph', 'philippines']],
   ['id', ['印尼', 'indonesia']],
-  [
-    'us',
-    [
-      '美国',
-      'us',
-      'usa',
-      'united states',
-      '洛杉矶',
-      '硅谷',
-      '纽约',
-      '芝加哥',
-      '西雅图',
-      '旧金山',
-      '达拉斯',
-      '迈阿密',
-    ],
-  ],
+  ['us', usKeywords],
   ['ca', ['加拿大', 'ca', 'canada', '多伦多', '温哥华']],
   ['gb', ['英国', 'uk', 'gb', 'london', '伦敦']],
   ['de', ['德国', 'de', 'germany', '法兰克福', 'frankfurt']],

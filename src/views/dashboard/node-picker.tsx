@@ -15,7 +15,6 @@ import type { StateHandle } from '../../providers/cell.ts';
 import { patchClashConfigProvider } from '../../providers/config.ts';
 import { useCell } from '../../providers/react.ts';
 import { currentProfileProvider, getDelayProvider, isStartProvider } from '../../providers/state.ts';
-import { globalState } from '../../state/global-state.ts';
 import {
   Icon,
   type SheetScrollController,
@@ -28,6 +27,7 @@ import { useModalRoute } from '../../widgets/modal-route-context.tsx';
 import { delayTest } from '../../controller/delay-test.ts';
 import { currentMemberOf, nodeCardGroup } from './node-names.ts';
 import { TarqNodeCard } from './tarq-node-card.tsx';
+import { useOptionalAppController } from '../app-controller-context.tsx';
 
 /** Tile height and the gap between tiles, in logical pixels. */
 const TILE_HEIGHT = 82;
@@ -142,6 +142,7 @@ function NodePickerBody({
   const query = useControllerText(search);
   const [picked, setPicked] = useState<string | null>(null);
   const pickedOnce = useRef(false);
+  const readController = useOptionalAppController();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
@@ -171,14 +172,14 @@ function NodePickerBody({
       pickedOnce.current = true;
       haptic('light');
       setPicked(name);
-      const appController = globalState.appController;
+      const appController = readController();
       appController?.updateCurrentSelectedMap(group.name, name);
       if (handle.read(isStartProvider)) appController?.changeProxyDebounce(group.name, name);
       closeTimer.current = setTimeout(() => {
         if (route?.isOpen) route.close(null);
       }, CLOSE_AFTER_PICK_MS);
     },
-    [group.name, handle, route],
+    [group.name, handle, route, readController],
   );
 
   return (

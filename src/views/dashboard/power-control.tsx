@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { orlimo } from '../../controller/app-bindings.ts';
-import { ErrorHelper } from '../../api/error-helper.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { commonPrint } from '../../common/print.ts';
 import { appLocalizations } from '../../l10n/localizations.ts';
@@ -8,7 +8,6 @@ import { platform } from '../../platform/platform.ts';
 import { groupsProvider } from '../../providers/app.ts';
 import { profilesProvider } from '../../providers/config.ts';
 import { useStateHandle } from '../../providers/react.ts';
-import { globalState } from '../../state/global-state.ts';
 import {
   TarqDialogShell,
   TarqPrimaryDialogButton,
@@ -17,6 +16,7 @@ import {
 import { showCommonDialog } from '../../widgets/modal-stack.ts';
 import { type LoadingHandle, TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
+import { useAppController } from '../app-controller-context.tsx';
 import { switchToPage } from '../home-key.ts';
 import { hasValidSubscription } from './dashboard-rules.ts';
 import { hasAvailableNodes } from './main-group.ts';
@@ -25,11 +25,9 @@ import { afterFrame, wait } from '../../common/timing.ts';
 const NODE_POLLS = 20;
 const NODE_POLL_MS = 500;
 
-export const appController = () => globalState.attachedController();
-
 /** Logs the failure of a call that nobody waits for. */
 export function logFailure(what: string): (error: unknown) => void {
-  return (error) => commonPrint.log(`${what}: ${ErrorHelper.getFriendlyMessage(error)}`, 'warning');
+  return (error) => commonPrint.log(`${what}: ${FailureText.friendly(error)}`, 'warning');
 }
 
 /** The prompt when a start is asked for without a valid subscription; "Go to Shop" opens the shop tab. */
@@ -71,6 +69,7 @@ export function showNoSubscriptionDialog(): void {
  */
 export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: boolean) => Promise<void> } {
   const handle = useStateHandle();
+  const appController = useAppController();
   const isShown = useIsShown();
   const [isSwitching, setSwitching] = useState(false);
   const busy = useRef(false);
@@ -95,7 +94,7 @@ export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: 
         setBusy(false);
       }
     },
-    [setBusy],
+    [setBusy, appController],
   );
 
   const downloadNodesAndStart = useCallback(async () => {
@@ -124,12 +123,12 @@ export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: 
       if (isShown()) {
         loading?.dismiss();
         // the friendly text: a raw failure could carry the subscription address
-        void TarqDialogs.showFail(l.orlimo_downloadFailed(ErrorHelper.getFriendlyMessage(error)));
+        void TarqDialogs.showFail(l.orlimo_downloadFailed(FailureText.friendly(error)));
       }
     } finally {
       setBusy(false);
     }
-  }, [handle, setBusy, isShown]);
+  }, [handle, setBusy, isShown, appController]);
 
   const toggleVpn = useCallback(
     async (isStart: boolean) => {

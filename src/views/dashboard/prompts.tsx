@@ -1,8 +1,8 @@
-import { getOrlimoApi } from '../../api/orlimo-api-instance.ts';
+import { updateOfferActions } from '../update-offer.tsx';
+import { FailureText } from '../../api/failure-text.ts';
+import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { debugLog } from '../../api/log.ts';
 import type { OrlimoSubscribe } from '../../api/records.ts';
-import { errorTextForm } from '../../api/errors.ts';
-import { openExternalLink } from '../../common/kit-links.ts';
 import { appLocalizations } from '../../l10n/localizations.ts';
 import { globalState } from '../../state/global-state.ts';
 import {
@@ -31,17 +31,7 @@ function showUpdateDialog(installed: string, url: string, version: string): void
             <div style={messageStyle}>建议更新到最新版本以获得更好的体验</div>
           </div>
         }
-        actions={[
-          <TarqSecondaryDialogButton key="later" label="稍后再说" onTap={() => h.close(null)} />,
-          <TarqPrimaryDialogButton
-            key="update"
-            label="立即更新"
-            onTap={() => {
-              h.close(null);
-              openExternalLink(url).catch(logFailure('Opening the download failed'));
-            }}
-          />,
-        ]}
+        actions={updateOfferActions(() => h.close(null), url, logFailure('Opening the download failed'))}
         maxWidth={440}
         maxHeight={360}
         showClose
@@ -55,9 +45,12 @@ function showUpdateDialog(installed: string, url: string, version: string): void
  * Asks the panel for the newest Android version and offers it when it is newer than the installed one. Never
  * raises: a failed request only writes its debug line.
  */
-export async function checkAppUpdate(isShown: () => boolean): Promise<void> {
+export async function checkAppUpdate(
+  panel: Pick<OrlimoApi, 'getAppVersion'>,
+  isShown: () => boolean,
+): Promise<void> {
   try {
-    const info = await getOrlimoApi().getAppVersion();
+    const info = await panel.getAppVersion();
     const installed = globalState.packageInfo.version;
     const version = info.androidVersion ?? '';
     const url = info.androidDownloadUrl ?? '';
@@ -67,7 +60,7 @@ export async function checkAppUpdate(isShown: () => boolean): Promise<void> {
       if (isShown()) showUpdateDialog(installed, url, version);
     });
   } catch (error) {
-    debugLog(`检查更新失败: ${errorTextForm(error)}`);
+    debugLog(`检查更新失败: ${FailureText.forLog(error)}`);
   }
 }
 

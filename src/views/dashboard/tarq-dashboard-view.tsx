@@ -14,7 +14,9 @@ import { useIsDark } from '../../theme/kit-theme.tsx';
 import { Icon } from '../../widgets/icons.tsx';
 import { TarqHeader } from '../../widgets/page-frame.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
+import { usePanelClient } from '../../widgets/panel-query.tsx';
 import { useIsShown } from '../../widgets/view-lifetime.ts';
+import { useAppController } from '../app-controller-context.tsx';
 import { ActionCard, handleUpdateNodes, SubscriptionCard } from './account-cards.tsx';
 import { nextPopupNotice, swipedNoticeIndex, usagePercent } from './dashboard-rules.ts';
 import { ModeSwitch } from './mode-switch.tsx';
@@ -86,6 +88,8 @@ export function TarqDashboardView() {
   const handle = useStateHandle();
   const dark = useIsDark();
   const isShown = useIsShown();
+  const appController = useAppController();
+  const panel = usePanelClient();
   const running = useCell(runningCell);
   const { subscribe, notices } = useCell(orlimoProvider);
   const usage = usagePercent(subscribe);
@@ -97,8 +101,8 @@ export function TarqDashboardView() {
   useEffect(() => {
     if (checks.current.update) return;
     checks.current.update = true;
-    checkAppUpdate(isShown).catch(logFailure('Update check failed'));
-  }, [isShown]);
+    checkAppUpdate(panel, isShown).catch(logFailure('Update check failed'));
+  }, [isShown, panel]);
 
   useEffect(() => {
     if (checks.current.expiry || subscribe === null) return;
@@ -140,7 +144,7 @@ export function TarqDashboardView() {
   const subscription = <SubscriptionCard subscribe={subscribe} dark={dark} />;
   const actions = <ActionCard dark={dark} isShown={isShown} />;
   const site = <OfficialSite dark={dark} isShown={isShown} />;
-  const nodeCard = <NodeCard onUpdateNodes={() => void handleUpdateNodes(handle, isShown)} />;
+  const nodeCard = <NodeCard onUpdateNodes={() => void handleUpdateNodes(handle, isShown, appController)} />;
 
   let body: ReactNode;
   if (wide) {

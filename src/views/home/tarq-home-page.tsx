@@ -5,6 +5,7 @@ import { orlimoProvider } from '../../api/orlimo.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { addBackHandler } from '../../widgets/back-button.ts';
+import { PaneShownContext } from '../../widgets/busy-pill.tsx';
 import { Icon, type IconName } from '../../widgets/icons.tsx';
 import { TarqAppBackground, TarqBottomNav, type TarqNavItem } from '../../widgets/page-frame.tsx';
 import { OrlimoUserView } from '../account/orlimo-user-view.tsx';
@@ -28,7 +29,7 @@ const PAGE_EASE = [0.33, 1, 0.68, 1] as const;
 function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <div className="tarq-home-tab" hidden={!shown} aria-hidden={!shown || undefined}>
-      {children}
+      <PaneShownContext.Provider value={shown}>{children}</PaneShownContext.Provider>
     </div>
   );
 }

@@ -1,33 +1,28 @@
-import { ArrowLeft, Check, CircleAlert, CircleCheck, CircleX, Clock } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ErrorHelper } from '../../api/error-helper.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
-import type { OrlimoOrder, PaymentMethod } from '../../api/records.ts';
-import { openExternalLink } from '../../common/kit-links.ts';
+import { ArrowLeft, CircleAlert, CircleCheck, CircleX, Clock } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { CheckoutAnswerError } from '../../api/checkout-answer.ts';
+import { FailureText } from '../../api/failure-text.ts';
+import type { PaymentMethod } from '../../api/records.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
-import { afterFrame, wait } from '../../common/timing.ts';
+import { afterFrame } from '../../common/timing.ts';
 import { cssColor } from '../../theme/color.ts';
 import { AppColors, OutcomeColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import { type ModalRouteHandle, showFullScreenPage } from '../../widgets/modal-stack.ts';
+import { usePanelQuery } from '../../widgets/panel-query.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
-import { CheckoutAnswerError, readCheckoutAnswer, usablePaymentAddress } from './checkout-answer.ts';
-import {
-  checkoutStatus,
-  failureText,
-  formatCheckoutDate,
-  periodName,
-  type StatusIcon,
-} from './order-format.ts';
+import { checkoutStatus, formatCheckoutDate, periodName, type StatusIcon } from './order-format.ts';
 import { showPaymentSuccess, showPaymentWaiting } from './payment-dialogs.tsx';
-import { PaymentIcon } from './payment-icon.tsx';
+import { ShopLoadError } from './load-error.tsx';
+import { payOrder } from './payment-road.ts';
 import { exactYuan } from './plan-math.ts';
+import { BusyButton, PaymentMethodChoice, Spinner } from './checkout-parts.tsx';
 import './shop.css';
 
 /** Shown when the panel's answer holds no address that may be opened. */
 export const noPaymentAddressText = '未获取到有效的支付地址';
-/** Shown when no app on the device takes the payment address; the order can still be checked. */
-export const paymentPageNotOpenedText = '无法打开支付页面，支付完成后请点击“已完成支付”';
+
+const noMethods: readonly PaymentMethod[] = [];
 
 /** Opens the checkout page of an order over everything. */
 export function openCheckoutPage(
@@ -47,17 +42,6 @@ const statusIcons: Record<StatusIcon, typeof Clock> = {
   completed: CircleCheck,
 };
 
-function Spinner({ color, size = 20 }: { color?: string; size?: number }) {
-  return (
-    <span
-      className="kit-spinner"
-      role="progressbar"
-      aria-label="loading"
-      style={{ width: size, height: size, borderWidth: 2, color: color ?? 'currentColor' }}
-    />
-  );
-}
-
 export function CheckoutPage({
   route,
   tradeNo,
@@ -71,45 +55,27 @@ export function CheckoutPage({
 }) {
   const t = useAppLocalizations();
   const dark = useIsDark();
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [order, setOrder] = useState<OrlimoOrder | null>(null);
-  const [methods, setMethods] = useState<PaymentMethod[]>([]);
-  const [selectedMethodId, setSelectedMethodId] = useState<number | null>(null);
+  const checkout = usePanelQuery(async (panel, signal) => {
+    const [found, list] = await Promise.all([
+      panel.getOrderDetail(tradeNo, { signal }),
+      panel.getPaymentMethods({ signal }),
+    ]);
+    return { order: found, methods: list };
+  }, tradeNo);
+  const { isLoading, error, panel, life } = checkout;
+  const order = checkout.data?.order ?? null;
+  const methods = checkout.data?.methods ?? noMethods;
+  const [pickedMethodId, setSelectedMethodId] = useState<number | null>(null);
+  // the first method is chosen until the user picks one of those the panel offers
+  const selectedMethodId = methods.some((m) => m.id === pickedMethodId)
+    ? pickedMethodId
+    : (methods[0]?.id ?? null);
   const [isPaying, setIsPaying] = useState(false);
   const [isCancelling, setIsCancelling] = useState(false);
   // the guards read these at once, before a re-render could show the flags
   const busy = useRef({ paying: false, cancelling: false });
-  const life = useRef(new AbortController());
-  const shown = () => route.isOpen && !life.current.signal.aborted;
-
-  const loadData = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    const signal = life.current.signal;
-    try {
-      const [found, list] = await Promise.all([
-        orlimoApi.getOrderDetail(tradeNo, { signal }),
-        orlimoApi.getPaymentMethods({ signal }),
-      ]);
-      if (signal.aborted) return;
-      setOrder(found);
-      setMethods(list);
-      setSelectedMethodId(list[0]?.id ?? null);
-      setIsLoading(false);
-    } catch (e) {
-      if (signal.aborted) return;
-      setError(ErrorHelper.getFriendlyMessage(e));
-      setIsLoading(false);
-    }
-  }, [tradeNo]);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    life.current = controller;
-    void loadData();
-    return () => controller.abort();
-  }, [loadData]);
+  const shown = () => route.isOpen && life.isShown();
+  const loadData = checkout.retry;
 
   const close = () => route.close();
 
@@ -121,32 +87,24 @@ export function CheckoutPage({
     busy.current.paying = true;
     setIsPaying(true);
     try {
-      // not cancelled with the page: an order the panel reports paid must still switch the plan on
-      const answer = readCheckoutAnswer(await orlimoApi.checkoutOrder(tradeNo, selectedMethodId));
-      if (answer.kind === 'paid') {
-        onPurchased();
-        if (shown()) {
+      await payOrder(panel, {
+        request: { tradeNo, methodId: selectedMethodId, kind: 'plan' },
+        // no signal: an order the panel reports paid must still switch the plan on when the page has gone
+        isShown: shown,
+        paid: () => {
+          onPurchased();
+          if (!shown()) return;
           close();
-          await wait(100);
-          showPaymentSuccess(wasDark);
-        }
-        return;
-      }
-      const address = usablePaymentAddress(answer);
-      if (address === null) {
-        if (shown()) void TarqDialogs.showFail(noPaymentAddressText);
-        return;
-      }
-      const opened = await openExternalLink(address).catch(() => false);
-      if (!shown()) return;
-      close();
-      // the page's closing reaches the screen before the dialog opens
-      afterFrame(() => {
-        showPaymentWaiting({ tradeNo, isDark: wasDark, onPurchased });
-        if (!opened) void TarqDialogs.showFail(paymentPageNotOpenedText);
+          // the page's closing reaches the screen before the dialog opens
+          afterFrame(() => showPaymentSuccess(wasDark));
+        },
+        noAddress: () => void TarqDialogs.showFail(noPaymentAddressText),
+        leave: close,
+        showWaiting: () => showPaymentWaiting({ tradeNo, isDark: wasDark, onPurchased }),
       });
     } catch (e) {
-      if (shown()) void TarqDialogs.showFail(e instanceof CheckoutAnswerError ? e.message : failureText(e));
+      if (shown())
+        void TarqDialogs.showFail(e instanceof CheckoutAnswerError ? e.message : FailureText.plain(e));
     } finally {
       busy.current.paying = false;
       if (shown()) setIsPaying(false);
@@ -166,18 +124,18 @@ export function CheckoutPage({
       if (!sure || !shown()) return;
       setIsCancelling(true);
       try {
-        await orlimoApi.cancelOrder(tradeNo);
+        await panel.cancelOrder(tradeNo);
       } catch (e) {
         if (shown()) {
-          void TarqDialogs.showFail(t.orlimo_cancelFailed(failureText(e)));
+          void TarqDialogs.showFail(t.orlimo_cancelFailed(FailureText.plain(e)));
           setIsCancelling(false);
         }
         return;
       }
       if (!shown()) return;
+      // the message is drawn over everything: the page closes under it at once
       void TarqDialogs.showSuccess(t.orlimo_orderCancelled);
-      await wait(300);
-      if (shown()) close();
+      close();
     } finally {
       busy.current.cancelling = false;
     }
@@ -200,15 +158,11 @@ export function CheckoutPage({
     );
   } else if (error !== null) {
     body = (
-      <div className="shop-center shop-error-view">
-        <CircleAlert size={48} color={cssColor(OutcomeColors.error)} aria-hidden="true" />
-        <p className="shop-error-text" role="alert">
-          {error}
-        </p>
-        <button type="button" className="kit-button-reset shop-pill-button" onClick={() => void loadData()}>
-          {t.orlimo_retry}
-        </button>
-      </div>
+      <ShopLoadError
+        icon={<CircleAlert size={48} color={cssColor(OutcomeColors.error)} aria-hidden="true" />}
+        error={error}
+        onRetry={() => void loadData()}
+      />
     );
   } else {
     body = (
@@ -255,48 +209,31 @@ export function CheckoutPage({
             {methods.length === 0 ? (
               <p className="shop-muted">暂无可用支付方式</p>
             ) : (
-              <div className="shop-methods" role="radiogroup" aria-label="选择支付方式">
-                {methods.map((m) => {
-                  const selected = m.id === selectedMethodId;
-                  return (
-                    <button
-                      key={m.id}
-                      type="button"
-                      role="radio"
-                      aria-checked={selected}
-                      className="kit-button-reset shop-card shop-method"
-                      data-selected={selected || undefined}
-                      onClick={() => setSelectedMethodId(m.id)}
-                    >
-                      <span className="shop-radio" aria-hidden="true">
-                        {selected ? <Check size={12} strokeWidth={3.5} /> : null}
-                      </span>
-                      <PaymentIcon key={m.icon ?? ''} url={m.icon} />
-                      <span className="shop-method-name">{m.name}</span>
-                    </button>
-                  );
-                })}
-              </div>
+              <PaymentMethodChoice
+                methods={methods}
+                selectedId={selectedMethodId}
+                onSelect={setSelectedMethodId}
+              />
             )}
-            <button
-              type="button"
-              className="kit-button-reset shop-pay-button"
+            <BusyButton
+              className="shop-pay-button"
               disabled={busyNow}
-              data-busy={isPaying || undefined}
-              aria-busy={isPaying || undefined}
-              onClick={() => void confirmPay()}
+              busy={isPaying}
+              marked
+              spinner={<Spinner color="#ffffff" />}
+              onTap={() => void confirmPay()}
             >
-              {isPaying ? <Spinner color="#ffffff" /> : `确认支付 ¥${exactYuan(total)}`}
-            </button>
-            <button
-              type="button"
-              className="kit-button-reset shop-outline-button"
+              {`确认支付 ¥${exactYuan(total)}`}
+            </BusyButton>
+            <BusyButton
+              className="shop-outline-button"
               disabled={busyNow}
-              aria-busy={isCancelling || undefined}
-              onClick={() => void cancelOrder()}
+              busy={isCancelling}
+              spinner={<Spinner />}
+              onTap={() => void cancelOrder()}
             >
-              {isCancelling ? <Spinner /> : t.orlimo_cancelOrder}
-            </button>
+              {t.orlimo_cancelOrder}
+            </BusyButton>
           </>
         ) : null}
       </div>

@@ -1,5 +1,3 @@
-import { errorTextForm, OrlimoException } from '../../api/errors.ts';
-import { redactUrls } from '../../common/error-text.ts';
 import type { AppLocalizations } from '../../l10n/localizations.ts';
 import { type Argb, cssColor } from '../../theme/color.ts';
 
@@ -130,36 +128,21 @@ export function checkoutStatus(status: number | null, t: Texts): CheckoutStatus 
 
 /** The localised name of a sold period (the purchase sheet and the checkout page); other keys unchanged. */
 export function periodName(period: string | null | undefined, t: Texts): string {
-  switch (period) {
-    case null:
-    case undefined:
-      return '-';
-    case 'week_price':
-      return t.orlimo_weeklyPrice;
-    case 'month_price':
-      return t.orlimo_monthlyPrice;
-    case 'quarter_price':
-      return t.orlimo_quarterlyPrice;
-    case 'half_year_price':
-      return t.orlimo_halfYearlyPrice;
-    case 'year_price':
-      return t.orlimo_yearlyPrice;
-    case 'two_year_price':
-      return t.orlimo_twoYearPrice;
-    case 'three_year_price':
-      return t.orlimo_threeYearPrice;
-    case 'onetime_price':
-      return t.orlimo_onetimePrice;
-    default:
-      return period;
-  }
+  if (period === null || period === undefined) return '-';
+  const key = soldPeriodTexts.get(period);
+  return key === undefined ? period : t[key];
 }
 
-/**
- * A failed panel call as the shop shows it: the panel's own message, else the error's text without its
- * "Exception: " prefixes and with every address cut to its scheme and host.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof OrlimoException) return error.message;
-  return redactUrls(errorTextForm(error).replaceAll('Exception: ', ''));
-}
+/** The text of each period the shop sells; the reset price is no period and keeps its key. */
+const soldPeriodTexts: ReadonlyMap<string, keyof Texts> = new Map(
+  Object.entries({
+    week_price: 'orlimo_weeklyPrice',
+    month_price: 'orlimo_monthlyPrice',
+    quarter_price: 'orlimo_quarterlyPrice',
+    half_year_price: 'orlimo_halfYearlyPrice',
+    year_price: 'orlimo_yearlyPrice',
+    two_year_price: 'orlimo_twoYearPrice',
+    three_year_price: 'orlimo_threeYearPrice',
+    onetime_price: 'orlimo_onetimePrice',
+  } satisfies Record<string, keyof Texts>),
+);

@@ -1,8 +1,7 @@
 import { CircleAlert, Inbox } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ErrorHelper } from '../../api/error-helper.ts';
+import { useState } from 'react';
+import { FailureText } from '../../api/failure-text.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
 import type { OrlimoOrder, OrlimoPlan } from '../../api/records.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useCell } from '../../providers/react.ts';
@@ -10,14 +9,10 @@ import { cssColor } from '../../theme/color.ts';
 import { AppColors, OutcomeColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import { showModalBottomSheet, TarqSheetShell } from '../../widgets/bottom-sheet.tsx';
+import { usePanelQuery } from '../../widgets/panel-query.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
-import {
-  failureText,
-  formatOrderDate,
-  orderPeriodLabel,
-  orderStatusColors,
-  orderStatusText,
-} from './order-format.ts';
+import { formatOrderDate, orderPeriodLabel, orderStatusColors, orderStatusText } from './order-format.ts';
+import { ShopLoadError } from './load-error.tsx';
 import { exactYuan } from './plan-math.ts';
 import './shop.css';
 
@@ -27,6 +22,7 @@ export async function showOrdersSheet(): Promise<void> {
 }
 
 const UNKNOWN_PLAN = '未知套餐';
+const noOrders: readonly OrlimoOrder[] = [];
 
 export function planNameOf(plans: readonly OrlimoPlan[], planId: number | null): string {
   if (planId === null) return UNKNOWN_PLAN;
@@ -45,40 +41,12 @@ export function OrlimoOrdersPage() {
   const t = useAppLocalizations();
   const dark = useIsDark();
   const plans = useCell(orlimoProvider).plans;
-  const [orders, setOrders] = useState<OrlimoOrder[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  // the cards already shown stay when a later load fails; only an empty sheet shows the failure
+  const query = usePanelQuery((panel, signal) => panel.getOrders({ signal }));
+  const { isLoading, error, retry, panel, life } = query;
+  const orders = query.data ?? noOrders;
   const [cancellingTradeNo, setCancellingTradeNo] = useState<string | null>(null);
-  const life = useRef(new AbortController());
-  const shown = () => !life.current.signal.aborted;
-
-  const loadData = useCallback(async () => {
-    const signal = life.current.signal;
-    try {
-      const list = await orlimoApi.getOrders({ signal });
-      if (signal.aborted) return;
-      setOrders(list);
-      setError(null);
-    } catch (e) {
-      if (signal.aborted) return;
-      // the cards already shown stay; only an empty sheet shows the failure
-      setError(ErrorHelper.getFriendlyMessage(e));
-    }
-    setIsLoading(false);
-  }, []);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    life.current = controller;
-    void loadData();
-    return () => controller.abort();
-  }, [loadData]);
-
-  const retry = () => {
-    setIsLoading(true);
-    setError(null);
-    void loadData();
-  };
+  const shown = life.isShown;
 
   const cancelOrder = async (tradeNo: string) => {
     const sure = await TarqDialogs.showConfirm(t.orlimo_tip, t.orlimo_cancelOrderConfirm, t.orlimo_confirm, {
@@ -87,13 +55,13 @@ export function OrlimoOrdersPage() {
     if (!sure || !shown()) return;
     setCancellingTradeNo(tradeNo);
     try {
-      await orlimoApi.cancelOrder(tradeNo);
+      await panel.cancelOrder(tradeNo);
       if (shown()) {
         void TarqDialogs.showSuccess(t.orlimo_orderCancelled);
-        await loadData();
+        await query.refresh();
       }
     } catch (e) {
-      if (shown()) void TarqDialogs.showFail(t.orlimo_cancelFailed(failureText(e)));
+      if (shown()) void TarqDialogs.showFail(t.orlimo_cancelFailed(FailureText.plain(e)));
     } finally {
       if (shown()) setCancellingTradeNo((current) => (current === tradeNo ? null : current));
     }
@@ -116,15 +84,12 @@ export function OrlimoOrdersPage() {
       );
     if (orders.length === 0 && error !== null)
       return (
-        <div className="shop-center shop-error-view" ref={ref}>
-          <CircleAlert size={40} color={cssColor(OutcomeColors.error)} aria-hidden="true" />
-          <p className="shop-error-text" role="alert">
-            {error}
-          </p>
-          <button type="button" className="kit-button-reset shop-pill-button" onClick={retry}>
-            {t.orlimo_retry}
-          </button>
-        </div>
+        <ShopLoadError
+          rootRef={ref}
+          icon={<CircleAlert size={40} color={cssColor(OutcomeColors.error)} aria-hidden="true" />}
+          error={error}
+          onRetry={() => void retry()}
+        />
       );
     if (orders.length === 0)
       return (

@@ -1,20 +1,22 @@
 import { CloudOff, Layers, Package, Repeat } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useElementWidth } from '../../common/display-hooks.ts';
 import { orlimo } from '../../controller/app-bindings.ts';
-import { ErrorHelper } from '../../api/error-helper.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { FailureText } from '../../api/failure-text.ts';
 import type { OrlimoPlan } from '../../api/records.ts';
 import { commonPrint } from '../../common/print.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { useStateHandle } from '../../providers/react.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
-import { TarqHeader } from '../../widgets/page-frame.tsx';
+import { TarqHeader, useSegmentHighlight } from '../../widgets/page-frame.tsx';
+import { usePanelQuery } from '../../widgets/panel-query.tsx';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
-import { failureText } from './order-format.ts';
+import { ShopLoadError } from './load-error.tsx';
 import { PlanCard, StaggerItem } from './plan-card.tsx';
 import { filterPlans, GRID_GAP, gridLayout, SHOP_FILTERS, type ShopFilter } from './plan-math.ts';
 import './shop.css';
+
+const noPlans: readonly OrlimoPlan[] = [];
 
 function FilterTabs({ filter, onChange }: { filter: string; onChange: (f: ShopFilter) => void }) {
   const t = useAppLocalizations();
@@ -26,10 +28,11 @@ function FilterTabs({ filter, onChange }: { filter: string; onChange: (f: ShopFi
   };
   const icons = { all: Layers, recurring: Repeat, onetime: Package };
   const index = Math.max(0, SHOP_FILTERS.indexOf(filter as ShopFilter));
+  const highlight = useSegmentHighlight(index, SHOP_FILTERS.length);
   return (
     <div className="shop-filter" data-dark={dark || undefined} role="tablist">
-      <div className="shop-filter-track">
-        <div className="shop-filter-highlight" style={{ transform: `translateX(${index * 100}px)` }} />
+      <div ref={highlight.track} className="shop-filter-track">
+        <div className="shop-filter-highlight" style={highlight.style} />
         {SHOP_FILTERS.map((key, i) => {
           const selected = i === index;
           const Glyph = icons[key];
@@ -65,40 +68,18 @@ export function OrlimoShopView() {
   const t = useAppLocalizations();
   const dark = useIsDark();
   const handle = useStateHandle();
-  const [plans, setPlans] = useState<OrlimoPlan[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const catalogue = usePanelQuery((panel, signal) => panel.getPlans({ signal }));
+  const { isLoading, error } = catalogue;
+  const plans = catalogue.data ?? noPlans;
+  const loadData = catalogue.retry;
   const [filter, setFilter] = useState<ShopFilter>('all');
-  const life = useRef(new AbortController());
   const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
   const catalogueRef = useRef<HTMLDivElement | null>(null);
-
-  const loadData = useCallback(async () => {
-    const signal = life.current.signal;
-    setIsLoading(true);
-    setError(null);
-    try {
-      const list = await orlimoApi.getPlans({ signal });
-      if (signal.aborted) return;
-      setPlans(list);
-    } catch (e) {
-      if (signal.aborted) return;
-      setError(ErrorHelper.getFriendlyMessage(e));
-    }
-    setIsLoading(false);
-  }, []);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    life.current = controller;
-    void loadData();
-    return () => controller.abort();
-  }, [loadData]);
 
   const onPurchased = useCallback(() => {
     orlimo(handle.store)
       .updateSubscription()
-      .catch((e: unknown) => commonPrint.log(`[Shop] 订阅更新失败: ${failureText(e)}`));
+      .catch((e: unknown) => commonPrint.log(`[Shop] 订阅更新失败: ${FailureText.plain(e)}`));
   }, [handle]);
 
   let body: React.ReactNode;
@@ -110,17 +91,16 @@ export function OrlimoShopView() {
     );
   } else if (error !== null) {
     body = (
-      <div className="shop-center shop-error-view shop-load-error">
-        <div className="shop-error-circle" data-dark={dark || undefined}>
-          <CloudOff aria-hidden="true" />
-        </div>
-        <p className="shop-error-text" role="alert">
-          {error}
-        </p>
-        <button type="button" className="kit-button-reset shop-pill-button" onClick={() => void loadData()}>
-          {t.orlimo_retry}
-        </button>
-      </div>
+      <ShopLoadError
+        className="shop-load-error"
+        icon={
+          <div className="shop-error-circle" data-dark={dark || undefined}>
+            <CloudOff aria-hidden="true" />
+          </div>
+        }
+        error={error}
+        onRetry={() => void loadData()}
+      />
     );
   } else if (plans.length === 0) {
     body = (

@@ -1,6 +1,6 @@
 import { Info } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { FailureText } from '../../api/failure-text.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { OutcomeColors } from '../../theme/colors.ts';
 import { KitLook } from '../../theme/kit-theme.tsx';
@@ -14,7 +14,7 @@ import {
 import { type ModalRouteHandle, modalStack } from '../../widgets/modal-stack.ts';
 import { TarqSnackBar } from '../../widgets/snack-bar.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
-import { failureText } from './order-format.ts';
+import { usePanelClient } from '../../widgets/panel-query.tsx';
 import { type PaymentPoll, startPaymentPoll } from './payment-poll.ts';
 
 /**
@@ -40,7 +40,7 @@ export function showPaymentSuccess(isDark: boolean): ModalRouteHandle<unknown> {
 function PaymentSuccessDialog({ isDark, onClose }: { isDark: boolean; onClose: () => void }) {
   const t = useAppLocalizations();
   return (
-    <TarqSimpleDialog>
+    <TarqSimpleDialog label={t.orlimo_paymentSuccess}>
       <TarqStatusBadge icon="check" color={OutcomeColors.success} />
       <div className="shop-success-title" style={{ color: isDark ? '#ffffff' : '#1a1a1a' }}>
         {t.orlimo_paymentSuccess}
@@ -77,6 +77,110 @@ export function showPaymentWaiting(options: PaymentWaitingOptions): ModalRouteHa
   });
 }
 
+/** What the waiting dialogs of the two payment roads say at each step. */
+export interface WaitingTexts {
+  /** A manual check found the order still unpaid. */
+  pending: string;
+  checkFailed(error: unknown): string;
+  /** The title, the question and the button of the confirmation before cancelling. */
+  confirmCancel: readonly [string, string, string];
+  cancelFailed(error: unknown): string;
+}
+
+/**
+ * The behaviour shared by the waiting dialogs: one sequential poll for the dialog's life, the manual check
+ * beside it, and the cancellation; the poll and the manual check settle the order once between them.
+ */
+export function usePaymentWaiting({
+  route,
+  tradeNo,
+  texts,
+  onPaid,
+  onCancelled,
+  intervalMs,
+}: {
+  route: ModalRouteHandle<null> | ModalRouteHandle<unknown>;
+  tradeNo: string;
+  texts: WaitingTexts;
+  /** The order is seen paid (once); the dialog is closed already. */
+  onPaid: () => void;
+  /** The panel cancelled the order (once): nothing more can come of it. */
+  onCancelled: () => void;
+  intervalMs?: number;
+}): {
+  /** The dialog's two buttons: cancel the order, and check it now ("..." while a check runs). */
+  actions: (cancelLabel: string, checkLabel: string) => ReactNode[];
+} {
+  const panel = usePanelClient();
+  const [isChecking, setChecking] = useState(false);
+  const [isCancelling, setCancelling] = useState(false);
+  const poll = useRef<PaymentPoll | null>(null);
+  const shown = () => route.isOpen;
+  // the latest callbacks, so that the one poll of the dialog's life calls what the dialog draws now
+  const latest = useRef({ onPaid, onCancelled });
+  latest.current = { onPaid, onCancelled };
+
+  useEffect(() => {
+    const started = startPaymentPoll({
+      check: (signal) => panel.checkOrderStatus(tradeNo, { signal }),
+      onPaid: () => {
+        route.close(null);
+        latest.current.onPaid();
+      },
+      onCancelled: () => latest.current.onCancelled(),
+      intervalMs,
+    });
+    poll.current = started;
+    // the dialog is closed by its handle on every path; the poll ends with it
+    void route.result.then(() => started.stop());
+    return () => started.stop();
+  }, [panel, tradeNo, intervalMs, route]);
+
+  const check = async () => {
+    const p = poll.current;
+    if (!p || isChecking || p.settled) return;
+    setChecking(true);
+    const outcome = await p.checkNow();
+    if (!shown()) return;
+    if (outcome.kind === 'pending') TarqSnackBar.show(texts.pending, { tone: 'notice' });
+    else if (outcome.kind === 'failed')
+      TarqSnackBar.show(texts.checkFailed(outcome.error), { tone: 'error' });
+    setChecking(false);
+  };
+
+  const cancel = async () => {
+    if (isCancelling || poll.current?.settled) return;
+    const [title, question, button] = texts.confirmCancel;
+    const sure = await TarqDialogs.showConfirm(title, question, button, {
+      confirmColor: OutcomeColors.error,
+    });
+    if (!sure || !shown() || poll.current?.settled) return;
+    setCancelling(true);
+    try {
+      await panel.cancelOrder(tradeNo);
+      route.close(null);
+    } catch (error) {
+      if (!shown()) return;
+      TarqSnackBar.show(texts.cancelFailed(error), { tone: 'error' });
+      setCancelling(false);
+    }
+  };
+
+  const actions = (cancelLabel: string, checkLabel: string) => [
+    <TarqSecondaryDialogButton
+      key="cancel"
+      label={cancelLabel}
+      onTap={isCancelling ? undefined : () => void cancel()}
+    />,
+    <TarqPrimaryDialogButton
+      key="check"
+      label={isChecking ? '...' : checkLabel}
+      onTap={isChecking ? undefined : () => void check()}
+    />,
+  ];
+  return { actions };
+}
+
 function PaymentWaitingDialog({
   route,
   tradeNo,
@@ -85,56 +189,23 @@ function PaymentWaitingDialog({
   intervalMs,
 }: PaymentWaitingOptions & { route: ModalRouteHandle<unknown> }) {
   const t = useAppLocalizations();
-  const [isChecking, setIsChecking] = useState(false);
-  const [isCancelling, setIsCancelling] = useState(false);
   const [cancelledAtPanel, setCancelledAtPanel] = useState(false);
-  const poll = useRef<PaymentPoll | null>(null);
-  const shown = () => route.isOpen;
-
-  useEffect(() => {
-    const started = startPaymentPoll({
-      check: (signal) => orlimoApi.checkOrderStatus(tradeNo, { signal }),
-      onPaid: () => {
-        route.close();
-        onPurchased();
-        showPaymentSuccess(isDark);
-      },
-      // the panel cancelled it (a time-out, or from another device): nothing more can come of it
-      onCancelled: () => setCancelledAtPanel(true),
-      intervalMs,
-    });
-    poll.current = started;
-    return () => started.stop();
-  }, [tradeNo, isDark, onPurchased, intervalMs, route]);
-
-  const checkPayment = async () => {
-    const p = poll.current;
-    if (!p || isChecking || p.settled) return;
-    setIsChecking(true);
-    const outcome = await p.checkNow();
-    if (!shown()) return;
-    if (outcome.kind === 'pending') TarqSnackBar.show(t.orlimo_paymentNotCompleted, { tone: 'notice' });
-    else if (outcome.kind === 'failed')
-      TarqSnackBar.show(t.orlimo_checkFailed(failureText(outcome.error)), { tone: 'error' });
-    setIsChecking(false);
-  };
-
-  const cancelOrder = async () => {
-    if (isCancelling || poll.current?.settled) return;
-    const sure = await TarqDialogs.showConfirm(t.orlimo_tip, t.orlimo_cancelOrderConfirm, t.orlimo_confirm, {
-      confirmColor: OutcomeColors.error,
-    });
-    if (!sure || !shown() || poll.current?.settled) return;
-    setIsCancelling(true);
-    try {
-      await orlimoApi.cancelOrder(tradeNo);
-      route.close();
-    } catch {
-      if (!shown()) return;
-      TarqSnackBar.show(t.orlimo_cancelOrderFailed, { tone: 'error' });
-      setIsCancelling(false);
-    }
-  };
+  const waiting = usePaymentWaiting({
+    route,
+    tradeNo,
+    intervalMs,
+    texts: {
+      pending: t.orlimo_paymentNotCompleted,
+      checkFailed: (e) => t.orlimo_checkFailed(FailureText.plain(e)),
+      confirmCancel: [t.orlimo_tip, t.orlimo_cancelOrderConfirm, t.orlimo_confirm],
+      cancelFailed: () => t.orlimo_cancelOrderFailed,
+    },
+    onPaid: () => {
+      onPurchased();
+      showPaymentSuccess(isDark);
+    },
+    onCancelled: () => setCancelledAtPanel(true),
+  });
 
   const content = cancelledAtPanel ? (
     <div className="shop-waiting-body">
@@ -155,18 +226,7 @@ function PaymentWaitingDialog({
 
   const actions = cancelledAtPanel
     ? [<TarqPrimaryDialogButton key="ok" label={t.orlimo_confirm} onTap={() => route.close()} />]
-    : [
-        <TarqSecondaryDialogButton
-          key="cancel"
-          label={t.orlimo_cancelOrder}
-          onTap={isCancelling ? undefined : () => void cancelOrder()}
-        />,
-        <TarqPrimaryDialogButton
-          key="check"
-          label={isChecking ? '...' : t.orlimo_paymentCompleted}
-          onTap={isChecking ? undefined : () => void checkPayment()}
-        />,
-      ];
+    : waiting.actions(t.orlimo_cancelOrder, t.orlimo_paymentCompleted);
 
   return (
     <KitLook brightness={isDark ? 'dark' : 'light'}>

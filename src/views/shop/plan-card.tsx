@@ -4,14 +4,7 @@ import { type ReactNode, useState } from 'react';
 import type { OrlimoPlan } from '../../api/records.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { cardFeatures, serviceIconsFor } from './plan-features.ts';
-import {
-  defaultPeriod,
-  lowestPrice,
-  soldPrice,
-  staggerDelayMs,
-  wholeYuan,
-  yearlySaving,
-} from './plan-math.ts';
+import { cardPrice, defaultPeriod, staggerDelayMs, wholeYuan, yearlySaving } from './plan-math.ts';
 import { showPurchaseSheet } from './purchase-sheet.tsx';
 import { ServiceIcon } from './service-icons.tsx';
 
@@ -59,9 +52,8 @@ export function PlanCard({
   const t = useAppLocalizations();
   const selectedPeriod = useDefaultPeriod(plan);
   const { recommended, features } = cardFeatures(plan.content);
-  const lowest = lowestPrice(plan);
+  const price = cardPrice(plan);
   const saving = yearlySaving(plan);
-  const monthly = soldPrice(plan, 'month_price') !== null;
   return (
     <article
       className="shop-plan-card"
@@ -76,10 +68,10 @@ export function PlanCard({
         </div>
       ) : null}
       <h3 className="shop-plan-name">{plan.name}</h3>
-      {lowest !== null ? (
+      {price !== null ? (
         <div className="shop-plan-price" data-testid="plan-price">
-          <span className="shop-plan-price-amount">¥{wholeYuan(lowest)}</span>
-          {monthly ? <span className="shop-plan-price-suffix">/月</span> : null}
+          <span className="shop-plan-price-amount">¥{wholeYuan(price.cents)}</span>
+          {price.monthly ? <span className="shop-plan-price-suffix">/月</span> : null}
         </div>
       ) : null}
       {saving !== null ? <div className="shop-plan-saving">年付节省 ¥{wholeYuan(saving)}</div> : null}

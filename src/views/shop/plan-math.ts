@@ -89,12 +89,6 @@ export function defaultPeriod(plan: OrlimoPlan): PlanPeriod | '' {
   return PLAN_PERIODS.find((p) => soldPrice(plan, p) !== null) ?? '';
 }
 
-/** The smallest sold price, or null when nothing is sold. */
-export function lowestPrice(plan: OrlimoPlan): number | null {
-  const prices = PLAN_PERIODS.map((p) => soldPrice(plan, p)).filter((p): p is number => p !== null);
-  return prices.length === 0 ? null : Math.min(...prices);
-}
-
 /** Twelve months against a year, when both are sold and the year is cheaper by at least a cent. */
 export function yearlySaving(plan: OrlimoPlan): number | null {
   const month = soldPrice(plan, 'month_price');
@@ -129,6 +123,17 @@ export function offeredPeriods(plan: OrlimoPlan): PriceItem[] {
     });
   const main = pick(MAIN_OFFERS);
   return main.length > 0 ? main : pick(OTHER_OFFERS);
+}
+
+/**
+ * The price a card shows: the lowest of the periods its purchase sheet offers, so the card never quotes a price
+ * that cannot be bought there, and whether that is the monthly price (which alone reads "/月"). Null when
+ * nothing is sold.
+ */
+export function cardPrice(plan: OrlimoPlan): { cents: number; monthly: boolean } | null {
+  let lowest: PriceItem | null = null;
+  for (const item of offeredPeriods(plan)) if (lowest === null || item.price < lowest.price) lowest = item;
+  return lowest === null ? null : { cents: lowest.price, monthly: lowest.key === 'month_price' };
 }
 
 /**

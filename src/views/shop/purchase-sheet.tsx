@@ -1,7 +1,6 @@
 import { Check, Ticket } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { errorTextForm, OrlimoException } from '../../api/errors.ts';
-import { orlimoApi } from '../../api/orlimo-api-instance.ts';
+import { useEffect, useState } from 'react';
+import { FailureText } from '../../api/failure-text.ts';
 import type { OrlimoCoupon, OrlimoPlan } from '../../api/records.ts';
 import { commonPrint } from '../../common/print.ts';
 import type { AppLocalizations } from '../../l10n/localizations.ts';
@@ -10,10 +9,12 @@ import { useIsDark } from '../../theme/kit-theme.tsx';
 import { showModalBottomSheet, TarqSheetShell } from '../../widgets/bottom-sheet.tsx';
 import { TarqTextField } from '../../widgets/fields.tsx';
 import { useModalRoute } from '../../widgets/modal-route-context.tsx';
+import { usePanelClient } from '../../widgets/panel-query.tsx';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 import { useTextController } from '../../widgets/text-controller.ts';
+import { useViewLife } from '../../widgets/view-lifetime.ts';
 import { showCheckoutPage } from './openers.ts';
-import { failureText, periodName } from './order-format.ts';
+import { periodName } from './order-format.ts';
 import {
   couponHint,
   initialSheetPeriod,
@@ -41,9 +42,7 @@ export function showPurchaseSheet(
 
 /** The hint for a coupon the panel did not accept. */
 function couponFailure(error: unknown, t: AppLocalizations): string {
-  if (error instanceof OrlimoException) return error.message;
-  const text = errorTextForm(error);
-  return text.includes('Exception: ') ? text.replaceAll('Exception: ', '') : t.orlimo_couponInvalid;
+  return FailureText.userMessage(error) ?? t.orlimo_couponInvalid;
 }
 
 function PeriodRow({
@@ -106,14 +105,9 @@ export function PurchaseBottomSheet({
   const [couponMessage, setCouponMessage] = useState<string | null>(null);
   const [isVerifying, setIsVerifying] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const life = useRef(new AbortController());
-  const shown = () => !life.current.signal.aborted;
-
-  useEffect(() => {
-    const controller = new AbortController();
-    life.current = controller;
-    return () => controller.abort();
-  }, []);
+  const panel = usePanelClient();
+  const life = useViewLife();
+  const shown = life.isShown;
 
   // an edit makes the last check's verdict stale
   useEffect(
@@ -132,7 +126,7 @@ export function PurchaseBottomSheet({
     setCouponMessage(null);
     setVerifiedCoupon(null);
     try {
-      const found = await orlimoApi.verifyCoupon(code, plan.id, { signal: life.current.signal });
+      const found = await panel.verifyCoupon(code, plan.id, { signal: life.signal });
       if (!shown()) return;
       setVerifiedCoupon(found);
       setCouponMessage(couponHint(found));
@@ -151,20 +145,20 @@ export function PurchaseBottomSheet({
     const code = coupon.text.trim();
     let tradeNo: string;
     try {
-      tradeNo = await orlimoApi.createOrder(plan.id, selectedPeriod, code === '' ? null : code, {
-        signal: life.current.signal,
+      tradeNo = await panel.createOrder(plan.id, selectedPeriod, code === '' ? null : code, {
+        signal: life.signal,
       });
     } catch (error) {
       if (!shown()) return;
       setIsSubmitting(false);
-      void TarqDialogs.showFail(failureText(error));
+      void TarqDialogs.showFail(FailureText.plain(error));
       return;
     }
     if (!shown()) return;
     setIsSubmitting(false);
     route?.close(null);
     showCheckoutPage(tradeNo, plan.name, onPurchased).catch((error: unknown) => {
-      commonPrint.log(`[Shop] 收银台打开失败: ${failureText(error)}`);
+      commonPrint.log(`[Shop] 收银台打开失败: ${FailureText.plain(error)}`);
     });
   };
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppException, OrlimoException, TransportFailure } from '../../api/errors.ts';
 import { OrlimoPlan } from '../../api/records.ts';
 import { AppLocalizations, appLocalizations } from '../../l10n/localizations.ts';
 import {
   checkoutStatus,
-  failureText,
   formatCheckoutDate,
   formatOrderDate,
   orderPeriodLabel,
@@ -15,12 +13,12 @@ import {
 import { isSvgIcon } from './payment-icon.tsx';
 import { cardFeatures, parseContentFeatures, serviceIconsFor } from './plan-features.ts';
 import {
+  cardPrice,
   couponHint,
   defaultPeriod,
   filterPlans,
   gridLayout,
   initialSheetPeriod,
-  lowestPrice,
   offeredPeriods,
   perMonth,
   savingAgainstMonthly,
@@ -75,22 +73,56 @@ describe('filters', () => {
 });
 
 describe('prices of a card', () => {
+  // the card's price is the lowest the purchase sheet offers; "/月" only when that is the monthly one
   it.each([
-    ['one-time 9900 only', { onetime_price: 9900 }, 9900, null, 'onetime_price'],
-    ['monthly 1000, yearly 10000', { month_price: 1000, year_price: 10000 }, 1000, 2000, 'month_price'],
-    ['monthly 1000, weekly 300', { month_price: 1000, week_price: 300 }, 300, null, 'week_price'],
+    ['one-time 9900 only', { onetime_price: 9900 }, { cents: 9900, monthly: false }, null, 'onetime_price'],
+    [
+      'monthly 1000, yearly 10000',
+      { month_price: 1000, year_price: 10000 },
+      { cents: 1000, monthly: true },
+      2000,
+      'month_price',
+    ],
+    // the sheet offers no week beside a month, so the card does not quote it
+    [
+      'monthly 2500, weekly 600',
+      { month_price: 2500, week_price: 600 },
+      { cents: 2500, monthly: true },
+      null,
+      'week_price',
+    ],
+    [
+      'quarterly 2500, yearly 9000, no month',
+      { quarter_price: 2500, year_price: 9000 },
+      { cents: 2500, monthly: false },
+      null,
+      'quarter_price',
+    ],
+    [
+      'weekly 300 and one-time 9900 only',
+      { week_price: 300, onetime_price: 9900 },
+      { cents: 300, monthly: false },
+      null,
+      'week_price',
+    ],
     [
       'weekly 0, monthly 1000, yearly 9000',
       { week_price: 0, month_price: 1000, year_price: 9000 },
-      1000,
+      { cents: 1000, monthly: true },
       3000,
       'month_price',
     ],
-    ['a year dearer than twelve months', { month_price: 1000, year_price: 13000 }, 1000, null, 'month_price'],
+    [
+      'a year dearer than twelve months',
+      { month_price: 1000, year_price: 13000 },
+      { cents: 1000, monthly: true },
+      null,
+      'month_price',
+    ],
     ['nothing sold', { month_price: 0, reset_price: 500 }, null, null, ''],
-  ])('%s', (_name, prices, lowest, saving, period) => {
+  ])('%s', (_name, prices, price, saving, period) => {
     const p = plan(prices);
-    expect(lowestPrice(p)).toBe(lowest);
+    expect(cardPrice(p)).toEqual(price);
     expect(yearlySaving(p)).toBe(saving);
     expect(defaultPeriod(p)).toBe(period);
   });
@@ -315,20 +347,6 @@ describe('dates in local time', () => {
     expect(formatOrderDate(null)).toBe('');
     expect(formatCheckoutDate(null)).toBe('-');
     expect(formatCheckoutDate(0)).toBe('-');
-  });
-});
-
-describe('failure texts', () => {
-  it.each([
-    ['a refusal', new OrlimoException('订单不存在'), '订单不存在'],
-    ['a plain failure', new AppException('网络不可用'), '网络不可用'],
-    [
-      'an address is cut to its host',
-      new TransportFailure('connectionError', 'connect to https://panel.example.com/s/secret-token failed'),
-      'TransportFailure [connection error]: connect to https://panel.example.com failed',
-    ],
-  ])('%s', (_name, error, text) => {
-    expect(failureText(error)).toBe(text);
   });
 });
 

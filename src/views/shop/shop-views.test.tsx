@@ -1,28 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { OrlimoException } from '../../api/errors.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { setOrlimoApi } from '../../api/orlimo-api-instance.ts';
 import { OrlimoCoupon, OrlimoOrder, OrlimoPlan, PaymentMethod } from '../../api/records.ts';
-import { AppLocalizationsScope } from '../../l10n/localizations-scope.tsx';
 import { setPlatform } from '../../platform/platform.ts';
-import { StateHandle } from '../../providers/cell.ts';
-import { StateScope } from '../../providers/react.ts';
 import { fakePlatform, fakeSystem } from '../../../test-support/fake-platform.ts';
-import { AppTheme } from '../../theme/kit-theme.tsx';
-import { defaultKitThemeSettings } from '../../theme/theme-source.ts';
-import { DialogHost } from '../../widgets/dialog-host.tsx';
 import { modalStack } from '../../widgets/modal-stack.ts';
-import { snackBars } from '../../widgets/snack-bar.tsx';
 import { openCheckoutPage } from './checkout-page.tsx';
 import { showOrdersSheet } from './orders-sheet.tsx';
 import { OrlimoShopView } from './orlimo-shop-view.tsx';
 import { showPaymentWaiting } from './payment-dialogs.tsx';
-
-MotionGlobalConfig.skipAnimations = true;
 
 type Api = Record<string, ReturnType<typeof vi.fn>>;
 let api: Api;
@@ -37,16 +27,7 @@ const methods = [
 ];
 
 function mount(children?: ReactNode) {
-  render(
-    <StateScope handle={new StateHandle()}>
-      <AppLocalizationsScope locale="en">
-        <AppTheme settings={{ ...defaultKitThemeSettings, themeMode: 'light' }}>
-          {children}
-          <DialogHost backButton={false} />
-        </AppTheme>
-      </AppLocalizationsScope>
-    </StateScope>,
-  );
+  renderScreen(children, { theme: { themeMode: 'light' }, panel: api as unknown as OrlimoApi });
 }
 
 /** Lets the fake panel answer and React settle, moving the fake clock by `ms`. */
@@ -61,7 +42,6 @@ const kinds = () => modalStack.snapshot().routes.map((r) => r.kind);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  modalStack.clear();
   launched = [];
   canLaunch = true;
   const p = fakePlatform();
@@ -84,15 +64,10 @@ beforeEach(() => {
     cancelOrder: vi.fn(async () => {}),
     getOrders: vi.fn(async () => []),
   };
-  setOrlimoApi(api as unknown as OrlimoApi);
 });
 
 afterEach(() => {
-  cleanup();
-  modalStack.clear();
-  const bar = snackBars.snapshot();
-  if (bar) snackBars.dismiss(bar.id);
-  setOrlimoApi(null);
+  closeScreens();
   setPlatform(null);
   vi.useRealTimers();
 });
@@ -304,7 +279,7 @@ describe('checkout page', () => {
     await click(screen.getByRole('button', { name: 'OK' }));
     expect(api.cancelOrder).toHaveBeenCalledWith('T100');
     expect(screen.getByText('Order cancelled')).toBeTruthy();
-    await flush(300);
+    // the page closes with the answer, under the message, not after a fixed wait
     expect(kinds()).toEqual([]);
     expect(purchased).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
-import { isObject } from '../../api/json-read.ts';
-import { isOpenableLink } from '../../common/kit-links.ts';
+import { isObject } from './json-read.ts';
+import { isOpenableLink } from '../common/kit-links.ts';
 
 /**
  * Reading the panel's answer to "order/checkout". The panel says either that the order is already paid
