@@ -13,6 +13,11 @@ import { initProvider, trafficsProvider } from '../../src/providers/app.ts';
 import { StateScope } from '../../src/providers/react.ts';
 import { AppTheme } from '../../src/theme/kit-theme.tsx';
 import { TarqDashboardView } from '../../src/views/dashboard/tarq-dashboard-view.tsx';
+import { orlimoApi } from '../../src/api/orlimo-api-instance.ts';
+import type { AppController } from '../../src/controller/app-controller.ts';
+import { globalState } from '../../src/state/global-state.ts';
+import { AppControllerContext } from '../../src/views/app-controller-context.tsx';
+import { PanelClientProvider } from '../../src/widgets/panel-query.tsx';
 import { countRenders } from './render-counter.ts';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -33,11 +38,15 @@ it('measures the update loop', async () => {
   const view = render(
     <StateScope handle={h.handle}>
       <RuntimeContext.Provider value={h.runtime}>
-        <AppLocalizationsScope locale="zh_CN">
-          <AppTheme>
-            <TarqDashboardView />
-          </AppTheme>
-        </AppLocalizationsScope>
+        <AppControllerContext.Provider value={() => globalState.appController as AppController | null}>
+          <PanelClientProvider client={orlimoApi}>
+            <AppLocalizationsScope locale="zh_CN">
+              <AppTheme>
+                <TarqDashboardView />
+              </AppTheme>
+            </AppLocalizationsScope>
+          </PanelClientProvider>
+        </AppControllerContext.Provider>
       </RuntimeContext.Provider>
     </StateScope>,
   );
