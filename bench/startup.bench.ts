@@ -1,13 +1,23 @@
-// Start-up in Chromium, on the simulated host and the local panel: the app's first frame as a ratio to a blank
-// React page served by the same host (aim: at most 1.3x), the time to the interactive dashboard with a stored
-// sign-in, and the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets
-// that open on demand, and what the first frame does without, in chunks of their own.
+// Start-up in Chromium, on the simulated host and the local panel:
+// - the app's first frame as a ratio to a blank React page served by the same host (aim: at most 1.3x);
+// - with a stored sign-in, the road from navigation to ready (the power button usable and no busy pill) and the
+//   road of one setting change (a tap on the mode switch, the core has the new mode, the pill gone), each step
+//   with its time; each road against its floor: the first frame (start-up only), the waits the system asks for
+//   (each busy spell's 1-second minimum and the 600 ms debounce that brought it up) and the host's own answering
+//   time outside them (aim: at most 1.2x each);
+// - with the CPU throttled 4x (a mid-range phone), the longest task while the node picker opens with 5,000
+//   members and scrolls end to end, while the three tabs switch, and while each connection sheet opens, as a
+//   ratio to 50 ms (three frames; aim: at most 1x);
+// - the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets that open
+//   on demand, and what the first frame does without, in chunks of their own.
+// `npm run bench -- startup` runs this one alone. The ports come from OMBRIX_E2E_PORT and PANEL_PORT when set.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { signInOnPage, texts } from '../e2e/support.ts';
 import { startPanel } from '../dev/panel/server.ts';
 import { panelKeyText } from '../dev/panel/settings.ts';
 import { SimulatedHost } from '../host/host.ts';
@@ -15,9 +25,24 @@ import { startHostServer } from '../host/server.ts';
 import { foldersOf } from '../host/settings.ts';
 // @ts-expect-error: plain ES module without types
 import { findChromium, panelBuildEnv, root } from '../scripts/ensure.mjs';
+import {
+  clock,
+  firstAt,
+  hostBreakdown,
+  type Marks,
+  median,
+  pageRecorder,
+  pillSpells,
+  range,
+  recordHostCalls,
+  roadFigures,
+} from './lib/road.ts';
 
 const RUNS = 9;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ROAD_RUNS = Number(process.env.ROAD_RUNS ?? 5);
+/** How long nothing may change before a road counts as finished. */
+const SETTLE_MS = 3000;
+const hostCalls = recordHostCalls();
 const work = mkdtempSync(join(tmpdir(), 'ombrix-startup-'));
 
 /** Builds the app into `outDir`, pointed at the panel on `panelPort`. */
@@ -27,6 +52,24 @@ function buildApp(outDir: string, panelPort: number): void {
     stdio: 'inherit',
     env: { ...process.env, ...panelBuildEnv(panelPort, {}) },
   });
+}
+
+/** A page of its own, built like the app (production React), from `src` (a folder with its index.html). */
+function buildPage(src: string, outDir: string): void {
+  const config = join(work, `${outDir.split('/').at(-1)}.vite.config.mjs`);
+  writeFileSync(
+    config,
+    `import react from '${join(root, 'node_modules/@vitejs/plugin-react/dist/index.js')}';\n` +
+      `export default { root: ${JSON.stringify(src)}, base: './', plugins: [react()], logLevel: 'error' };\n`,
+  );
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', config, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
 }
 
 /** A blank React page (one line of text) built by the same tool chain. */
@@ -57,56 +100,361 @@ function buildBlank(outDir: string): void {
   });
 }
 
-async function serve(appDir: string, name: string) {
+const portBase = Number(process.env.OMBRIX_E2E_PORT ?? 0);
+const portOf = (offset: number) => (portBase > 0 ? portBase + offset : 0);
+
+async function serve(appDir: string, name: string, port: number) {
   const host = new SimulatedHost({ ...foldersOf(join(work, name)), mixedPort: false, backgroundEntry: null });
-  const server = await startHostServer({ host, appDir, port: 0 });
+  const server = await startHostServer({ host, appDir, port });
   return { host, server };
 }
 
-/** Milliseconds from navigation start to the first contentful paint. */
-async function firstFrame(page: Page, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start to the first contentful paint, and to the first frame that the page's
+ * script drew (the blank page's line, the app's splash or a later page of it).
+ */
+async function firstFrame(page: Page, url: string): Promise<{ paint: number; drawn: number }> {
   await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(
+  return page.evaluate(`new Promise((resolve) => {
+    const drawn = () => new Promise((done) => {
+      const check = () => document.querySelector('[data-testid="blank"], [data-testid="splash"], [data-testid="home-page"], [data-testid="auth-page"]')
+        ? requestAnimationFrame(() => done(performance.now())) : requestAnimationFrame(check);
+      check();
+    });
+    new PerformanceObserver((list) => {
+      const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (paint) drawn().then((at) => resolve({ paint: paint.startTime, drawn: Math.max(at, paint.startTime) }));
+    }).observe({ type: 'paint', buffered: true });
+  })`);
+}
+
+async function measureFirstFrame(browser: Browser, url: string): Promise<{ paint: number; drawn: number }> {
+  const paints: number[] = [];
+  const drawn: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const f = await firstFrame(page, url);
+    paints.push(f.paint);
+    drawn.push(f.drawn);
+    await page.close();
+  }
+  return { paint: median(paints), drawn: median(drawn) };
+}
+
+const marksOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __roadMarks: Marks }).__roadMarks);
+
+/**
+ * Waits until the road has come to rest: the dashboard usable, no pill, and nothing of either changed for
+ * `SETTLE_MS`. Answers the marks and the moment of rest (the last change).
+ */
+async function settled(page: Page, after: number, timeout = 30_000): Promise<{ marks: Marks; at: number }> {
+  const until = clock() + timeout;
+  for (;;) {
+    const marks = await marksOf(page);
+    const changes = marks.filter(
+      ([w, t]) => t >= after && (w.startsWith('pill') || w.startsWith('dashboard')),
+    );
+    const usable = marks.filter(([w]) => w.startsWith('dashboard')).at(-1)?.[0] === 'dashboard usable';
+    const pill = marks.filter(([w]) => w.startsWith('pill')).at(-1)?.[0] === 'pill on';
+    const last = changes.at(-1)?.[1] ?? after;
+    if (usable && !pill && clock() - last >= SETTLE_MS) return { marks, at: last };
+    if (clock() > until) throw new Error('the road did not come to rest');
+    await page.waitForTimeout(100);
+  }
+}
+
+interface Road {
+  total: number;
+  floor: number;
+  lines: string[];
+  /** Start-up only: when the dashboard could first be used. */
+  usable?: number;
+}
+
+/** The timeline of a road, each step in ms from `from`, with the waits named and the host's time. */
+function describeRoad(
+  marks: Marks,
+  from: number,
+  to: number,
+  extra: [string, number][],
+  firstFrameAt: number | null,
+): Road {
+  const figures = roadFigures(marks, hostCalls.calls, firstFrameAt ?? from, to);
+  const steps: [string, number][] = [...extra];
+  for (const [w, t] of marks) {
+    if (t < from || t > to) continue;
+    if (w === 'tap' || w === 'dashboard not usable') continue;
+    if (w === 'wait 600 ms fired') {
+      const named = figures.named.some(([a]) => Math.abs(a + 600 - t) < 1);
+      steps.push([named ? 'a 600 ms debounce ends (named wait)' : 'a 600 ms debounce ends', t]);
+    } else if (w === 'busy start') {
+      const named = figures.named.some(([a]) => Math.abs(a - t) < 1);
+      steps.push([
+        named
+          ? 'a guarded operation starts (its 1 s busy minimum: named wait)'
+          : 'a guarded operation starts',
+        t,
+      ]);
+    } else steps.push([w, t]);
+  }
+  steps.sort((a, b) => a[1] - b[1]);
+  const lines = steps.map(([w, t]) => `  ${(t - from).toFixed(0).padStart(6)} ms  ${w}`);
+  const head = firstFrameAt === null ? 0 : firstFrameAt - from;
+  const floor = head + figures.waits + figures.host;
+  lines.push(
+    `  floor ${floor.toFixed(0)} ms = ${firstFrameAt === null ? '' : `the app's first frame ${head.toFixed(0)} + `}` +
+      `named waits ${figures.waits.toFixed(0)} + host ${figures.host.toFixed(0)} ` +
+      `(${hostBreakdown(hostCalls.calls, firstFrameAt ?? from, to)})`,
+  );
+  return { total: to - from, floor, lines };
+}
+
+/** With a stored sign-in: navigation to ready (power usable, no busy pill). */
+async function startUpRoad(page: Page, url: string): Promise<Road> {
+  await page.goto('about:blank');
+  hostCalls.clear();
+  await page.goto(url);
+  const nav = await page.evaluate(() => performance.timeOrigin);
+  const fcp = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return resolve(seen.startTime);
         new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
           type: 'paint',
           buffered: true,
         });
       }),
   );
+  const { marks, at } = await settled(page, nav);
+  const usable = firstAt(marks, 'dashboard usable') ?? at;
+  // the start-up begins after the app's own first frame; the page's splash picture comes before it
+  const appFrame = firstAt(marks, 'first frame drawn by the app') ?? nav + fcp;
+  const road = describeRoad(
+    marks,
+    nav,
+    at,
+    [["first paint (the page's splash picture)", nav + fcp]],
+    appFrame,
+  );
+  road.lines.splice(road.lines.length - 1, 0, `  ${(at - nav).toFixed(0).padStart(6)} ms  ready`);
+  road.usable = usable - nav;
+  return road;
 }
 
-async function measureFirstFrame(browser: Browser, url: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    times.push(await firstFrame(page, url));
-    await page.close();
-  }
-  return median(times);
+/** On the ready dashboard: a tap on the mode switch, the core's mode following, the pill gone. */
+async function settingRoad(host: SimulatedHost, ui: Page): Promise<Road> {
+  const modeOf = () => host.core.snapshot?.().mode;
+  const before = modeOf();
+  hostCalls.clear();
+  let coreAt: number | null = null;
+  const poll = setInterval(() => {
+    if (coreAt === null && modeOf() !== before) coreAt = clock();
+  }, 1);
+  const from = clock();
+  await ui.locator('[data-testid="mode-switch"] [role="radio"][aria-checked="false"]').click();
+  const { marks, at } = await settled(ui, from);
+  clearInterval(poll);
+  const tap = firstAt(marks, 'tap', from) ?? from;
+  const end = Math.max(at, coreAt ?? at);
+  const extra: [string, number][] = [['tap on the mode switch', tap]];
+  if (coreAt !== null) extra.push(['the core has the new mode', coreAt]);
+  const road = describeRoad(marks, tap, end, extra, null);
+  road.lines.splice(road.lines.length - 1, 0, `  ${(end - tap).toFixed(0).padStart(6)} ms  pill gone`);
+  if (pillSpells(marks, end).length === 0) road.lines.push('  (no busy pill on this road)');
+  return road;
 }
 
-/** With a stored sign-in: milliseconds from navigation start until the power button can be tapped. */
-async function measureDashboard(browser: Browser, url: string): Promise<number> {
+type App = Awaited<ReturnType<typeof serve>>;
+
+async function measureRoads(browser: Browser, app: App): Promise<{ start: Road[]; change: Road[] }> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.goto(url);
-  const times: number[] = [];
+  await page.addInitScript(pageRecorder);
+  await page.goto(app.server.url);
   // sign in once; the token stays in the device's credential store for the reloads below
-  const { signInOnPage } = await import('../e2e/support.ts');
   await signInOnPage(page, 'demo@example.com', 'demo123456');
-  for (let i = 0; i < RUNS; i++) {
-    await page.goto('about:blank');
-    const start = Date.now();
-    await page.goto(url);
-    await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-    await page.locator('.power-button, [data-testid="power-button"]').first().waitFor({ timeout: 30_000 });
-    times.push(Date.now() - start);
+  await settled(page, 0);
+  const start: Road[] = [];
+  const change: Road[] = [];
+  for (let i = 0; i < ROAD_RUNS; i++) {
+    start.push(await startUpRoad(page, app.server.url));
+    change.push(await settingRoad(app.host, page));
   }
   await page.close();
-  return median(times);
+  return { start, change };
+}
+
+function printRoads(name: string, roads: Road[]): number[] {
+  const ratios = roads.map((r) => r.total / r.floor);
+  const mid = roads.indexOf(roads.find((r) => r.total / r.floor === median(ratios)) ?? roads[0]);
+  console.log(`${name} (run ${mid + 1} of ${roads.length}, the median):`);
+  for (const line of roads[mid].lines) console.log(line);
+  console.log(
+    `  ${name}: ${median(roads.map((r) => r.total)).toFixed(0)} ms (${range(roads.map((r) => r.total))}), ` +
+      `floor ${median(roads.map((r) => r.floor)).toFixed(0)} ms; ratio ${median(ratios).toFixed(2)}x ` +
+      `(${range(ratios, 2)}; aim at most 1.2x)`,
+  );
+  const usable = roads.flatMap((r) => (r.usable === undefined ? [] : [r.usable]));
+  if (usable.length > 0)
+    console.log(`  dashboard usable (stored sign-in): ${median(usable).toFixed(0)} ms (${range(usable)})`);
+  return ratios;
+}
+
+// ---- the longest task with the CPU throttled ---------------------------------------------------------------
+
+/**
+ * Page-side: a chain of message-channel tasks; the longest gap between two of them is the longest stretch the
+ * page could not answer (a task and the rendering it caused).
+ */
+const probeStart = `(() => {
+  const channel = new MessageChannel();
+  const probe = { longest: 0, last: performance.now(), running: true };
+  window.__probe = probe;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    probe.longest = Math.max(probe.longest, now - probe.last);
+    probe.last = now;
+    if (probe.running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+})()`;
+const probeStop = `new Promise((resolve) => {
+  const probe = window.__probe;
+  setTimeout(() => { probe.running = false; resolve(probe.longest); }, 300);
+})`;
+
+async function longestTask(page: Page, action: () => Promise<void>): Promise<number> {
+  await page.evaluate(probeStart);
+  await action();
+  return page.evaluate<number>(probeStop);
+}
+
+// page-side code goes over as text: the script runner's name helpers do not exist in the page
+const frames = (page: Page, n = 2) =>
+  page.evaluate(`new Promise((resolve) => {
+    let left = ${n};
+    const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+    requestAnimationFrame(step);
+  })`);
+
+/** Scrolls the picker's list from top to bottom, one screen per frame; answers the number of steps. */
+const scrollToEnd = `new Promise((resolve, reject) => {
+  const scroller = document.querySelector('.node-picker-scroll');
+  if (scroller === null) return reject(new Error('no scrolling list in the picker'));
+  let steps = 0;
+  const step = () => {
+    steps++;
+    scroller.scrollTop += scroller.clientHeight;
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || steps > 2000) resolve(steps);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+async function throttled(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  };
+}
+
+async function measurePicker(browser: Browser, url: string): Promise<number[]> {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const results: number[] = [];
+  await page.goto(`${url}?n=5000`);
+  await page.locator('[data-testid="node-card"]').waitFor();
+  // the first opening loads the picker's module; that is a download, not a task, and is not counted
+  await page.locator('[data-testid="node-card"]').click();
+  await page.locator('[data-testid="node-picker"] .node-tile').first().waitFor();
+  await page.getByRole('button', { name: 'close' }).click();
+  await page.locator('[data-testid="node-picker"]').waitFor({ state: 'detached' });
+  const restore = await throttled(page);
+  for (let i = 0; i < 3; i++) {
+    results.push(
+      await longestTask(page, async () => {
+        await page.locator('[data-testid="node-card"]').click();
+        await page.locator('[data-testid="node-picker"] .node-tile').first().waitFor();
+        await frames(page);
+        await page.evaluate(scrollToEnd);
+        await frames(page);
+      }),
+    );
+    await page.getByRole('button', { name: 'close' }).click();
+    await page.locator('[data-testid="node-picker"]').waitFor({ state: 'detached' });
+  }
+  await restore();
+  await page.close();
+  return results;
+}
+
+async function measureTabsAndSheets(
+  browser: Browser,
+  url: string,
+  host: SimulatedHost,
+): Promise<{ tabs: number[]; sheets: number[] }> {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.goto(url);
+  await page
+    .locator('[data-testid="home-page"], [data-testid="auth-page"]')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  if (await page.getByTestId('auth-page').isVisible())
+    await signInOnPage(page, 'demo@example.com', 'demo123456');
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  const tab = (label: string) => page.getByRole('button', { name: label, exact: true });
+  const order = [texts.orlimo_shop, texts.orlimo_mine, texts.orlimo_home];
+  // one pass unthrottled first: each tab's and sheet's module loads once, and that download is not counted
+  for (const label of order) {
+    await tab(label).click();
+    await frames(page, 3);
+  }
+  // each row, and a text the sheet shows once its content is drawn
+  const sheetRows: [string, string][] = [
+    ['局域网代理', '启用局域网共享'],
+    ['分应用代理', '启用分应用代理'],
+    ['DNS 覆写', '启用 DNS 覆写'],
+    ['自定义规则', '添加自定义分流规则，优先于订阅自带规则'],
+  ];
+  const openSheet = async ([row, inside]: [string, string]) => {
+    await page.getByRole('button', { name: row }).first().click();
+    await page.getByText(inside).first().waitFor({ timeout: 30_000 });
+    await frames(page, 3);
+  };
+  const closeSheet = async ([, inside]: [string, string]) => {
+    await host.pressBack();
+    await page.getByText(inside).first().waitFor({ state: 'detached', timeout: 30_000 });
+    await frames(page, 2);
+  };
+  await tab(texts.orlimo_mine).click();
+  for (const row of sheetRows) {
+    await openSheet(row);
+    await closeSheet(row);
+  }
+  await tab(texts.orlimo_home).click();
+  await frames(page, 3);
+  const restore = await throttled(page);
+  const tabs: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    for (const label of order) {
+      tabs.push(
+        await longestTask(page, async () => {
+          await tab(label).click();
+          await frames(page, 3);
+        }),
+      );
+    }
+  }
+  await tab(texts.orlimo_mine).click();
+  await frames(page, 3);
+  const sheets: number[] = [];
+  for (const row of sheetRows) {
+    sheets.push(await longestTask(page, () => openSheet(row)));
+    await closeSheet(row);
+  }
+  await restore();
+  await page.close();
+  return { tabs, sheets };
 }
 
 /** The scripts the first load fetches (the entry and what it preloads), gzipped. */
@@ -117,43 +465,79 @@ function initialScripts(appDir: string): { bytes: number; files: string[] } {
   return { bytes, files };
 }
 
-const panel = await startPanel({ keyText: panelKeyText(), log: () => {} });
+const only = process.argv.slice(2);
+const wanted = (part: string) => only.length === 0 || only.includes(part);
+const panel = await startPanel({
+  keyText: panelKeyText(),
+  log: () => {},
+  port: Number(process.env.PANEL_PORT ?? 0) || undefined,
+});
 const panelPort = Number(new URL(panel.url).port);
 const appDir = join(work, 'app');
 const blankDir = join(work, 'blank-dist');
+const pickerDir = join(work, 'picker-dist');
 buildApp(appDir, panelPort);
 buildBlank(blankDir);
-const app = await serve(appDir, 'app-state');
-const blank = await serve(blankDir, 'blank-state');
+buildPage(join(root, 'bench/node-picker'), pickerDir);
+const app = await serve(appDir, 'app-state', portOf(0));
+const blank = await serve(blankDir, 'blank-state', portOf(1));
+const picker = await serve(pickerDir, 'picker-state', portOf(2));
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu'],
 });
 try {
-  const blankFrame = await measureFirstFrame(browser, blank.server.url);
-  const appFrame = await measureFirstFrame(browser, app.server.url);
-  const dashboard = await measureDashboard(browser, app.server.url);
-  const initial = initialScripts(appDir);
-  const onDemand = readdirSync(join(appDir, 'assets')).filter((f) =>
-    /^(checkout-page|orders-sheet|invite-page|traffic-log-page|lan-proxy-sheet|access-control-sheet|dns-override-sheet|custom-rules-sheet|node-picker|notice-dialog|tarq-home-page|auth-page|dialog-host|status-manager|scheme-generator)-.*\.js$/.test(
-      f,
-    ),
-  );
-  console.log(`first frame, blank React page: ${blankFrame.toFixed(0)} ms`);
-  console.log(`first frame, the app:          ${appFrame.toFixed(0)} ms`);
-  console.log(`ratio first frame:             ${(appFrame / blankFrame).toFixed(2)}x (aim at most 1.3x)`);
-  console.log(`interactive dashboard (stored sign-in): ${dashboard.toFixed(0)} ms`);
-  console.log(
-    `initial JavaScript: ${(initial.bytes / 1024).toFixed(0)} kB gzip in ${initial.files.length} files (aim at most 250 kB)`,
-  );
-  const onDemandNames = [...new Set(onDemand.map((f) => f.replace(/-[\w-]{8}\.js$/, '')))];
-  console.log(`chunks loaded on demand: ${onDemandNames.join(', ')}`);
+  if (wanted('frame')) {
+    const blankFrame = await measureFirstFrame(browser, blank.server.url);
+    const appFrame = await measureFirstFrame(browser, app.server.url);
+    console.log(`first frame, blank React page: ${blankFrame.paint.toFixed(0)} ms`);
+    console.log(`first frame, the app:          ${appFrame.paint.toFixed(0)} ms (the page's splash picture)`);
+    console.log(
+      `ratio first frame:             ${(appFrame.paint / blankFrame.paint).toFixed(2)}x (aim at most 1.3x)`,
+    );
+    console.log(
+      `first frame drawn by script:   blank page ${blankFrame.drawn.toFixed(0)} ms, the app's splash ` +
+        `${appFrame.drawn.toFixed(0)} ms; ratio ${(appFrame.drawn / blankFrame.drawn).toFixed(2)}x`,
+    );
+  }
+  if (wanted('roads')) {
+    const { start, change } = await measureRoads(browser, app);
+    printRoads('start-up to ready', start);
+    printRoads('setting change to pill gone', change);
+  }
+  if (wanted('tasks')) {
+    const pickerTasks = await measurePicker(browser, picker.server.url);
+    const { tabs, sheets } = await measureTabsAndSheets(browser, app.server.url, app.host);
+    const line = (what: string, values: number[]) => {
+      const worst = Math.max(...values);
+      console.log(
+        `longest task at 4x CPU throttling, ${what}: ${worst.toFixed(0)} ms (runs ${range(values)}); ` +
+          `ratio to 50 ms ${(worst / 50).toFixed(2)}x (aim at most 1x)`,
+      );
+    };
+    line('node picker with 5,000 members, open and scroll to the end', pickerTasks);
+    line('switching the three tabs', tabs);
+    line('opening each connection sheet', sheets);
+  }
+  if (wanted('size')) {
+    const initial = initialScripts(appDir);
+    const onDemand = readdirSync(join(appDir, 'assets')).filter((f) =>
+      /^(checkout-page|orders-sheet|invite-page|traffic-log-page|lan-proxy-sheet|access-control-sheet|dns-override-sheet|custom-rules-sheet|node-picker|notice-dialog|tarq-home-page|auth-page|dialog-host|status-manager|scheme-generator)-.*\.js$/.test(
+        f,
+      ),
+    );
+    console.log(
+      `initial JavaScript: ${(initial.bytes / 1024).toFixed(0)} kB gzip in ${initial.files.length} files (aim at most 250 kB)`,
+    );
+    const onDemandNames = [...new Set(onDemand.map((f) => f.replace(/-[\w-]{8}\.js$/, '')))];
+    console.log(`chunks loaded on demand: ${onDemandNames.join(', ')}`);
+  }
 } finally {
   await browser.close();
-  await app.server.close();
-  await blank.server.close();
-  await app.host.dispose();
-  await blank.host.dispose();
+  for (const s of [app, blank, picker]) {
+    await s.server.close();
+    await s.host.dispose();
+  }
   await panel.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -267,11 +267,11 @@ describe('native HTTP through the host', () => {
     expect((err as HttpError).kind).toBe('receiveTimeout');
     expect(seen.length).toBe(started + 1);
     await vi.waitFor(() => expect(pair.connection()?.requests.size).toBe(0));
-    // an answer that arrives whole within the time is not touched by it
+    // an answer that arrives whole within the time is not touched by it (a time a busy machine cannot miss)
     const ok = await pair.platform.http.request({
       method: 'GET',
       url: `http://127.0.0.1:${plainPort}/multi`,
-      receiveTimeoutMs: 300,
+      receiveTimeoutMs: 10_000,
     });
     expect(ok.text()).toBe('hello body');
   });

@@ -64,7 +64,8 @@ export async function createInProcessPair(options: InProcessPairOptions = {}): P
       app.dispose();
       if (install) setPlatform(null);
       await host.dispose();
-      if (temporary) await rm(stateDir, { recursive: true, force: true });
+      // a write the app asked for just before the end may still land in a folder while it is being removed
+      if (temporary) await rm(stateDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }

@@ -40,6 +40,8 @@ interface Shared {
   reconnect: Promise<void> | null;
   statusChain: Promise<void>;
   statusTicket: number;
+  /** Counts the reconnections of the link; a handling that a later one overtook leaves the rest to it. */
+  reconnections: number;
   errorHookInstalled: boolean;
 }
 
@@ -48,7 +50,13 @@ const sharedByHandle = new WeakMap<StateHandle, Shared>();
 function sharedOf(handle: StateHandle): Shared {
   let s = sharedByHandle.get(handle);
   if (s === undefined) {
-    s = { reconnect: null, statusChain: Promise.resolve(), statusTicket: 0, errorHookInstalled: false };
+    s = {
+      reconnect: null,
+      statusChain: Promise.resolve(),
+      statusTicket: 0,
+      reconnections: 0,
+      errorHookInstalled: false,
+    };
     sharedByHandle.set(handle, s);
   }
   return s;
@@ -225,8 +233,15 @@ export class AppController {
    * app and the core agree again.
    */
   async handleReconnected(): Promise<void> {
+    const shared = this.shared;
+    const reconnection = ++shared.reconnections;
+    const overtaken = () => reconnection !== shared.reconnections;
     this.deps.core.closeGate();
     this.stateHandle.notifier(coreStatusProvider).value = 'disconnected';
+    // A set-up still under way began on the link that was lost: joining it would leave this host's core as
+    // that run left it. It is let end first, and the core is then set up anew.
+    await shared.reconnect?.catch(() => {});
+    if (overtaken()) return;
     try {
       await globalState.updateStartTime();
     } catch (e) {
@@ -234,13 +249,22 @@ export class AppController {
       this.deps.log(`getRunTime===> ${redactedErrorMessage(e)}`, 'warning');
       return;
     }
+    if (overtaken()) return;
     const run = globalState.isStart;
     if (!run) {
       // the service does not run on the host: nothing may go on counting as if it did
       globalState.stopUpdateTasks();
       this.stateHandle.notifier(runTimeProvider).value = null;
     }
-    await this.tryStartCore();
+    try {
+      await this.tryStartCore();
+    } catch (e) {
+      // as above: the link went during the set-up, and the next reconnection sets the core up again
+      this.deps.log(`tryStartCore===> ${redactedErrorMessage(e)}`, 'warning');
+      return;
+    }
+    // a later reconnection read the host afresh and switches the service itself
+    if (overtaken()) return;
     await this.updateStatus(run);
   }
 

@@ -90,7 +90,14 @@ export function startApplication(runtime: AppRuntime, services: ApplicationServi
     const controller = new AppController(navigatorContext, handle);
     globalState.appController = controller;
     services.attachLogger(controller);
-    await controller.init();
+    try {
+      await controller.init();
+    } catch (e) {
+      // A step failed, as when the link to the host goes while the start-up waits on it (the reconnection sets
+      // the core up again). What follows needs no core, and without it no install link or shortcut would work
+      // until a restart.
+      console.log(`Startup init failed: ${redactedErrorMessage(e)}`);
+    }
     if (!alive) return;
     controller.initLink();
     services.initShortcuts(appLocalizations.toggle);

@@ -383,6 +383,101 @@ describe('a reconnection', () => {
     expect(globalState.startTime?.getTime()).toBe(since?.getTime());
     expect(h.pair.host.vpnRunning).toBe(true);
   });
+
+  it.each(['init(true)', 'action:setupConfig'])(
+    'lost and made again while the core is set up (at %s): the set-up is done anew on the new link, and no failure goes unheard',
+    async (at) => {
+      await started();
+      const unheard: unknown[] = [];
+      const onUnheard = (e: unknown) => unheard.push(e);
+      process.on('unhandledRejection', onUnheard);
+      onTestFinished(() => {
+        process.off('unhandledRejection', onUnheard);
+      });
+      const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const onService = host.onService;
+      let armed = true;
+      let afterLoss = 0;
+      host.onService = (conn, method, arg) => {
+        const call =
+          method === 'invokeAction'
+            ? `action:${JSON.parse(arg as string).method}`
+            : method === 'init'
+              ? `init(${arg})`
+              : String(method);
+        if (armed && call === at) {
+          // the link goes while this call waits for its answer, and comes back at once
+          armed = false;
+          afterLoss = h.calls.length;
+          h.pair.disconnect();
+          h.pair.reconnect();
+          return new Promise(() => {});
+        }
+        return onService(conn, method, arg);
+      };
+      h.pair.disconnect();
+      await h.pair.host.core.shutdown();
+      h.calls.length = 0;
+      h.pair.reconnect();
+      await until(() => expect(armed).toBe(false));
+      // a set-up begun on the lost link waits out the core's gate time-out on each call it still makes; the
+      // service is switched after the set-up on the new link, and only once
+      const afterSetUp = () => {
+        const again = h.calls.slice(afterLoss);
+        const setUp = again.indexOf('action:setupConfig');
+        return setUp >= 0 && again.indexOf('action:resetTraffic', setUp) > setUp;
+      };
+      await runUntil(afterSetUp);
+      const again = h.calls.slice(afterLoss);
+      for (const call of ['init(true)', 'syncState', 'action:setupConfig']) expect(again).toContain(call);
+      expect(again.filter((c) => c === 'stop')).toEqual(['stop']);
+      expect(coreController.isCompleted).toBe(true);
+      expect(globalState.appState.coreStatus).toBe('connected');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(unheard).toEqual([]);
+    },
+  );
+});
+
+describe('a reconnection during start-up', () => {
+  it.each(['init(true)', 'action:initClash'])(
+    'at %s: the core is set up on the new link, and the start-up goes on to the links and shortcuts',
+    async (at) => {
+      h = await createHarness();
+      const unheard: unknown[] = [];
+      const onUnheard = (e: unknown) => unheard.push(e);
+      process.on('unhandledRejection', onUnheard);
+      onTestFinished(() => {
+        process.off('unhandledRejection', onUnheard);
+      });
+      const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const onService = host.onService;
+      let armed = true;
+      host.onService = (conn, method, arg) => {
+        const call =
+          method === 'invokeAction'
+            ? `action:${JSON.parse(arg as string).method}`
+            : method === 'init'
+              ? `init(${arg})`
+              : String(method);
+        if (armed && call === at) {
+          // the link goes while the start-up waits for this answer, and comes back at once
+          armed = false;
+          h.pair.disconnect();
+          h.pair.reconnect();
+          return new Promise(() => {});
+        }
+        return onService(conn, method, arg);
+      };
+      h.start();
+      await runUntil(() => h.calls.includes('app:initShortcuts') && h.calls.includes('action:resetTraffic'));
+      expect(h.calls).toContain('action:setupConfig');
+      expect(coreController.isCompleted).toBe(true);
+      expect(globalState.appState.coreStatus).toBe('connected');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(unheard).toEqual([]);
+    },
+  );
 });
 
 describe('the harness', () => {

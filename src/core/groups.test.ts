@@ -72,6 +72,25 @@ describe('building the group list', () => {
       buildGroupList({ GLOBAL: group('GLOBAL', 'Selector', ['G']), G: { type: 'Selector' } }),
     ).toThrow();
   });
+
+  it.each([
+    ['a member without a type', { name: 'P' }],
+    ['a member whose now is no text', { name: 'P', type: 'Shadowsocks', now: 3 }],
+    ['a member that is a list', ['P']],
+  ])('fails the whole build on %s', (_name, member) => {
+    expect(() => buildGroupList({ GLOBAL: group('GLOBAL', 'Selector', ['P']), P: member })).toThrow();
+  });
+
+  it('reads a member given as an ordered map like a plain one', () => {
+    const map = {
+      GLOBAL: group('GLOBAL', 'Selector', ['P']),
+      P: new Map([
+        ['name', 'P'],
+        ['type', 'Vmess'],
+      ]),
+    };
+    expect(buildGroupList(map)[0].all[0]).toMatchObject({ name: 'P', type: 'Vmess', now: null });
+  });
 });
 
 describe('sorting members', () => {
@@ -100,6 +119,22 @@ describe('sorting members', () => {
       new Map(),
       sortType,
     );
+    expect(names(sorted)).toEqual(expected);
+  });
+
+  // whole milliseconds take a packed numeric sort, anything else the general comparison; both give one order
+  it.each([
+    [
+      'whole',
+      { A: 300, B: 0, C: -1, D: 80, E: -2, F: 80, G: 2 ** 31 - 1 },
+      ['D', 'F', 'A', 'G', 'B', 'E', 'C'],
+    ],
+    ['with a fraction', { A: 300, B: 0, C: -1, D: 80.5, E: -2, F: 80 }, ['F', 'D', 'A', 'B', 'E', 'C']],
+    ['beyond the packed range', { A: 2 ** 40, B: 0, C: -1, D: 80 }, ['D', 'A', 'B', 'C']],
+  ] as const)('by delay, %s: measured, then untested, then failed, each ascending', (_, table, expected) => {
+    const members = Object.keys(table);
+    const delayMap = new Map([['http://t', new Map(Object.entries(table))]]);
+    const [sorted] = computeSort('http://t', delayMap, [mk('G', 'Selector', members)], new Map(), 'delay');
     expect(names(sorted)).toEqual(expected);
   });
 

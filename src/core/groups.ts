@@ -63,7 +63,7 @@ export function buildGroupList(proxies: JsonMapLike): Group[] {
   const memberOf = (name: string, value: unknown): Proxy => {
     let p = members.get(name);
     if (p === undefined) {
-      p = Proxy.fromJson(value);
+      p = decodeMember(value);
       members.set(name, p);
     }
     return p;
@@ -95,6 +95,26 @@ export function buildGroupList(proxies: JsonMapLike): Group[] {
     });
     return new Group({ ...fieldsOf(group), all });
   });
+}
+
+/**
+ * A member as a `Proxy`. The usual answer holds thousands of plain objects whose three fields are already of the
+ * right kinds; those are made directly. Anything else goes through the general decoder, with its errors.
+ */
+function decodeMember(value: unknown): Proxy {
+  if (typeof value === 'object' && value !== null && !(value instanceof Map) && !Array.isArray(value)) {
+    const { name, type, now } = value as Record<string, unknown>;
+    if (
+      typeof name === 'string' &&
+      typeof type === 'string' &&
+      (now === undefined || now === null || typeof now === 'string') &&
+      Object.hasOwn(value, 'name') &&
+      Object.hasOwn(value, 'type')
+    ) {
+      return new Proxy({ name, type, now: now ?? null });
+    }
+  }
+  return Proxy.fromJson(value);
 }
 
 function fieldsOf(g: Group) {
@@ -209,24 +229,74 @@ export function computeSort(
   selectedMap: SelectedMapLike,
   sortType: ProxiesSortType,
 ): Group[] {
+  // A member that is no group is its own proxy: its delay is a plain look-up under the group's URL. A group
+  // member is resolved once per URL and the answer reused, as the same groups turn up in many lists.
+  const index = sortType === 'delay' ? indexOf(groups) : null;
+  const resolvedByUrl = new Map<string, Map<string, number>>();
   return groups.map((group) => {
     if (sortType === 'none' || group.all.length < 2) return group;
     let sorted: Proxy[];
-    if (sortType === 'name') {
+    if (sortType === 'name' || index === null) {
       sorted = [...group.all].sort((a, b) => byCodeUnits(a.name, b.name));
     } else {
       const url = group.testUrl !== null && group.testUrl !== '' ? group.testUrl : testUrl;
-      // the sort needs only the delays: no record per member
-      const keyed = group.all.map((proxy) => ({
-        proxy,
-        delay: resolvedDelay(delayMap, groups, proxy.name, selectedMap, url).delay,
-      }));
-      keyed.sort((a, b) => compareDelays(a.delay, b.delay));
-      sorted = keyed.map((k) => k.proxy);
+      const direct = get(delayMap, url);
+      let resolved = resolvedByUrl.get(url);
+      if (resolved === undefined) {
+        resolved = new Map();
+        resolvedByUrl.set(url, resolved);
+      }
+      const count = group.all.length;
+      const delays = new Float64Array(count);
+      for (let i = 0; i < count; i++) {
+        const name = group.all[i].name;
+        let delay: number | undefined;
+        if (!index.has(name)) {
+          const value = get(direct, name);
+          delay = typeof value === 'number' ? value : 0;
+        } else {
+          delay = resolved.get(name);
+          if (delay === undefined) {
+            delay = resolvedDelay(delayMap, groups, name, selectedMap, url).delay;
+            resolved.set(name, delay);
+          }
+        }
+        delays[i] = delay;
+      }
+      sorted = orderByDelay(group.all, delays);
     }
     // a frozen list is taken as it is, not copied again
     return group.copyWith({ all: Object.freeze(sorted) });
   });
+}
+
+const indexBits = 2 ** 20;
+const classBase = 2 ** 31;
+
+/**
+ * The members in the order of their delays: measured (fastest first), then untested (0), then failed (negative).
+ * Delays are whole milliseconds in practice; each then becomes one exact number, its rank in that order times
+ * 2^20 plus the member's position, and a plain numeric sort of those does the work without a comparison callback
+ * (a group of thousands sorts several times faster). Anything else takes the general comparison.
+ */
+function orderByDelay(members: readonly Proxy[], delays: Float64Array): Proxy[] {
+  const count = members.length;
+  const keys = new Float64Array(count);
+  let packed = count < indexBits;
+  for (let i = 0; i < count && packed; i++) {
+    const d = delays[i];
+    if (!Number.isInteger(d) || d >= classBase || d < -classBase) packed = false;
+    else keys[i] = (d > 0 ? d : d === 0 ? classBase : 2 * classBase + 1 + d) * indexBits + i;
+  }
+  if (packed) {
+    keys.sort();
+    const out = new Array<Proxy>(count);
+    for (let i = 0; i < count; i++) out[i] = members[keys[i] % indexBits];
+    return out;
+  }
+  const order = Array.from({ length: count }, (_, i) => i);
+  order.sort((a, b) => compareDelays(delays[a], delays[b]) || a - b);
+  return order.map((i) => members[i]);
 }
 
 export interface BuildGroupsInput {

@@ -10,6 +10,7 @@
  *   export const Mode = defineEnum('Mode', ['rule', 'global', 'direct']);
  *   export type Mode = EnumMember<typeof Mode>;
  */
+
 /** What the data model needs of an enumeration: its name, members and wire names. */
 export interface EnumType<T extends string> {
   /** Type name, for the text form "Type.member". */

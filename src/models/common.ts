@@ -47,10 +47,11 @@ const PackageTable = defineRecord('Package', {
   lastUpdateTime: kind.int.required(),
 });
 
-/** One installed app as the host reports it. */
-export class Package extends PackageTable {
-  /** Every key is required; a missing, null or mistyped one fails the entry. */
-}
+/**
+ * One installed app as the host reports it. Every key is required: a missing, null or mistyped one fails the
+ * entry.
+ */
+export class Package extends PackageTable {}
 
 /** The host's "getPackages" answer is not a JSON list. */
 export class PackageListError extends Error {
@@ -64,16 +65,17 @@ export interface PackageListResult {
   readonly skipped: string[];
 }
 
-/**
- * Decodes the host's installed-app list. No text gives an empty list. A text that is not a JSON list fails;
- * a single unreadable entry is skipped and reported in `skipped` instead of losing the whole list, since one
- * odd app on the device must not empty the per-app proxy screen.
- */
 /** The installed-app list as it comes back from the background task: plain JSON objects, copied across. */
 export interface PackageListCopy {
   readonly packages: JsonObject[];
   readonly skipped: string[];
 }
+
+/**
+ * Decodes the host's installed-app list. No text gives an empty list. A text that is not a JSON list fails;
+ * a single unreadable entry is skipped and reported in `skipped` instead of losing the whole list, since one
+ * odd app on the device must not empty the per-app proxy screen.
+ */
 
 export function decodePackageList(text: string | null | undefined): PackageListResult {
   const packages: Package[] = [];

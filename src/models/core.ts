@@ -66,10 +66,11 @@ const ActionResultTable = defineRecord('ActionResult', {
   code: field.enumOf(ResultType, ResultType.success),
 });
 
-/** A reply of the core, or the envelope of an event it pushes. */
+/**
+ * A reply of the core, or the envelope of an event it pushes. "method" is required; "code" is 0 (success, also
+ * when absent) or -1 (error), by numeric value.
+ */
 export class ActionResult extends ActionResultTable {
-  /** "method" is required; "code" is 0 (success, also when absent) or -1 (error), by numeric value. */
-
   /**
    * Success gives the data; anything else an error whose message is the text form of the data, or a fixed
    * text when the reply carried none.
@@ -233,10 +234,8 @@ const ExternalProviderTable = defineRecord('ExternalProvider', {
   updateAt: kind.date.required().as('update-at'),
 });
 
-/** A proxy or rule provider as the core reports it. */
-export class ExternalProvider extends ExternalProviderTable {
-  /** Reads the core's form; its usage figures come with capitalised keys. */
-}
+/** A proxy or rule provider as the core reports it; its usage figures come with capitalised keys. */
+export class ExternalProvider extends ExternalProviderTable {}
 
 const DelayTable = defineRecord('Delay', {
   name: kind.string.required(),

@@ -4,7 +4,7 @@
  * other.
  */
 
-/** The enumerations' own description (enum/): records print and read their enum fields through it. */
+// records print and read their enum fields through the enumerations' own description
 import type { EnumType } from '../enum/enum.ts';
 
 export type { EnumType };

@@ -5,6 +5,17 @@
  */
 export const minimumBusyMs = 1000;
 
+/**
+ * The name of the performance mark set at each start: a timeline of the app (the start-up benchmark) can tell a
+ * guarded operation that starts while the pill already shows. Only the latest is kept.
+ */
+export const busyStartMark = 'ombrix:busy-start';
+
+function markStart(): void {
+  performance.clearMarks(busyStartMark);
+  performance.mark(busyStartMark);
+}
+
 export class BusyFlag {
   private startedAt: number | null = null;
   private pendingStop: ReturnType<typeof setTimeout> | null = null;
@@ -16,6 +27,7 @@ export class BusyFlag {
     this.cancelPending();
     this.depth++;
     this.startedAt = Date.now();
+    markStart();
     this.set(true);
   }
 

@@ -84,6 +84,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   const endpoint = new BridgeEndpoint(transport, {
     onProtocolError: (reason) => console.warn(`[APP] bridge: ${reason}`),
   });
+  const worker = new WebWorkerRunner(options.makeWorker);
+  worker.warmUp();
   const platform: Platform = {
     channels: new BridgeChannels(endpoint),
     http: new BridgedHttp(endpoint),
@@ -94,7 +96,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     clipboard: new BridgedClipboard(endpoint),
     haptics: new BridgedHaptics(endpoint),
     systemBars: new BridgedSystemBars(endpoint),
-    worker: new WebWorkerRunner(options.makeWorker),
+    worker,
     display: new BrowserDisplay(),
     frames: new BrowserFrames(),
     uncaught: new BrowserUncaughtErrors(),

@@ -44,6 +44,16 @@ describe('the Web Worker runner', () => {
     await expect(runner.run('bad', 1)).rejects.toThrow(new WorkerTaskError('bad', 'invalid json'));
   });
 
+  it('starts one worker ahead of the first task, which then runs on it', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const runner = new WebWorkerRunner(() => new Worker('entry.js'), 2);
+    runner.warmUp();
+    runner.warmUp();
+    expect(FakeWorker.made).toBe(1);
+    await expect(runner.run<number, number>('double', 4)).resolves.toBe(8);
+    expect(FakeWorker.made).toBe(1);
+  });
+
   it('fails the calls of a worker that dies and replaces it', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     const runner = new WebWorkerRunner(() => new Worker('entry.js'), 1);

@@ -27,35 +27,45 @@ export class WebWorkerRunner implements WorkerRunner {
     private readonly size = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)),
   ) {}
 
+  /**
+   * Starts the first worker ahead of its first task: loading its code takes a good part of a second on a phone,
+   * and the start-up's first set-up of the core would otherwise wait for it.
+   */
+  warmUp(): void {
+    if (this.slots.length === 0) this.addSlot();
+  }
+
   private slot(): Slot {
     const idle = this.slots.find((s) => s.busy === 0);
     if (idle) return idle;
-    if (this.slots.length < this.size) {
-      const worker = this.makeWorker();
-      const slot: Slot = { worker, busy: 0 };
-      worker.onmessage = (ev: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
-        const job = this.waiting.get(ev.data.id);
-        if (!job) return;
-        this.waiting.delete(ev.data.id);
-        slot.busy--;
-        if (ev.data.error !== undefined) job.reject(new WorkerTaskError(job.task, ev.data.error));
-        else job.resolve(ev.data.value);
-      };
-      worker.onerror = (ev) => {
-        ev.preventDefault();
-        for (const [id, job] of this.waiting) {
-          if (job.slot !== slot) continue;
-          this.waiting.delete(id);
-          job.reject(new WorkerTaskError(job.task, ev.message || 'The background worker failed'));
-        }
-        slot.busy = 0;
-        worker.terminate();
-        this.slots.splice(this.slots.indexOf(slot), 1);
-      };
-      this.slots.push(slot);
-      return slot;
-    }
+    if (this.slots.length < this.size) return this.addSlot();
     return this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
+  }
+
+  private addSlot(): Slot {
+    const worker = this.makeWorker();
+    const slot: Slot = { worker, busy: 0 };
+    worker.onmessage = (ev: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
+      const job = this.waiting.get(ev.data.id);
+      if (!job) return;
+      this.waiting.delete(ev.data.id);
+      slot.busy--;
+      if (ev.data.error !== undefined) job.reject(new WorkerTaskError(job.task, ev.data.error));
+      else job.resolve(ev.data.value);
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      for (const [id, job] of this.waiting) {
+        if (job.slot !== slot) continue;
+        this.waiting.delete(id);
+        job.reject(new WorkerTaskError(job.task, ev.message || 'The background worker failed'));
+      }
+      slot.busy = 0;
+      worker.terminate();
+      this.slots.splice(this.slots.indexOf(slot), 1);
+    };
+    this.slots.push(slot);
+    return slot;
   }
 
   run<I, O>(task: string, input: I): Promise<O> {

@@ -131,17 +131,21 @@ function ConnectionTime() {
   );
 }
 
+// made once: the same elements each second let the icons be skipped when the figures beside them redraw
+const upIcon = <Icon name="arrowUp" size={16} color={cssColor(OutcomeColors.success)} />;
+const downIcon = <Icon name="arrowDown" size={16} color={cssColor(OutcomeColors.notice)} />;
+
 /** The last second's speeds; like the run time, they redraw only themselves each second. */
 function Speeds() {
   const { up, down } = useCell(lastTrafficCell);
   return (
     <div className="vpn-speeds" data-testid="vpn-speeds">
       <span className="vpn-speed" data-testid="speed-up">
-        <Icon name="arrowUp" size={16} color={cssColor(OutcomeColors.success)} />
+        {upIcon}
         {`${formatSpeed(up)} mb/s`}
       </span>
       <span className="vpn-speed" data-testid="speed-down">
-        <Icon name="arrowDown" size={16} color={cssColor(OutcomeColors.notice)} />
+        {downIcon}
         {`${formatSpeed(down)} mb/s`}
       </span>
     </div>
