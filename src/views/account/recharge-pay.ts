@@ -5,6 +5,12 @@ import { payOrder } from '../shop/payment-road.ts';
 import { showRechargeSuccessDialog, showRechargeWaitingDialog } from './recharge-dialogs.tsx';
 import { detach } from './view-life.ts';
 
+/**
+ * Shown over the deposit's waiting dialog when no app on the device takes the payment address; it names that
+ * dialog's check button ("OK"), as the order can still be checked there.
+ */
+export const rechargePageNotOpenedText = '无法打开支付页面，支付完成后请点击“OK”';
+
 /** Creates the deposit order for the whole yuan, checks it out and follows the panel's answer. */
 export async function payRecharge(ctx: TabActionContext, amount: number, methodId: number): Promise<void> {
   const { l10n, life, panel } = ctx;
@@ -30,6 +36,7 @@ export async function payRecharge(ctx: TabActionContext, amount: number, methodI
       },
       leave: () => loading.dismiss(),
       showWaiting: () => showRechargeWaitingDialog(tradeNo, amount, refresh),
+      notOpenedText: rechargePageNotOpenedText,
     });
   } catch (error) {
     loading.dismiss();

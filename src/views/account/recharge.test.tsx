@@ -195,7 +195,9 @@ describe('recharge sheet', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(calls).toEqual(['methods', 'order 10000', 'checkout T100 7']);
     expect(screen.getByTestId('recharge-waiting-amount').textContent).toBe('¥100');
-    expect(screen.getByText(/无法打开支付页面/)).toBeTruthy();
+    // the notice sends the user to a button this waiting dialog has
+    const named = /“(.+)”/.exec(screen.getByText(/无法打开支付页面/).textContent ?? '')?.[1] ?? '';
+    expect(screen.getAllByRole('button', { name: named }).length).toBeGreaterThan(0);
   });
 
   it.each(['0', '-5', 'abc', '12.5', ''])('refuses %j and keeps the sheet open', async (text) => {

@@ -14,7 +14,7 @@ import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 import { checkoutStatus, formatCheckoutDate, periodName, type StatusIcon } from './order-format.ts';
 import { showPaymentSuccess, showPaymentWaiting } from './payment-dialogs.tsx';
 import { ShopLoadError } from './load-error.tsx';
-import { payOrder } from './payment-road.ts';
+import { paymentPageNotOpenedText, payOrder } from './payment-road.ts';
 import { exactYuan } from './plan-math.ts';
 import { BusyButton, PaymentMethodChoice, Spinner } from './checkout-parts.tsx';
 import './shop.css';
@@ -101,6 +101,7 @@ export function CheckoutPage({
         noAddress: () => void TarqDialogs.showFail(noPaymentAddressText),
         leave: close,
         showWaiting: () => showPaymentWaiting({ tradeNo, isDark: wasDark, onPurchased }),
+        notOpenedText: paymentPageNotOpenedText,
       });
     } catch (e) {
       if (shown())

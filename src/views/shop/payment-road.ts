@@ -3,7 +3,10 @@ import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { afterFrame } from '../../common/timing.ts';
 import { TarqDialogs } from '../../widgets/tarq-dialogs.tsx';
 
-/** Shown when no app on the device takes the payment address; the order can still be checked. */
+/**
+ * Shown over the checkout's waiting dialog when no app on the device takes the payment address; it names
+ * that dialog's check button, as the order can still be checked there.
+ */
 export const paymentPageNotOpenedText = '无法打开支付页面，支付完成后请点击“已完成支付”';
 
 /** What a screen does at each step of paying an order; the order of the steps is the road's. */
@@ -20,6 +23,8 @@ export interface PaymentRoad {
   leave(): void;
   /** Opens the waiting dialog, once what asked for the payment has closed. */
   showWaiting(): void;
+  /** Told over the waiting dialog when the host took no payment page; it names that dialog's check button. */
+  notOpenedText: string;
 }
 
 /**
@@ -42,6 +47,6 @@ export async function payOrder(panel: Pick<OrlimoApi, 'checkoutOrder'>, road: Pa
   road.leave();
   afterFrame(() => {
     road.showWaiting();
-    if (!start.opened) void TarqDialogs.showFail(paymentPageNotOpenedText);
+    if (!start.opened) void TarqDialogs.showFail(road.notOpenedText);
   });
 }
