@@ -54,6 +54,21 @@ describe('the Web Worker runner', () => {
     expect(FakeWorker.made).toBe(1);
   });
 
+  it('a worker that cannot be made at the warm-up is only logged; the first task makes its own', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let made = 0;
+    const runner = new WebWorkerRunner(() => {
+      made++;
+      if (made === 1) throw new TypeError('Module scripts are not supported');
+      return new FakeWorker() as unknown as Worker;
+    }, 1);
+    expect(() => runner.warmUp()).not.toThrow();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Module scripts are not supported'));
+    // the next attempt is the first task's own
+    await expect(runner.run<number, number>('double', 3)).resolves.toBe(6);
+    warn.mockRestore();
+  });
+
   it('fails the calls of a worker that dies and replaces it', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     const runner = new WebWorkerRunner(() => new Worker('entry.js'), 1);

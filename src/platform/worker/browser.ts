@@ -29,10 +29,17 @@ export class WebWorkerRunner implements WorkerRunner {
 
   /**
    * Starts the first worker ahead of its first task: loading its code takes a good part of a second on a phone,
-   * and the start-up's first set-up of the core would otherwise wait for it.
+   * and the start-up's first set-up of the core would otherwise wait for it. A worker that cannot be made (a
+   * WebView without module workers, say) must not stop the platform from being made: the warm-up only logs
+   * it, and the first task meets the failure as its own.
    */
   warmUp(): void {
-    if (this.slots.length === 0) this.addSlot();
+    if (this.slots.length > 0) return;
+    try {
+      this.addSlot();
+    } catch (e) {
+      console.warn(`[APP] worker warm-up: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private slot(): Slot {
