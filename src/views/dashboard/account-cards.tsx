@@ -122,15 +122,17 @@ export async function handleUpdateNodes(
         if (p.url !== '' && p.url !== kept) await controller.deleteProfile(p.id);
       }
     }
-    if (!isShown()) return;
+    // the loading dialog holds the whole screen and no tap or back closes it: both paths close it by its own
+    // handle, also when the dashboard went away meanwhile; only the outcome is for a dashboard still shown
     loading.dismiss();
+    if (!isShown()) return;
     if (ok) void TarqDialogs.showSuccess('节点下载成功!');
     else void TarqDialogs.showFail('节点更新失败');
   } catch (error) {
     const text = FailureText.friendly(error);
     debugLog(`Update nodes error: ${text}`);
-    if (!isShown()) return;
     loading.dismiss();
+    if (!isShown()) return;
     void TarqDialogs.showFail(text);
   }
 }
