@@ -4,11 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { prepareScreen } from '../../../test-support/render-screen.tsx';
 import { fakePlatform } from '../../../test-support/fake-platform.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
+import { CheckInAnswer } from '../../api/records.ts';
 import type { AppController } from '../../controller/app-controller.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { runTimeProvider } from '../../providers/app.ts';
 import { modalStack } from '../../widgets/modal-stack.ts';
-import { handleUpdateNodes } from './account-cards.tsx';
+import { handleCheckIn, handleUpdateNodes } from './account-cards.tsx';
 
 describe('updating the nodes', () => {
   it.each([
@@ -49,4 +50,39 @@ describe('updating the nodes', () => {
     });
     expect(modalStack.canPop()).toBe(false);
   });
+
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])(
+    'the check-in closes its loading dialog when the panel %s after the dashboard went away',
+    async (_name, fails) => {
+      let settle = () => {};
+      const panel = {
+        isLoggedIn: true,
+        onUnauthorized: () => {},
+        checkIn: () =>
+          new Promise((resolve, reject) => {
+            settle = () => (fails ? reject(new Error('offline')) : resolve(CheckInAnswer.fromReply({})));
+          }),
+        getSubscribe: async () => null,
+        getUserInfo: async () => null,
+      } as unknown as OrlimoApi;
+      setPlatform(fakePlatform());
+      const { handle, render } = prepareScreen({ panel });
+      render(null);
+      let shown = true;
+      let done: Promise<void> = Promise.resolve();
+      act(() => {
+        done = handleCheckIn(handle, () => shown);
+      });
+      expect(modalStack.canPop()).toBe(true);
+      shown = false;
+      await act(async () => {
+        settle();
+        await done;
+      });
+      expect(modalStack.canPop()).toBe(false);
+    },
+  );
 });

@@ -80,18 +80,19 @@ export function SubscriptionCard({ subscribe, dark }: { subscribe: OrlimoSubscri
   );
 }
 
-async function handleCheckIn(handle: StateHandle, isShown: () => boolean): Promise<void> {
+export async function handleCheckIn(handle: StateHandle, isShown: () => boolean): Promise<void> {
   const loading = TarqDialogs.showLoading('签到中...');
   try {
     const account = orlimo(handle.store);
     const answer = await account.checkIn();
-    if (!isShown()) return;
+    // as the node update's: closed also when the dashboard went away meanwhile
     loading.dismiss();
+    if (!isShown()) return;
     if (answer === null) void TarqDialogs.showFail(account.state.error ?? '签到失败');
     else void TarqDialogs.showSuccess(checkInToast(answer));
   } catch (error) {
-    if (!isShown()) return;
     loading.dismiss();
+    if (!isShown()) return;
     void TarqDialogs.showFail(FailureText.friendly(error));
   }
 }
