@@ -104,7 +104,8 @@ export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: 
     try {
       loading = TarqDialogs.showLoading(l.orlimo_nodeDownloadingWait);
       const imported = await orlimo(handle.store).importSubscribeToKorvel();
-      if (isShown()) loading.dismiss();
+      // closed also when the dashboard went away meanwhile: no tap or back closes it
+      loading.dismiss();
       if (!imported) {
         if (isShown()) void TarqDialogs.showFail(l.orlimo_nodeDownloadFailed);
         return;
@@ -120,8 +121,8 @@ export function usePowerControl(): { isSwitching: boolean; toggleVpn: (isStart: 
       }
       if (isShown()) void TarqDialogs.showFail(l.orlimo_nodeConfigEmpty);
     } catch (error) {
+      loading?.dismiss();
       if (isShown()) {
-        loading?.dismiss();
         // the friendly text: a raw failure could carry the subscription address
         void TarqDialogs.showFail(l.orlimo_downloadFailed(FailureText.friendly(error)));
       }
