@@ -13,20 +13,18 @@ import { TarqHomePage } from './tarq-home-page.tsx';
 
 // each tab's view stands in as a counter of its draws and of the draws of what reads whether it is shown
 const draws = vi.hoisted(() => ({ views: [0, 0, 0], shownReaders: [0, 0, 0] }));
-function stand(i: number) {
-  function ShownReader() {
-    const shown = useContext(PaneShownContext);
-    draws.shownReaders[i]++;
-    return <span data-testid={`shown-${i}`}>{String(shown)}</span>;
-  }
-  return function View() {
-    draws.views[i]++;
-    return <ShownReader />;
-  };
+function ShownReader({ index }: { index: number }) {
+  const shown = useContext(PaneShownContext);
+  draws.shownReaders[index]++;
+  return <span data-testid={`shown-${index}`}>{String(shown)}</span>;
 }
-vi.mock('../dashboard/tarq-dashboard-view.tsx', () => ({ TarqDashboardView: stand(0) }));
-vi.mock('../shop/orlimo-shop-view.tsx', () => ({ OrlimoShopView: stand(1) }));
-vi.mock('../account/orlimo-user-view.tsx', () => ({ OrlimoUserView: stand(2) }));
+function StandIn({ index }: { index: number }) {
+  draws.views[index]++;
+  return <ShownReader index={index} />;
+}
+vi.mock('../dashboard/tarq-dashboard-view.tsx', () => ({ TarqDashboardView: () => <StandIn index={0} /> }));
+vi.mock('../shop/orlimo-shop-view.tsx', () => ({ OrlimoShopView: () => <StandIn index={1} /> }));
+vi.mock('../account/orlimo-user-view.tsx', () => ({ OrlimoUserView: () => <StandIn index={2} /> }));
 
 describe('home shell', () => {
   it('a tab change redraws what reads the shown pane, not the three views, which stay mounted', async () => {
@@ -38,7 +36,10 @@ describe('home shell', () => {
       preferences: {} as KeyValueStore,
       app: { applyBrandName: async () => {} } as unknown as OrlimoAppBindings,
     });
-    prepared.handle.store.set(orlimoProvider.atom, new OrlimoState({ isInitialized: true, isLoggedIn: true }));
+    prepared.handle.store.set(
+      orlimoProvider.atom,
+      new OrlimoState({ isInitialized: true, isLoggedIn: true }),
+    );
     prepared.render(<TarqHomePage />);
     await act(async () => {});
     expect(draws.views).toEqual([1, 1, 1]);
@@ -47,7 +48,11 @@ describe('home shell', () => {
     await act(async () => screen.getAllByRole('button')[1].click());
 
     expect(screen.getByTestId('home-page').dataset.tab).toBe('1');
-    expect([0, 1, 2].map((i) => screen.getByTestId(`shown-${i}`).textContent)).toEqual(['false', 'true', 'false']);
+    expect([0, 1, 2].map((i) => screen.getByTestId(`shown-${i}`).textContent)).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
     expect(draws.views).toEqual([1, 1, 1]);
     // the panes that changed between shown and hidden redraw their readers; the third one does not
     expect(draws.shownReaders.map((n, i) => n - readersBefore[i])).toEqual([1, 1, 0]);
