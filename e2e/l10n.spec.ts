@@ -42,11 +42,13 @@ test.describe('languages', () => {
     test.setTimeout(90_000);
     let loads = 0;
     page.on('load', () => loads++);
-    // the document's language when the app first draws into the page
+    // the document's language when the app first draws into the page (the page's own splash picture, which
+    // holds no text, stands there until then)
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
         const root = document.getElementById('root');
-        if (!root || root.childElementCount === 0) return;
+        const drawn = root ? [...root.children].some((c) => !c.hasAttribute('data-page-splash')) : false;
+        if (!drawn) return;
         (window as unknown as { firstFrameLang: string }).firstFrameLang = document.documentElement.lang;
         seen.disconnect();
       });

@@ -157,8 +157,8 @@ export async function newGiftCard(
 }
 
 /**
- * Resolves once nothing on the page has moved, grown or faded for a few frames in a row, so that a sheet sliding
- * in or a view fading over is seen at rest whatever the machine's pace. What moves for as long as it shows (an
+ * Resolves once nothing on the page has moved, grown or faded for a few frames in a row and every full-screen
+ * page is opaque, so that a sheet sliding in or a view fading over is seen at rest whatever the machine's pace. What moves for as long as it shows (an
  * endless CSS animation, the busy star) is left out.
  */
 export async function screenAtRest(page: Page): Promise<void> {
@@ -183,11 +183,16 @@ export async function screenAtRest(page: Page): Promise<void> {
           }
           return parts.join(';');
         };
+        // a page fades in after a short delay, during which it stands still and see-through over what it covers
+        const pagesOpaque = () =>
+          [...document.querySelectorAll('[data-route-kind="page"]')].every(
+            (el) => getComputedStyle(el).opacity === '1',
+          );
         let last = '';
         let unchanged = 0;
         const step = () => {
           const now = print();
-          unchanged = now === last ? unchanged + 1 : 0;
+          unchanged = now === last && pagesOpaque() ? unchanged + 1 : 0;
           last = now;
           if (unchanged >= 3) resolve();
           else requestAnimationFrame(step);

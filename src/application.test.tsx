@@ -22,6 +22,7 @@ import { localeSetting, panelAppConfig, themeSettings } from './theme/theme-sour
 import { dispatchBackButton } from './widgets/back-button.ts';
 import { modalStack } from './widgets/modal-stack.ts';
 import { toggleThemeMode } from './widgets/page-frame.tsx';
+import { AppConfig } from './api/records.ts';
 
 // the layout's transitions play no part in what these tests check
 MotionGlobalConfig.skipAnimations = true;
@@ -158,8 +159,8 @@ describe('root view', () => {
 
   it("the kit's panel configuration is the account state's app configuration", async () => {
     const harness = await rendered();
-    expect(panelAppConfig.get()).toEqual({});
-    const config = { crisp_website_id: 'site-1' };
+    expect(panelAppConfig.get()).toBe(AppConfig.empty);
+    const config = AppConfig.fromJson({ crisp_website_id: 'site-1' });
     harness.handle.store.set(orlimoProvider.atom, new OrlimoState({ orLimoConfig: config }));
     expect(panelAppConfig.get()).toBe(config);
   });

@@ -11,6 +11,7 @@ import {
   defaultKitThemeSettings,
   type KitThemeSettings,
   localeSetting,
+  type PanelAppConfig,
   panelAppConfig,
   themeSettings,
   useLocaleSetting,
@@ -69,7 +70,7 @@ const theme = createLocalSource<KitThemeSettings>({
 const locale = createLocalSource<string | null>(params.get('locale') ?? 'en');
 themeSettings.bind(theme);
 localeSetting.bind(locale);
-panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>({}));
+panelAppConfig.bind(createLocalSource<PanelAppConfig | null>({ crispWebsiteId: null }));
 
 const result = createLocalSource<string>('');
 const setResult = (text: string) => result.update(() => text);

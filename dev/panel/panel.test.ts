@@ -131,7 +131,7 @@ describe('local panel', () => {
     expect((await api.getOrderDetail(tradeNo))!.totalAmount).toBe(2000);
     await expect(api.createOrder(1, 'month_price')).rejects.toThrow('未付款');
     const checkout = await api.checkoutOrder(tradeNo, 1);
-    const link = checkout.data as string;
+    const link = checkout.toJson().data as string;
     expect(link).toContain(`/pay/${tradeNo}`);
     expect(await api.checkOrderStatus(tradeNo)).toBe(0);
     const page = await fetch(link, { method: 'POST' });
@@ -180,7 +180,7 @@ describe('local panel', () => {
 
     const free = await api.createOrder(1, 'month_price', 'FREE100');
     expect((await api.getOrderDetail(free))!.totalAmount).toBe(0);
-    expect(await api.checkoutOrder(free, 1)).toMatchObject({ type: -1, data: true });
+    expect((await api.checkoutOrder(free, 1)).toJson()).toMatchObject({ type: -1, data: true });
     expect(await api.checkOrderStatus(free)).toBe(3);
   });
 
@@ -231,7 +231,7 @@ describe('local panel', () => {
     const { api } = clientFor(panel);
     await api.init();
     const config = await api.getOrLimoConfig();
-    expect([config.app_name, config.site_name]).toEqual([buildSettings.brand, buildSettings.brand]);
+    expect([config.toJson().app_name, config.siteName]).toEqual([buildSettings.brand, buildSettings.brand]);
     await api.login(demoUsers[0].email, demoUsers[0].password);
     const icons = await Promise.all(
       (await api.getPaymentMethods()).map(async (m) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startPayment } from './order-payment.ts';
+import { CheckoutReply } from './records.ts';
 
 const page = 'https://pay.example/T1';
 
@@ -30,13 +31,13 @@ describe('starting a payment', () => {
     ['no address', 'plan', { type: 1 }, true, { kind: 'noAddress' }],
   ] as const)('%s', async (_name, kind, reply, hostOpens, start) => {
     const open = vi.fn(async () => hostOpens);
-    const panel = { checkoutOrder: vi.fn(async () => reply) };
+    const panel = { checkoutOrder: vi.fn(async () => CheckoutReply.fromJson(reply)) };
     expect(await startPayment(panel, { tradeNo: 'T1', methodId: 2, kind }, { open })).toEqual(start);
     expect(open).toHaveBeenCalledTimes(start.kind === 'waiting' ? 1 : 0);
   });
 
   it('an opener that throws counts as refused; a caller gone meanwhile opens nothing', async () => {
-    const panel = { checkoutOrder: async () => ({ type: 1, data: page }) };
+    const panel = { checkoutOrder: async () => CheckoutReply.fromJson({ type: 1, data: page }) };
     const throwing = vi.fn(async () => {
       throw new Error('no activity');
     });

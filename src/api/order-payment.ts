@@ -1,5 +1,5 @@
 import { openExternalLink } from '../common/kit-links.ts';
-import { readCheckoutAnswer, readRechargeCheckoutAnswer, usablePaymentAddress } from './checkout-answer.ts';
+import { usablePaymentAddress } from './checkout-answer.ts';
 import type { CallOptions, OrlimoApi } from './orlimo-api.ts';
 
 /** Which order is paid: a plan's order, or a deposit to the balance; each reads the panel's answer its way. */
@@ -35,7 +35,7 @@ export async function startPayment(
   const reply = await (call.signal
     ? panel.checkoutOrder(tradeNo, methodId, call)
     : panel.checkoutOrder(tradeNo, methodId));
-  const answer = request.kind === 'plan' ? readCheckoutAnswer(reply) : readRechargeCheckoutAnswer(reply);
+  const answer = request.kind === 'plan' ? reply.forPlan() : reply.forDeposit();
   if (answer.kind === 'paid') return { kind: 'paid' };
   const url = usablePaymentAddress(answer);
   if (url === null) return { kind: 'noAddress' };

@@ -30,6 +30,13 @@ import {
   readList,
   CommissionPage,
   InviteOverview,
+  AppConfig,
+  BotInfo,
+  CheckInAnswer,
+  CheckoutReply,
+  SiteConfig,
+  TrafficRecord,
+  UserCommConfig,
 } from './records.ts';
 
 export const gatewayPath = '/api/v1/assets/sdk/config';
@@ -615,12 +622,14 @@ export class OrlimoApi {
 
   // ---------------------------------------------------------------- operations
 
-  async getSiteConfig(o: CallOptions = {}): Promise<JsonObject> {
-    return objectOrEmpty(await this._gateway('guest/comm/config', { needAuth: false, ...o }));
+  async getSiteConfig(o: CallOptions = {}): Promise<SiteConfig> {
+    return SiteConfig.fromJson(
+      objectOrEmpty(await this._gateway('guest/comm/config', { needAuth: false, ...o })),
+    );
   }
 
-  async getOrLimoConfig(o: CallOptions = {}): Promise<JsonObject> {
-    return objectOrEmpty(await this._gateway('orlimo/config', { needAuth: false, ...o }));
+  async getOrLimoConfig(o: CallOptions = {}): Promise<AppConfig> {
+    return AppConfig.fromJson(objectOrEmpty(await this._gateway('orlimo/config', { needAuth: false, ...o })));
   }
 
   async getAppVersion(o: CallOptions = {}): Promise<AppVersionInfo> {
@@ -733,8 +742,9 @@ export class OrlimoApi {
   }
 
   /** The whole reply: "type" -1 with "data" true means already paid, else "data" holds the payment page. */
-  async checkoutOrder(tradeNo: string, methodId: number, o: CallOptions = {}): Promise<JsonObject> {
-    return this._gateway('order/checkout', { params: { trade_no: tradeNo, method: methodId }, ...o });
+  async checkoutOrder(tradeNo: string, methodId: number, o: CallOptions = {}): Promise<CheckoutReply> {
+    const params = { trade_no: tradeNo, method: methodId };
+    return CheckoutReply.fromJson(await this._gateway('order/checkout', { params, ...o }));
   }
 
   async getPaymentMethods(o: CallOptions = {}): Promise<PaymentMethod[]> {
@@ -751,10 +761,11 @@ export class OrlimoApi {
     return readList(dataAs(await this._gateway('notice/fetch', o), 'list'), OrlimoNotice.fromJson, 'notices');
   }
 
-  /** Daily entries; their fields are read by the traffic screen. */
-  async getTrafficLog(o: CallOptions = {}): Promise<JsonObject[]> {
+  /** The daily lines of the traffic log. */
+  async getTrafficLog(o: CallOptions = {}): Promise<TrafficRecord[]> {
     const params = { record_type: 'd', page: 1, limit: 50 };
-    return dataAs<JsonObject[]>(await this._gateway('stat/getTrafficLog', { params, ...o }), 'list');
+    const lines = dataAs<unknown[]>(await this._gateway('stat/getTrafficLog', { params, ...o }), 'list');
+    return lines.map(TrafficRecord.fromJson);
   }
 
   async getInviteCodes(o: CallOptions = {}): Promise<InviteOverview> {
@@ -774,23 +785,16 @@ export class OrlimoApi {
     await this._gateway('user/transfer', { params: { transfer_amount: amountCents }, ...o });
   }
 
-  async getUserCommConfig(o: CallOptions = {}): Promise<JsonObject> {
-    return objectOrEmpty(await this._gateway('comm/config', o));
+  async getUserCommConfig(o: CallOptions = {}): Promise<UserCommConfig> {
+    return UserCommConfig.fromJson(objectOrEmpty(await this._gateway('comm/config', o)));
   }
 
-  async getTelegramBotInfo(o: CallOptions = {}): Promise<JsonObject> {
-    return objectOrEmpty(await this._gateway('telegram/getBotInfo', o));
+  async getTelegramBotInfo(o: CallOptions = {}): Promise<BotInfo> {
+    return BotInfo.fromJson(objectOrEmpty(await this._gateway('telegram/getBotInfo', o)));
   }
 
-  async checkIn(o: CallOptions = {}): Promise<JsonObject> {
-    const reply = await this._gateway('user/checkin', o);
-    const out: JsonObject = isObject(reply.data) ? { ...reply.data } : {};
-    const message = reply.message;
-    if (message !== undefined && message !== null) {
-      if (typeof message !== 'string') throw new PanelTypeError('"message" is not a text');
-      out.message = message;
-    }
-    return out;
+  async checkIn(o: CallOptions = {}): Promise<CheckInAnswer> {
+    return CheckInAnswer.fromReply(await this._gateway('user/checkin', o));
   }
 
   async redeemGiftCard(code: string, o: CallOptions = {}): Promise<void> {

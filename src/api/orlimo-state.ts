@@ -1,5 +1,11 @@
-import type { JsonObject } from './json-read.ts';
-import type { OrlimoNotice, OrlimoPlan, OrlimoSubscribe, OrlimoUserInfo } from './records.ts';
+import {
+  AppConfig,
+  type OrlimoNotice,
+  type OrlimoPlan,
+  type OrlimoSubscribe,
+  type OrlimoUserInfo,
+  SiteConfig,
+} from './records.ts';
 
 export interface OrlimoStateFields {
   isInitialized: boolean;
@@ -9,8 +15,8 @@ export interface OrlimoStateFields {
   userInfo: OrlimoUserInfo | null;
   plans: readonly OrlimoPlan[];
   notices: readonly OrlimoNotice[];
-  siteConfig: JsonObject;
-  orLimoConfig: JsonObject;
+  siteConfig: SiteConfig;
+  orLimoConfig: AppConfig;
   error: string | null;
 }
 
@@ -25,8 +31,8 @@ export class OrlimoState implements OrlimoStateFields {
   readonly userInfo: OrlimoUserInfo | null;
   readonly plans: readonly OrlimoPlan[];
   readonly notices: readonly OrlimoNotice[];
-  readonly siteConfig: JsonObject;
-  readonly orLimoConfig: JsonObject;
+  readonly siteConfig: SiteConfig;
+  readonly orLimoConfig: AppConfig;
   readonly error: string | null;
 
   constructor(fields: Partial<OrlimoStateFields> = {}) {
@@ -37,8 +43,8 @@ export class OrlimoState implements OrlimoStateFields {
     this.userInfo = fields.userInfo ?? null;
     this.plans = Object.freeze([...(fields.plans ?? [])]);
     this.notices = Object.freeze([...(fields.notices ?? [])]);
-    this.siteConfig = fields.siteConfig ?? {};
-    this.orLimoConfig = fields.orLimoConfig ?? {};
+    this.siteConfig = fields.siteConfig ?? SiteConfig.empty;
+    this.orLimoConfig = fields.orLimoConfig ?? AppConfig.empty;
     this.error = fields.error ?? null;
   }
 

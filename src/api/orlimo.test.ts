@@ -237,9 +237,10 @@ describe('account state', () => {
     const { orlimo } = await setup();
     orlimo.build();
     expect(await orlimo.init()).toBe(true);
-    expect(orlimo.state.siteConfig.email_suffix).toEqual(orlimo.state.siteConfig.email_whitelist_suffix);
+    const site = orlimo.state.siteConfig.toJson();
+    expect(site.email_suffix).toEqual(site.email_whitelist_suffix);
     // the local panel names itself with the app's brand
-    expect(orlimo.state.orLimoConfig.app_name).toBe(buildSettings.brand);
+    expect(orlimo.state.orLimoConfig.toJson().app_name).toBe(buildSettings.brand);
     const calls = panel!.controls.calls.get('guest/comm/config');
     expect(await orlimo.init()).toBe(true);
     expect(panel!.controls.calls.get('guest/comm/config')).toBe(calls);

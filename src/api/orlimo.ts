@@ -2,11 +2,18 @@ import { atom, type createStore } from 'jotai/vanilla';
 import type { KeyValueStore } from '../platform/storage/storage.ts';
 import { parseError } from './error-helper.ts';
 import { AppException, errorTextForm } from './errors.ts';
-import { isObject, type JsonObject, parseJson } from './json-read.ts';
+import { isObject, parseJson } from './json-read.ts';
 import { appLog, debugLog, maskEmail } from './log.ts';
 import type { OrlimoApi } from './orlimo-api.ts';
 import { OrlimoState } from './orlimo-state.ts';
-import { OrlimoPlan, OrlimoSubscribe, OrlimoUserInfo } from './records.ts';
+import {
+  AppConfig,
+  type CheckInAnswer,
+  OrlimoPlan,
+  OrlimoSubscribe,
+  OrlimoUserInfo,
+  SiteConfig,
+} from './records.ts';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -146,18 +153,16 @@ export class Orlimo {
   }
 
   /** Site and app configuration, both or neither. */
-  private async _loadConfigs(): Promise<[JsonObject, JsonObject]> {
+  private async _loadConfigs(): Promise<[SiteConfig, AppConfig]> {
     try {
       const [site, app] = await Promise.all([this.api.getSiteConfig(), this.api.getOrLimoConfig()]);
-      const whitelist = site.email_whitelist_suffix;
-      if (Array.isArray(whitelist) && whitelist.length > 0) {
-        site.email_suffix = whitelist;
-        debugLog(`[Orlimo Provider] 发现邮箱白名单: ${JSON.stringify(whitelist)}`);
+      if (site.usesWhitelist) {
+        debugLog(`[Orlimo Provider] 发现邮箱白名单: ${JSON.stringify(site.toJson().email_whitelist_suffix)}`);
       }
       return [site, app];
     } catch (error) {
       debugLog(`[Orlimo Provider] 获取配置失败: ${errorTextForm(error)}`);
-      return [{}, {}];
+      return [SiteConfig.empty, AppConfig.empty];
     }
   }
 
@@ -304,12 +309,12 @@ export class Orlimo {
     return true;
   }
 
-  async checkIn(): Promise<JsonObject | null> {
+  async checkIn(): Promise<CheckInAnswer | null> {
     if (!this.api.isLoggedIn) {
       this.patch({ error: '未登录' });
       return null;
     }
-    let result: JsonObject | null = null;
+    let result: CheckInAnswer | null = null;
     const ok = await this._action(async () => {
       result = await this.api.checkIn();
       await this.refreshUserData();

@@ -84,8 +84,8 @@ describe('panel client against the local panel through the host', () => {
 
     const tradeNo = await api.createOrder(2, 'month_price');
     const checkout = await api.checkoutOrder(tradeNo, 1);
-    expect(checkout.type).toBe(1);
-    const page = await p.http.request({ method: 'POST', url: String(checkout.data), body: '' });
+    expect(checkout.toJson().type).toBe(1);
+    const page = await p.http.request({ method: 'POST', url: String(checkout.toJson().data), body: '' });
     expect(page.text()).toContain('支付成功');
     expect(await api.checkOrderStatus(tradeNo)).toBe(3);
 

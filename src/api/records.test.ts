@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ApiEndpoint, RemoteConfig } from './endpoints.ts';
 import { PanelTypeError } from './errors.ts';
+import { CheckoutAnswerError } from './checkout-answer.ts';
 import {
+  AppConfig,
   AppVersionInfo,
+  BotInfo,
+  CheckInAnswer,
+  CheckoutReply,
   CommissionPage,
+  SiteConfig,
+  TrafficRecord,
+  UserCommConfig,
   InviteOverview,
   OrlimoCoupon,
   OrlimoNotice,
@@ -122,5 +130,101 @@ describe('invitation records', () => {
     expect(page.total).toBe(13);
     expect(page.rows.map((r) => [r.orderAmount, r.getAmount, r.createdAt])).toEqual([[5000, 1000, 0]]);
     expect(CommissionPage.fromReply(null, undefined)).toMatchObject({ rows: [], total: 0 });
+  });
+});
+
+describe('configuration records', () => {
+  it.each([
+    [
+      'the whitelist stands as the domain list',
+      { email_suffix: ['a.com'], email_whitelist_suffix: ['w.cn'] },
+      ['w.cn'],
+      true,
+    ],
+    [
+      'an empty whitelist adds nothing',
+      { email_suffix: ['a.com'], email_whitelist_suffix: [] },
+      ['a.com'],
+      false,
+    ],
+    [
+      'domains are taken in their text forms',
+      { email_suffix: [163, 'x.cn', { d: 1 }] },
+      ['163', 'x.cn', '{"d":1}'],
+      false,
+    ],
+    ['a domain list that is not a list names none', { email_suffix: 'a.com' }, null, false],
+    ['no list at all', { tos_url: 'u' }, null, false],
+  ])('site: %s', (_name, json, domains, whitelisted) => {
+    const site = SiteConfig.fromJson(json);
+    expect([site.emailSuffixes, site.usesWhitelist, site.isEmpty]).toEqual([domains, whitelisted, false]);
+    // nothing the panel sent is lost
+    expect(site.toJson()).toEqual(whitelisted ? { ...json, email_suffix: domains } : json);
+  });
+
+  it('read names and links loosely and keep only what each screen may use', () => {
+    const site = SiteConfig.fromJson({ app_name: 5, app_url: null });
+    expect([site.appName, site.appUrl, SiteConfig.empty.isEmpty]).toEqual(['5', null, true]);
+    const app = AppConfig.fromJson({ site_name: 'S', invite_url: 42, crisp_website_id: 0 });
+    expect([app.siteName, app.siteUrl, app.inviteUrl, app.crispWebsiteId]).toEqual(['S', null, null, '0']);
+    expect(AppConfig.fromJson({ invite_url: 'https://p/r?c=' }).inviteUrl).toBe('https://p/r?c=');
+    expect(AppConfig.fromJson({}).crispWebsiteId).toBeNull();
+    expect(
+      ['', undefined, 'https://t.example/g'].map(
+        (link) => UserCommConfig.fromJson({ telegram_discuss_link: link }).telegramDiscussLink,
+      ),
+    ).toEqual([null, null, 'https://t.example/g']);
+  });
+
+  it.each([
+    [{ username: 'orlimo_bot' }, 'orlimo_bot'],
+    [{ username: 4711 }, '4711'],
+    [{ username: true }, null],
+    [{ username: { name: 'x' } }, null],
+    [{}, null],
+  ])('bot answer %j names %j', (json, name) => expect(BotInfo.fromJson(json).username).toBe(name));
+});
+
+describe('check-in, traffic and checkout answers', () => {
+  it.each([
+    [
+      'data that is a list gives only the reply message',
+      { data: [1, 2], message: '签到成功' },
+      0,
+      '签到成功',
+    ],
+    [
+      'the reply message wins over one in data',
+      { data: { traffic: 5, message: 'in' }, message: 'out' },
+      5,
+      'out',
+    ],
+    ['the message in data when the reply has none', { data: { message: 'in' } }, 0, 'in'],
+    ['traffic that is no whole number counts 0', { data: { traffic: 1.5 } }, 0, null],
+    ['traffic as a text counts 0', { data: { traffic: '100MB' } }, 0, null],
+  ])('check-in: %s', (_name, reply, traffic, message) => {
+    expect({ ...CheckInAnswer.fromReply(reply) }).toEqual({ traffic, message });
+  });
+
+  it('a check-in reply whose message is not a text is malformed', () => {
+    expect(() => CheckInAnswer.fromReply({ data: {}, message: 7 })).toThrow(PanelTypeError);
+  });
+
+  it.each([
+    [{ record_at: 1_700_000_000.9, u: 2.5, d: 3 }, [1_700_000_000, 2, 3]],
+    [{ record_at: '1700000000', u: '5' }, [0, 0, 0]],
+    [null, [0, 0, 0]],
+    ['stray', [0, 0, 0]],
+  ])('traffic line %j reads as %j', (json, want) => {
+    const line = TrafficRecord.fromJson(json);
+    expect([line.recordAt, line.u, line.d]).toEqual(want);
+  });
+
+  it('a checkout reply is read by the road that asked and kept whole', () => {
+    const reply = CheckoutReply.fromJson({ type: 1, data: 7, payment_url: 'https://pay.example/x' });
+    expect(() => reply.forPlan()).toThrow(CheckoutAnswerError);
+    expect(reply.forDeposit()).toEqual({ kind: 'address', url: 'https://pay.example/x' });
+    expect(reply.toJson()).toEqual({ type: 1, data: 7, payment_url: 'https://pay.example/x' });
+    expect(CheckoutReply.fromJson({ type: -1, data: true }).forPlan()).toEqual({ kind: 'paid' });
   });
 });

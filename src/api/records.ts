@@ -1,4 +1,5 @@
 import { deepHash } from '../models/record.ts';
+import { type CheckoutAnswer, readCheckoutAnswer, readRechargeCheckoutAnswer } from './checkout-answer.ts';
 import {
   asList,
   asObject,
@@ -460,4 +461,212 @@ export class CommissionPage {
 /** Reads a list whose items must all be objects of one record. */
 export function readList<T>(value: unknown, read: (item: unknown) => T, what: string): T[] {
   return asList(value, what).map((item) => read(asObject(item, `${what} item`)));
+}
+
+/*
+ * The configuration answers and the other free-form replies. The panel fills them as it likes, and the
+ * screens have always taken what they could: a value of an unexpected kind counts as absent or is taken in
+ * its text form, never failing the screen. Each keeps the map it came from, so nothing the panel sent is lost.
+ */
+
+/** A panel value as text: a text as it stands, anything else in its text form; null when absent. */
+function looseText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A text, or null for anything else. */
+function onlyText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A configuration map as the panel sent it, frozen; `toJson` hands out a copy. */
+abstract class ConfigMap {
+  readonly #map: Readonly<JsonObject>;
+
+  protected constructor(map: JsonObject) {
+    this.#map = Object.freeze({ ...map });
+  }
+
+  /** True when the panel sent no key at all (or nothing was loaded). */
+  get isEmpty(): boolean {
+    return Object.keys(this.#map).length === 0;
+  }
+
+  toJson(): JsonObject {
+    return { ...this.#map };
+  }
+}
+
+/**
+ * The public site configuration ("guest/comm/config"). A non-empty "email_whitelist_suffix" list stands as
+ * the "email_suffix" list too, as the sign-up forms offer those domains.
+ */
+export class SiteConfig extends ConfigMap {
+  static readonly empty = new SiteConfig({});
+
+  /** The allowed e-mail domains, each in its text form; null when "email_suffix" is not a list. */
+  readonly emailSuffixes: readonly string[] | null;
+  /** True when the whitelist was taken as the domain list. */
+  readonly usesWhitelist: boolean;
+  readonly appName: string | null;
+  readonly appUrl: string | null;
+
+  private constructor(map: JsonObject) {
+    const whitelist = map.email_whitelist_suffix;
+    const usesWhitelist = Array.isArray(whitelist) && whitelist.length > 0;
+    const full = usesWhitelist ? { ...map, email_suffix: whitelist } : map;
+    super(full);
+    const list = full.email_suffix;
+    this.emailSuffixes = Array.isArray(list) ? Object.freeze(list.map(domainText)) : null;
+    this.usesWhitelist = usesWhitelist;
+    this.appName = looseText(full.app_name);
+    this.appUrl = looseText(full.app_url);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): SiteConfig {
+    return new SiteConfig(json);
+  }
+}
+
+function domainText(value: unknown): string {
+  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The app configuration ("orlimo/config"). */
+export class AppConfig extends ConfigMap {
+  static readonly empty = new AppConfig({});
+
+  readonly siteName: string | null;
+  readonly siteUrl: string | null;
+  /** The share-link base of the invitations; only a text counts. */
+  readonly inviteUrl: string | null;
+  /** The live chat's site id in its text form (a number counts); null when absent. */
+  readonly crispWebsiteId: string | null;
+
+  private constructor(map: JsonObject) {
+    super(map);
+    this.siteName = looseText(map.site_name);
+    this.siteUrl = looseText(map.site_url);
+    this.inviteUrl = onlyText(map.invite_url);
+    this.crispWebsiteId = looseText(map.crisp_website_id);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AppConfig {
+    return new AppConfig(json);
+  }
+}
+
+/** The signed-in user's common configuration ("comm/config"). */
+export class UserCommConfig extends ConfigMap {
+  /** The discussion group's link; null when absent or empty. */
+  readonly telegramDiscussLink: string | null;
+
+  private constructor(map: JsonObject) {
+    super(map);
+    const link = looseText(map.telegram_discuss_link);
+    this.telegramDiscussLink = link === '' ? null : link;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): UserCommConfig {
+    return new UserCommConfig(json);
+  }
+}
+
+/** The messenger bot of the panel ("telegram/getBotInfo"). */
+export class BotInfo extends ConfigMap {
+  /** The bot's user name as given: a text, or a number in its decimal form; null for anything else. */
+  readonly username: string | null;
+
+  private constructor(map: JsonObject) {
+    super(map);
+    const name = map.username;
+    this.username = typeof name === 'number' ? String(name) : onlyText(name);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): BotInfo {
+    return new BotInfo(json);
+  }
+}
+
+/**
+ * The answer of a check-in: the traffic it gave in bytes (0 when the panel named none as a whole number)
+ * and the panel's message. The reply's own "message" wins over one inside "data"; a reply message that is
+ * not a text is a malformed answer.
+ */
+export class CheckInAnswer {
+  private constructor(
+    readonly traffic: number,
+    readonly message: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromReply(reply: JsonObject): CheckInAnswer {
+    const data = isObject(reply.data) ? reply.data : {};
+    const outer = textOrNull(reply, 'message');
+    const traffic = data.traffic;
+    return new CheckInAnswer(
+      typeof traffic === 'number' && Number.isSafeInteger(traffic) ? traffic : 0,
+      outer ?? onlyText(data.message),
+    );
+  }
+}
+
+/** One line of the traffic log: its Unix seconds and the bytes up and down; what cannot be read counts 0. */
+export class TrafficRecord {
+  private constructor(
+    readonly recordAt: number,
+    readonly u: number,
+    readonly d: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads any item of the log's list; an item that is not an object reads as a line without a time. */
+  static fromJson(json: unknown): TrafficRecord {
+    const item = isObject(json) ? json : {};
+    return new TrafficRecord(jsonInt(item.record_at), jsonInt(item.u), jsonInt(item.d));
+  }
+}
+
+/** A JSON number as an integer, the fraction cut off; anything else (a numeric text too) counts 0. */
+function jsonInt(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/**
+ * The answer of "order/checkout", whole: either "already paid" or where the payment page is. A plan's
+ * checkout and a deposit read the address by rules of their own (see checkout-answer.ts), so the reply is
+ * kept and read for the road that asked.
+ */
+export class CheckoutReply {
+  readonly #reply: Readonly<JsonObject>;
+
+  private constructor(reply: JsonObject) {
+    this.#reply = Object.freeze({ ...reply });
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): CheckoutReply {
+    return new CheckoutReply(json);
+  }
+
+  /** The plan checkout's reading; an address that is neither a text nor missing throws `CheckoutAnswerError`. */
+  forPlan(): CheckoutAnswer {
+    return readCheckoutAnswer(this.#reply);
+  }
+
+  /** The deposit's reading; values that are not texts count as missing. */
+  forDeposit(): CheckoutAnswer {
+    return readRechargeCheckoutAnswer(this.#reply);
+  }
+
+  toJson(): JsonObject {
+    return { ...this.#reply };
+  }
 }

@@ -86,9 +86,7 @@ class SourceSlot<T> {
 
 const themeSlot = new SourceSlot<KitThemeSettings>(createLocalSource(defaultKitThemeSettings));
 const localeSlot = new SourceSlot<string | null>(createLocalSource<string | null>(null));
-const panelConfigSlot = new SourceSlot<Readonly<Record<string, unknown>> | null>(
-  createLocalSource<Readonly<Record<string, unknown>> | null>(null),
-);
+const panelConfigSlot = new SourceSlot<PanelAppConfig | null>(createLocalSource<PanelAppConfig | null>(null));
 
 /** The theme settings ("themeSettingProvider"). */
 export const themeSettings = {
@@ -106,9 +104,14 @@ export const localeSetting = {
   subscribe: localeSlot.subscribe,
 };
 
-/** The panel's app configuration map of the account state (`OrlimoState.orLimoConfig`), read per tap. */
+/** What the kit reads of the panel's app configuration: the live chat's site id (null when none). */
+export interface PanelAppConfig {
+  readonly crispWebsiteId: string | null;
+}
+
+/** The panel's app configuration of the account state (`OrlimoState.orLimoConfig`), read per tap. */
 export const panelAppConfig = {
-  bind: (source: SettingSource<Readonly<Record<string, unknown>> | null>) => panelConfigSlot.bind(source),
+  bind: (source: SettingSource<PanelAppConfig | null>) => panelConfigSlot.bind(source),
   get: () => panelConfigSlot.get(),
 };
 

@@ -24,6 +24,7 @@ import {
 } from './page-frame.tsx';
 import { navHighlightAlignment, ribbons } from './ribbon.ts';
 import { surfacePlatform } from '../../test-support/surface-platform.ts';
+import { AppConfig } from '../api/records.ts';
 
 let theme = createLocalSource<KitThemeSettings>(defaultKitThemeSettings);
 let locale = createLocalSource<string | null>(null);
@@ -33,7 +34,7 @@ beforeEach(() => {
   locale = createLocalSource<string | null>(null);
   themeSettings.bind(theme);
   localeSetting.bind(locale);
-  panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>(null));
+  panelAppConfig.bind(createLocalSource<AppConfig | null>(null));
   AppLocalizations.load('en');
 });
 
@@ -120,7 +121,7 @@ describe('customer service', () => {
 
   it('opens the chat of a numeric id through its text form, encoded', async () => {
     const { launchUrl } = fakeSystem(true);
-    panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>({ crisp_website_id: 12345 }));
+    panelAppConfig.bind(createLocalSource<AppConfig | null>(AppConfig.fromJson({ crisp_website_id: 12345 })));
     await handleCustomerService();
     expect(launchUrl).toHaveBeenCalledOnce();
     const url = new URL((launchUrl.mock.calls[0] as unknown as [string])[0]);
@@ -136,7 +137,7 @@ describe('customer service', () => {
   ])('%s shows the failure dialog with the no-service text', async (_name, config, canLaunch) => {
     vi.useFakeTimers();
     fakeSystem(canLaunch);
-    panelAppConfig.bind(createLocalSource<Record<string, unknown> | null>(config));
+    panelAppConfig.bind(createLocalSource<AppConfig | null>(AppConfig.fromJson(config)));
     app(<div />);
     await act(async () => {
       await handleCustomerService();

@@ -56,8 +56,7 @@ export function CircleIconButton({
 
 /** Opens the live chat of the panel's configured site, or reports that there is none. */
 export async function handleCustomerService(isMounted: () => boolean = () => true): Promise<void> {
-  const id = panelAppConfig.get()?.crisp_website_id;
-  const text = id === undefined || id === null ? '' : String(id);
+  const text = panelAppConfig.get()?.crispWebsiteId ?? '';
   if (text !== '') {
     try {
       if (await openExternalLink(liveChatUrl(text))) return;

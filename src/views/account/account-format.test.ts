@@ -17,6 +17,7 @@ import {
   versionText,
   webLink,
 } from './account-format.ts';
+import { AppConfig, SiteConfig } from '../../api/records.ts';
 
 describe('account layout by width', () => {
   it.each([
@@ -144,10 +145,9 @@ describe('theme swatches', () => {
 describe('links', () => {
   it.each([
     ['orlimo_bot', 'https://m.example/orlimo_bot'],
-    [12345, 'https://m.example/12345'],
+    ['12345', 'https://m.example/12345'],
     ['', null],
     [null, null],
-    [undefined, null],
     ['bot/../evil', null],
     ['bot?x=1', null],
     ['bot name', null],
@@ -172,13 +172,17 @@ describe('links', () => {
   });
 
   it('about box name and site fall back in order', () => {
-    expect(aboutName({ app_name: 'A' }, { site_name: 'S' }, 'Ombrix')).toBe('A');
-    expect(aboutName({}, { site_name: 'S' }, 'Ombrix')).toBe('S');
-    expect(aboutName({}, {}, 'Ombrix')).toBe('Ombrix');
-    expect(aboutSite({ app_url: 'https://a.example' }, { site_url: 'https://s.example' })).toBe(
+    const site = SiteConfig.fromJson;
+    const app = AppConfig.fromJson;
+    expect(aboutName(site({ app_name: 'A' }), app({ site_name: 'S' }), 'Ombrix')).toBe('A');
+    expect(aboutName(site({}), app({ site_name: 'S' }), 'Ombrix')).toBe('S');
+    expect(aboutName(site({}), app({}), 'Ombrix')).toBe('Ombrix');
+    expect(aboutSite(site({ app_url: 'https://a.example' }), app({ site_url: 'https://s.example' }))).toBe(
       'https://s.example',
     );
-    expect(aboutSite({ app_url: 'https://a.example' }, { site_url: '' })).toBe('https://a.example');
-    expect(aboutSite({}, {})).toBe('');
+    expect(aboutSite(site({ app_url: 'https://a.example' }), app({ site_url: '' }))).toBe(
+      'https://a.example',
+    );
+    expect(aboutSite(site({}), app({}))).toBe('');
   });
 });

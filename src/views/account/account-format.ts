@@ -1,3 +1,5 @@
+import type { AppConfig, SiteConfig } from '../../api/records.ts';
+
 /**
  * Pure helpers of the account tab: layout widths, money, the version line, the checks and texts of the
  * account actions, the theme swatches and the links the tab opens.
@@ -112,11 +114,9 @@ const botNamePattern = /^[A-Za-z0-9_]+$/;
  * The bot's page under the messenger's link base, or null when the panel gave no usable name. A name is
  * only letters, digits and "_", so nothing from the panel can change where the link points.
  */
-export function botLink(base: string, username: unknown): string | null {
-  if (username === null || username === undefined) return null;
-  const name = typeof username === 'number' ? String(username) : typeof username === 'string' ? username : '';
-  if (!botNamePattern.test(name)) return null;
-  return `${base}${name}`;
+export function botLink(base: string, username: string | null): string | null {
+  if (username === null || !botNamePattern.test(username)) return null;
+  return `${base}${username}`;
 }
 
 /** A web link (http or https with a host), or null for anything else. */
@@ -140,24 +140,14 @@ export function siteOpenUrl(site: string): string {
   return site.startsWith('http') ? site : `https://${site}`;
 }
 
-/** A panel value's text form, as the about box reads names and addresses; null when absent. */
-export function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The about box's title: the app name of the site, else the site name of the app config, else the brand. */
-export function aboutName(
-  siteConfig: Record<string, unknown>,
-  appConfig: Record<string, unknown>,
-  brand: string,
-): string {
-  return textOf(siteConfig.app_name) ?? textOf(appConfig.site_name) ?? brand;
+export function aboutName(siteConfig: SiteConfig, appConfig: AppConfig, brand: string): string {
+  return siteConfig.appName ?? appConfig.siteName ?? brand;
 }
 
 /** The about box's site: "site_url" of the app config, else "app_url" of the site; "" when neither. */
-export function aboutSite(siteConfig: Record<string, unknown>, appConfig: Record<string, unknown>): string {
-  const site = textOf(appConfig.site_url);
+export function aboutSite(siteConfig: SiteConfig, appConfig: AppConfig): string {
+  const site = appConfig.siteUrl;
   if (site !== null && site !== '') return site;
-  return textOf(siteConfig.app_url) ?? '';
+  return siteConfig.appUrl ?? '';
 }

@@ -18,6 +18,7 @@ import {
 } from './account-links.tsx';
 import { linkRecordingPlatform } from '../testing/link-platform.ts';
 import { createViewLife } from '../../widgets/view-lifetime.ts';
+import { BotInfo } from '../../api/records.ts';
 
 const t = AppLocalizations.load('en');
 
@@ -105,7 +106,7 @@ describe('messenger links', () => {
     [{}, '未配置 Telegram 机器人'],
     [{ username: '../x?y' }, '未配置 Telegram 机器人'],
   ])('bot answer %j fails with %j', async (info, failure) => {
-    const panel = { getTelegramBotInfo: async () => info } as unknown as OrlimoApi;
+    const panel = { getTelegramBotInfo: async () => BotInfo.fromJson(info) } as unknown as OrlimoApi;
     await act(() => handleOpenTelegramBot(context({}, panel)));
     expect(failText()).toBe(failure);
     expect(opened).toHaveLength(failure === null ? 1 : 0);

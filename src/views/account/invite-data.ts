@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FailureText } from '../../api/failure-text.ts';
-import type { CommissionRow, InviteCode } from '../../api/records.ts';
+import type { AppConfig, CommissionRow, InviteCode } from '../../api/records.ts';
 import { commonPrint } from '../../common/print.ts';
 import type { AppLocalizations } from '../../l10n/localizations.ts';
 import { platform } from '../../platform/platform.ts';
@@ -108,12 +108,12 @@ export function useInvitations(l10n: AppLocalizations): Invitations {
 }
 
 /** The share-link base; a failed configuration leaves the codes without links rather than failing the page. */
-async function loadInviteUrl(load: () => Promise<Record<string, unknown>>): Promise<string | null> {
+async function loadInviteUrl(load: () => Promise<AppConfig>): Promise<string | null> {
   try {
     log('开始获取 OrLimo 配置...');
     const config = await load();
     log('OrLimo 配置获取成功: ');
-    const base = typeof config.invite_url === 'string' ? config.invite_url : null;
+    const base = config.inviteUrl;
     log(`解析 invite_url: ${base}`);
     return base;
   } catch (e) {

@@ -11,6 +11,7 @@ import { OrlimoUserInfo } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import type { KeyValueStore } from '../../platform/storage/storage.ts';
 import { OrlimoUserView } from './orlimo-user-view.tsx';
+import { AppConfig, SiteConfig, UserCommConfig } from '../../api/records.ts';
 
 const t = AppLocalizations.load('en');
 
@@ -23,11 +24,11 @@ async function showTab(
     isLoggedIn: false,
     isReady: true,
     onUnauthorized: () => () => {},
-    getSiteConfig: async () => ({ app_name: 'Site' }),
-    getOrLimoConfig: async () => ({ site_name: 'App' }),
+    getSiteConfig: async () => SiteConfig.fromJson({ app_name: 'Site' }),
+    getOrLimoConfig: async () => AppConfig.fromJson({ site_name: 'App' }),
     getUserCommConfig: async () => {
       if (commConfig instanceof Error) throw commConfig;
-      return commConfig;
+      return UserCommConfig.fromJson(commConfig);
     },
   } as unknown as OrlimoApi;
   setPanelLogSink(() => {});

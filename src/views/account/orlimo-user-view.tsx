@@ -32,7 +32,7 @@ import {
   showLanProxySheet,
 } from '../connection/sheets.ts';
 import { showOrdersPage } from '../shop/openers.ts';
-import { accountLayout, centsText, textOf } from './account-format.ts';
+import { accountLayout, centsText } from './account-format.ts';
 import {
   handleChangePassword,
   handleResetTrafficPeriod,
@@ -54,6 +54,7 @@ import { useViewLife } from '../../widgets/view-lifetime.ts';
 import { detach } from './view-life.ts';
 import { useAccount } from '../use-account.ts';
 import './account.css';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 /** One row of a grouped card. */
 interface GroupItem {
@@ -142,12 +143,11 @@ export function OrlimoUserView() {
     const run = async () => {
       if (!life.isShown()) return;
       await account.init();
-      if (Object.keys(account.state.orLimoConfig).length === 0) await account.fetchSiteConfig();
+      if (account.state.orLimoConfig.isEmpty) await account.fetchSiteConfig();
       try {
         const config = await panel.getUserCommConfig({ signal: life.signal });
         if (!life.isShown()) return;
-        const link = textOf(config.telegram_discuss_link);
-        setTelegramDiscussLink(link === null || link === '' ? null : link);
+        setTelegramDiscussLink(config.telegramDiscussLink);
       } catch {
         // no group row; nothing to tell
       }
@@ -184,13 +184,11 @@ export function OrlimoUserView() {
             <div className="acct-renewal-title">{l10n.orlimo_autoRenewal}</div>
             <div className="acct-muted">{l10n.orlimo_autoRenewalTip}</div>
           </div>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={userInfo?.autoRenewal === 1}
-            aria-label={l10n.orlimo_autoRenewal}
-            className="kit-button-reset acct-switch"
-            onClick={() => void toggleAutoRenewal(ctx, !(userInfo?.autoRenewal === 1))}
+          <StateButton
+            switchOn={userInfo?.autoRenewal === 1}
+            label={l10n.orlimo_autoRenewal}
+            className="acct-switch"
+            onTap={() => void toggleAutoRenewal(ctx, !(userInfo?.autoRenewal === 1))}
           />
         </div>
       </div>

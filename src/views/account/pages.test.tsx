@@ -10,6 +10,7 @@ import { AppLocalizations } from '../../l10n/localizations.ts';
 import { showModalBottomSheet } from '../../widgets/kit.ts';
 import { OrlimoInvitePage } from './invite-page.tsx';
 import { OrlimoTrafficLogPage } from './traffic-log-page.tsx';
+import { AppConfig } from '../../api/records.ts';
 
 const t = AppLocalizations.load('en');
 
@@ -34,7 +35,7 @@ function panel(failing: { codes?: number; details?: number; traffic?: number }) 
       });
     },
     async getOrLimoConfig() {
-      return { invite_url: 'https://p.example/r?c=' };
+      return AppConfig.fromJson({ invite_url: 'https://p.example/r?c=' });
     },
     async getCommissionDetails(page: number) {
       calls.push(`details ${page}`);

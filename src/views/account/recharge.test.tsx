@@ -13,6 +13,7 @@ import { showRechargeDialog } from './recharge.tsx';
 import { showRechargeWaitingDialog } from './recharge-dialogs.tsx';
 import { linkRecordingPlatform } from '../testing/link-platform.ts';
 import { createViewLife } from '../../widgets/view-lifetime.ts';
+import { CheckoutReply } from '../../api/records.ts';
 
 const t = AppLocalizations.load('en');
 
@@ -37,7 +38,7 @@ function fakePanel(statuses: (number | Error)[] = []) {
     },
     async checkoutOrder(tradeNo: string, method: number) {
       calls.push(`checkout ${tradeNo} ${method}`);
-      return { type: 1, data: 'https://pay.example/T100' };
+      return CheckoutReply.fromJson({ type: 1, data: 'https://pay.example/T100' });
     },
     async cancelOrder(tradeNo: string) {
       calls.push(`cancel ${tradeNo}`);

@@ -91,6 +91,7 @@ function RechargeBody({
       <label className="acct-amount-field">
         <span style={{ fontWeight: 600 }}>¥ </span>
         <input
+          className="kit-bare-input"
           type="text"
           inputMode="numeric"
           aria-label={l10n.orlimo_enterRechargeAmount}

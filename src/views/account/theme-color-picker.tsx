@@ -37,7 +37,7 @@ export function ThemeColorPicker({ isDark }: { isDark: boolean }) {
               role="radio"
               aria-checked={on}
               aria-label={hex}
-              className="kit-button-reset acct-swatch"
+              className="kit-button-reset kit-round-center acct-swatch"
               style={{
                 background: cssColor(color),
                 borderColor: on ? (isDark ? '#ffffff' : '#000000') : 'transparent',

@@ -9,6 +9,7 @@ import {
   monthDay,
   quotaFigures,
 } from './traffic-log.ts';
+import { TrafficRecord } from '../../api/records.ts';
 
 describe('formatBytes', () => {
   it.each([
@@ -38,10 +39,12 @@ describe('daily sums by local day', () => {
   const midnight = Date.UTC(2026, 2, 6, 16, 0, 0) / 1000;
 
   it('records 10 minutes apart around local midnight fall on two days, newest first', () => {
-    const days = aggregateTraffic([
-      { record_at: midnight - 300, u: 1, d: 2 },
-      { record_at: midnight + 300, u: 10, d: 20 },
-    ]);
+    const days = aggregateTraffic(
+      [
+        { record_at: midnight - 300, u: 1, d: 2 },
+        { record_at: midnight + 300, u: 10, d: 20 },
+      ].map(TrafficRecord.fromJson),
+    );
     expect(days.map((d) => [monthDay(d.date), d.upload, d.download])).toEqual([
       ['03-07', 10, 20],
       ['03-06', 1, 2],
@@ -49,15 +52,17 @@ describe('daily sums by local day', () => {
   });
 
   it('sums a day, keeps the time of its first record and skips records without a time', () => {
-    const days = aggregateTraffic([
-      { record_at: midnight + 7200, u: 1, d: 1 },
-      { record_at: midnight + 3600, u: 2, d: 3.9 },
-      { record_at: midnight + 60, d: 5 },
-      { record_at: midnight - 3600, u: 100, d: 200 },
-      { u: 999, d: 999 },
-      { record_at: 0, u: 999 },
-      null,
-    ]);
+    const days = aggregateTraffic(
+      [
+        { record_at: midnight + 7200, u: 1, d: 1 },
+        { record_at: midnight + 3600, u: 2, d: 3.9 },
+        { record_at: midnight + 60, d: 5 },
+        { record_at: midnight - 3600, u: 100, d: 200 },
+        { u: 999, d: 999 },
+        { record_at: 0, u: 999 },
+        null,
+      ].map(TrafficRecord.fromJson),
+    );
     expect(days).toHaveLength(2);
     expect(days[0]).toEqual({ date: new Date((midnight + 7200) * 1000), upload: 3, download: 9 });
     expect(days[1].upload).toBe(100);

@@ -1,3 +1,5 @@
+import type { TrafficRecord } from '../../api/records.ts';
+
 /** Pure helpers of the traffic log: the daily sums, the quota figures and the chart geometry. */
 
 /** The traffic of one local calendar day. */
@@ -6,11 +8,6 @@ export interface DailyEntry {
   readonly date: Date;
   readonly upload: number;
   readonly download: number;
-}
-
-/** A JSON number as an integer, the fraction cut off; anything else counts 0. */
-function intOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -25,19 +22,17 @@ export function monthDay(d: Date): string {
 }
 
 /** The panel's records summed per local day, newest day first; records without a time are skipped. */
-export function aggregateTraffic(records: readonly unknown[]): DailyEntry[] {
+export function aggregateTraffic(records: readonly TrafficRecord[]): DailyEntry[] {
   const days = new Map<string, { date: Date; upload: number; download: number }>();
-  for (const record of records) {
-    const r = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
-    const t = intOf(r.record_at);
-    if (t === 0) continue;
-    const date = new Date(t * 1000);
+  for (const r of records) {
+    if (r.recordAt === 0) continue;
+    const date = new Date(r.recordAt * 1000);
     const key = dayKey(date);
     const day = days.get(key);
-    if (day === undefined) days.set(key, { date, upload: intOf(r.u), download: intOf(r.d) });
+    if (day === undefined) days.set(key, { date, upload: r.u, download: r.d });
     else {
-      day.upload += intOf(r.u);
-      day.download += intOf(r.d);
+      day.upload += r.u;
+      day.download += r.d;
     }
   }
   return [...days.values()].sort((a, b) => b.date.getTime() - a.date.getTime());

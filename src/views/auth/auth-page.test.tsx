@@ -13,6 +13,7 @@ import { afterFrame } from '../../common/timing.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
 import { dispatchBackButton } from '../../widgets/back-button.ts';
 import { AuthPage } from './auth-page.tsx';
+import { SiteConfig } from '../../api/records.ts';
 
 const keyText = 'test-key-text-0123456789abcdefghijklmnopqrst';
 const t = AppLocalizations.load('en');
@@ -257,7 +258,7 @@ describe('registration', () => {
 
 describe('the domain list', () => {
   it('with a site configuration that names none: the whole address on register, the built-in list on reset', async () => {
-    const state = new OrlimoState({ isInitialized: true, siteConfig: { tos_url: 'x' } });
+    const state = new OrlimoState({ isInitialized: true, siteConfig: SiteConfig.fromJson({ tos_url: 'x' }) });
     const { account } = await mount({ initialView: 'register', withPanel: false, state });
     vi.spyOn(account, 'fetchSiteConfig').mockResolvedValue();
     const send = vi.spyOn(account, 'sendEmailVerify').mockResolvedValue(false);

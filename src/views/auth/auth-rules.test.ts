@@ -7,6 +7,7 @@ import {
   shouldOfferUpdate,
   shownDomain,
 } from './auth-rules.ts';
+import { SiteConfig } from '../../api/records.ts';
 
 const builtIn = ['gmail.com', 'outlook.com', 'qq.com', '163.com'];
 
@@ -43,7 +44,8 @@ describe('the e-mail domains the forms offer', () => {
       want: [],
     },
   ])('$name', ({ state, want }) => {
-    expect(emailSuffixesOf(state, builtIn)).toEqual(want);
+    const siteConfig = SiteConfig.fromJson(state.siteConfig);
+    expect(emailSuffixesOf({ ...state, siteConfig }, builtIn)).toEqual(want);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The sign-in page's pure rules: which e-mail domains are offered, how an address is joined, the checks. */
-import type { JsonObject } from '../../api/json-read.ts';
+import type { SiteConfig } from '../../api/records.ts';
 import { isUpdateOffered } from '../dashboard/dashboard-rules.ts';
 
 export type AuthViewName = 'welcome' | 'login' | 'register' | 'forgot';
@@ -14,22 +14,15 @@ export function authViewName(name: string): AuthViewName {
   return name === 'welcome' || name === 'register' || name === 'forgot' ? name : 'login';
 }
 
-function textForm(value: unknown): string {
-  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 /**
  * The domains the forms offer: the panel's "email_suffix" list once the account state holds a site
  * configuration (none when it names no list), else the built-in ones.
  */
 export function emailSuffixesOf(
-  state: { isInitialized: boolean; siteConfig: JsonObject },
+  state: { isInitialized: boolean; siteConfig: SiteConfig },
   builtIn: readonly string[],
 ): string[] {
-  if (state.isInitialized && Object.keys(state.siteConfig).length > 0) {
-    const list = state.siteConfig.email_suffix;
-    return Array.isArray(list) ? list.map(textForm) : [];
-  }
+  if (state.isInitialized && !state.siteConfig.isEmpty) return [...(state.siteConfig.emailSuffixes ?? [])];
   return [...builtIn];
 }
 

@@ -14,6 +14,7 @@ import { CommonCircleLoading, type SheetScrollController } from '../../widgets/k
 import { emptyListText, listedPackages, togglePackage, withAccessControl } from './access-control.ts';
 import { useInstalledApps, usePackageIcon } from './installed-apps.ts';
 import { CardDivider, ConnectionSheet, SettingsCard, SwitchRow } from './controls.tsx';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 const accessControlProvider = new DerivedProvider(
   'vpnSettingProvider(accessControl)',
@@ -113,16 +114,14 @@ function ModeButton({
 }) {
   const primary = TarqColors.primary;
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      aria-label={title}
-      className="kit-button-reset conn-segment"
+    <StateButton
+      radio={selected}
+      label={title}
+      className="conn-segment"
       style={
         selected ? { background: cssColor(primary, 0.12), borderColor: cssColor(primary, 0.6) } : undefined
       }
-      onClick={() => {
+      onTap={() => {
         if (!selected) onTap();
       }}
     >
@@ -130,7 +129,7 @@ function ModeButton({
         {title}
       </div>
       <div className="conn-segment-line">{line}</div>
-    </button>
+    </StateButton>
   );
 }
 
@@ -140,6 +139,7 @@ function SearchBar({ onChange }: { onChange: (text: string) => void }) {
     <label className="conn-search" data-dark={dark || undefined}>
       <Search size={18} aria-hidden="true" />
       <input
+        className="kit-bare-input"
         type="search"
         placeholder="搜索应用"
         aria-label="搜索应用"
@@ -269,13 +269,12 @@ function AppListItem({
   const icon = usePackageIcon(pkg.packageName);
   const primary = TarqColors.primary;
   return (
-    <button
-      type="button"
-      className="kit-button-reset conn-app-row"
+    <StateButton
+      pressed={selected}
+      label={`${pkg.label} ${pkg.packageName}`}
+      className="conn-app-row"
       data-dark={dark || undefined}
-      aria-pressed={selected}
-      aria-label={`${pkg.label} ${pkg.packageName}`}
-      onClick={onTap}
+      onTap={onTap}
     >
       {icon !== null ? (
         <img className="conn-app-icon" src={icon} alt="" data-testid="app-icon" />
@@ -295,6 +294,6 @@ function AppListItem({
       >
         {selected ? <Check size={16} color="#ffffff" strokeWidth={3} aria-hidden="true" /> : null}
       </span>
-    </button>
+    </StateButton>
   );
 }

@@ -5,6 +5,7 @@ import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { useIsDark } from '../../theme/kit-theme.tsx';
 import './connection.css';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 /** A rounded card of rows in the sheet's look. */
 export function SettingsCard({ children, className }: { children?: ReactNode; className?: string }) {
@@ -36,20 +37,18 @@ export function SettingSwitch({
 }) {
   const dark = useIsDark();
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      className="kit-button-reset conn-switch"
+    <StateButton
+      switchOn={value}
+      label={label}
+      className="conn-switch"
       data-on={value || undefined}
       data-dark={dark || undefined}
       data-small={small || undefined}
       style={value ? { background: cssColor(color ?? TarqColors.primary) } : undefined}
-      onClick={() => onChange(!value)}
+      onTap={() => onChange(!value)}
     >
       <span className="conn-switch-thumb" />
-    </button>
+    </StateButton>
   );
 }
 

@@ -23,6 +23,7 @@ import { ConnectionSheet, SectionHeader, SettingsCard, SwitchRow } from './contr
 import { DNS_MODE_SEGMENTS, serverSummary } from './dns-override.ts';
 import { useDnsOverride } from './dns-override-data.ts';
 import { showDnsServerEditor } from './dns-server-editor.tsx';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 const ICON = 18;
 
@@ -203,20 +204,18 @@ function ModePicker({
         {DNS_MODE_SEGMENTS.map((segment) => {
           const chosen = dns.enhancedMode === segment.mode;
           return (
-            <button
+            <StateButton
               key={segment.mode}
-              type="button"
-              role="radio"
-              aria-checked={chosen}
-              aria-label={segment.label}
-              className="kit-button-reset conn-segment"
+              radio={chosen}
+              label={segment.label}
+              className="conn-segment"
               style={
                 chosen
                   ? { background: cssColor(primary, 0.12), borderColor: cssColor(primary, 0.4) }
                   : undefined
               }
               // a tap stores the mode also when it is the chosen one; the patch then stays equal and nothing happens
-              onClick={() => onPick(segment.mode)}
+              onTap={() => onPick(segment.mode)}
             >
               <div
                 className="conn-segment-title"
@@ -225,7 +224,7 @@ function ModePicker({
                 {segment.label}
               </div>
               <div className="conn-segment-line">{segment.line}</div>
-            </button>
+            </StateButton>
           );
         })}
       </div>

@@ -17,6 +17,7 @@ import {
   swipedNoticeIndex,
   usagePercent,
 } from './dashboard-rules.ts';
+import { CheckInAnswer } from '../../api/records.ts';
 
 const GB = 1024 ** 3;
 const HOUR = 3_600_000;
@@ -134,7 +135,9 @@ describe('check-in replies', () => {
     [{}, '签到成功！'],
     [{ traffic: '100MB' }, '签到成功！'],
     [{ traffic: 1.5, message: 'ok' }, 'ok'],
-  ])('%j shows %s', (answer, text) => expect(checkInToast(answer)).toBe(text));
+  ])('%j shows %s', (answer, text) =>
+    expect(checkInToast(CheckInAnswer.fromReply({ data: answer }))).toBe(text),
+  );
 });
 
 describe('notices', () => {

@@ -2,7 +2,7 @@
  * The dashboard's figures and decisions that need no view: formatting, the subscription tests, the days-left
  * rules, the prompts to show, the notice banner's position and the version comparison.
  */
-import type { OrlimoNotice, OrlimoSubscribe } from '../../api/records.ts';
+import type { CheckInAnswer, OrlimoNotice, OrlimoSubscribe } from '../../api/records.ts';
 import { formatBytes } from '../../common/bytes.ts';
 
 const MB = 1024 * 1024;
@@ -89,12 +89,9 @@ export function expiryPromptOf(subscribe: OrlimoSubscribe, nowMs: number): Expir
  * The check-in reply as the toast to show. Granted traffic that cannot be read as a whole number of bytes
  * counts as none, so a successful check-in never ends in an error.
  */
-export function checkInToast(answer: Record<string, unknown>): string {
-  const raw = answer.traffic;
-  const traffic = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : 0;
-  if (traffic > 0) return `签到成功！获得 ${formatBytes(traffic, 'tapered')} 流量`;
-  const message = answer.message;
-  return typeof message === 'string' && message !== '' ? message : '签到成功！';
+export function checkInToast(answer: CheckInAnswer): string {
+  if (answer.traffic > 0) return `签到成功！获得 ${formatBytes(answer.traffic, 'tapered')} 流量`;
+  return answer.message ? answer.message : '签到成功！';
 }
 
 /** The banner's position after a swipe: to the left the next notice, to the right the previous one. */

@@ -4,6 +4,7 @@ import { TarqColors } from '../../theme/colors.ts';
 import { Icon } from '../../widgets/kit.ts';
 import { NodeFlag } from './node-flag.tsx';
 import { delayColor, tileCountryCode, tileDisplayName } from './node-names.ts';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 export interface TarqNodeCardProps {
   name: string;
@@ -36,14 +37,13 @@ export const TarqNodeCard = memo(function TarqNodeCard({
   onTap,
 }: TarqNodeCardProps) {
   return (
-    <button
-      type="button"
-      className="kit-button-reset node-tile"
+    <StateButton
+      pressed={selected}
+      label={tileDisplayName(name)}
+      className="node-tile"
       data-selected={selected || undefined}
-      aria-pressed={selected}
-      aria-label={tileDisplayName(name)}
       data-name={name}
-      onClick={onTap}
+      onTap={onTap}
     >
       <span className="node-tile-top">
         <NodeFlag code={tileCountryCode(name)} size={20} />
@@ -58,6 +58,6 @@ export const TarqNodeCard = memo(function TarqNodeCard({
           <Icon name="check" size={11} color="#fff" />
         </span>
       ) : null}
-    </button>
+    </StateButton>
   );
 });

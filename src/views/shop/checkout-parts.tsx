@@ -2,6 +2,7 @@ import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { PaymentMethod } from '../../api/records.ts';
 import { PaymentIcon } from './payment-icon.tsx';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 /** The checkout's spinner: in the text colour of where it sits unless a colour is given. */
 export function Spinner({ color, size = 20 }: { color?: string; size?: number }) {
@@ -62,21 +63,19 @@ export function PaymentMethodChoice({
       {methods.map((m) => {
         const selected = m.id === selectedId;
         return (
-          <button
+          <StateButton
             key={m.id}
-            type="button"
-            role="radio"
-            aria-checked={selected}
-            className="kit-button-reset shop-card shop-method"
+            radio={selected}
+            className="shop-card shop-method"
             data-selected={selected || undefined}
-            onClick={() => onSelect(m.id)}
+            onTap={() => onSelect(m.id)}
           >
             <span className="shop-radio" aria-hidden="true">
               {selected ? <Check size={12} strokeWidth={3.5} /> : null}
             </span>
             <PaymentIcon key={m.icon ?? ''} url={m.icon} />
             <span className="shop-method-name">{m.name}</span>
-          </button>
+          </StateButton>
         );
       })}
     </div>

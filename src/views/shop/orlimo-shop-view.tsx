@@ -94,7 +94,7 @@ export function OrlimoShopView() {
       <ShopLoadError
         className="shop-load-error"
         icon={
-          <div className="shop-error-circle" data-dark={dark || undefined}>
+          <div className="kit-round-center shop-error-circle" data-dark={dark || undefined}>
             <CloudOff aria-hidden="true" />
           </div>
         }

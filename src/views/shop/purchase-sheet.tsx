@@ -25,6 +25,7 @@ import {
   wholeYuan,
   exactYuan,
 } from './plan-math.ts';
+import { StateButton } from '../../widgets/state-button.tsx';
 
 /**
  * Opens the purchase sheet for a plan, starting on the card's period. The card does not wait for it;
@@ -61,13 +62,11 @@ function PeriodRow({
   const month = perMonth(item);
   const saving = savingAgainstMonthly(plan, item);
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className="kit-button-reset shop-period-row"
+    <StateButton
+      radio={selected}
+      className="shop-period-row"
       data-selected={selected || undefined}
-      onClick={() => {
+      onTap={() => {
         if (!selected) onSelect();
       }}
     >
@@ -82,7 +81,7 @@ function PeriodRow({
         <span className="shop-period-price">¥{exactYuan(item.price)}</span>
         {saving !== null ? <span className="shop-period-saving">省 ¥{wholeYuan(saving)}</span> : null}
       </span>
-    </button>
+    </StateButton>
   );
 }
 

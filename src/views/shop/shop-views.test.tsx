@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeScreens, renderScreen } from '../../../test-support/render-screen.tsx';
 import { OrlimoException } from '../../api/errors.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
-import { OrlimoCoupon, OrlimoOrder, OrlimoPlan, PaymentMethod } from '../../api/records.ts';
+import { CheckoutReply, OrlimoCoupon, OrlimoOrder, OrlimoPlan, PaymentMethod } from '../../api/records.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { fakePlatform, fakeSystem } from '../../../test-support/fake-platform.ts';
 import { modalStack } from '../../widgets/modal-stack.ts';
@@ -200,7 +200,9 @@ describe('checkout page', () => {
     expect(document.querySelector('.shop-method svg:not([aria-hidden])')).toBeNull();
 
     await click(screen.getByRole('radio', { name: /Card/ }));
-    api.checkoutOrder.mockResolvedValueOnce({ status: 'success', type: 1, data: 'https://pay.test/p/T100' });
+    api.checkoutOrder.mockResolvedValueOnce(
+      CheckoutReply.fromJson({ status: 'success', type: 1, data: 'https://pay.test/p/T100' }),
+    );
     await click(screen.getByRole('button', { name: '确认支付 ¥15.00' }));
     expect(api.checkoutOrder).toHaveBeenCalledWith('T100', 2);
     expect(launched).toEqual(['https://pay.test/p/T100']);
@@ -222,7 +224,7 @@ describe('checkout page', () => {
     'treats %j as already paid: callback at once, success 100 ms after the page closed',
     async (answer) => {
       await openPage();
-      api.checkoutOrder.mockResolvedValueOnce({ status: 'success', ...answer });
+      api.checkoutOrder.mockResolvedValueOnce(CheckoutReply.fromJson({ status: 'success', ...answer }));
       await click(screen.getByRole('button', { name: '确认支付 ¥15.00' }));
       expect(purchased).toHaveBeenCalledTimes(1);
       expect(kinds()).toEqual([]);
@@ -237,7 +239,7 @@ describe('checkout page', () => {
     ['an address that is no web or payment link', { type: 1, data: 'javascript:alert(1)' }],
   ])('reports %s instead of staying silent, and lets the user pay again', async (_name, answer) => {
     await openPage();
-    api.checkoutOrder.mockResolvedValueOnce({ status: 'success', ...answer });
+    api.checkoutOrder.mockResolvedValueOnce(CheckoutReply.fromJson({ status: 'success', ...answer }));
     const pay = screen.getByRole('button', { name: '确认支付 ¥15.00' }) as HTMLButtonElement;
     await click(pay);
     expect(screen.getByText('未获取到有效的支付地址')).toBeTruthy();
@@ -249,7 +251,9 @@ describe('checkout page', () => {
   it('still waits for the payment when no app takes the address, and says why', async () => {
     await openPage();
     canLaunch = false;
-    api.checkoutOrder.mockResolvedValueOnce({ status: 'success', payment_url: 'https://pay.test/x' });
+    api.checkoutOrder.mockResolvedValueOnce(
+      CheckoutReply.fromJson({ status: 'success', payment_url: 'https://pay.test/x' }),
+    );
     await click(screen.getByRole('button', { name: '确认支付 ¥15.00' }));
     await flush(20);
     expect(launched).toEqual([]);
@@ -266,7 +270,7 @@ describe('checkout page', () => {
     expect(cancel.disabled).toBe(true);
     await click(cancel);
     expect(kinds()).toEqual(['page']);
-    answer({ status: 'success', type: -1, data: false });
+    answer(CheckoutReply.fromJson({ status: 'success', type: -1, data: false }));
     await flush(2000); // the failure card closes itself
     expect(kinds()).toEqual(['page']);
 
