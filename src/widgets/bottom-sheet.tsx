@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import { useViewSize } from '../common/display-hooks.ts';
 import { platform } from '../platform/platform.ts';
 import { useIsDark } from '../theme/kit-theme.tsx';
@@ -35,6 +35,15 @@ function useViewHeight(): number {
 const DRAG_SLOP = 6;
 
 const nextFrame = (cb: (now: number) => void): (() => void) => platform().frames.request(cb);
+
+/**
+ * False for a sheet's first draw, true from the draw React makes right after it, at a priority that yields:
+ * the frame of the sheet (handle, title, search) shows at once and starts to slide in, and its body, which
+ * may be long, is drawn in work of its own instead of in the same task as the tap that opened it.
+ */
+function useBodyShown(): boolean {
+  return useDeferredValue(true, false);
+}
 
 /** A sheet whose height is a fraction of the view and that drags between its sizes. */
 function DraggableSheet({
@@ -217,6 +226,7 @@ function TarqBottomSheetContent({
   const titleId = useId();
   const search = useTextController();
   const searchText = useControllerText(search);
+  const bodyShown = useBodyShown();
   const changeSearch = (text: string) => {
     search.text = text;
     options.onSearchChanged?.(text);
@@ -268,7 +278,7 @@ function TarqBottomSheetContent({
               ) : null}
             </div>
           ) : null}
-          <div className="tarq-sheet-body">{options.builder(controller)}</div>
+          <div className="tarq-sheet-body">{bodyShown ? options.builder(controller) : null}</div>
           <div className="tarq-bottom-sheet-bottom-space" />
         </>
       )}
@@ -312,6 +322,7 @@ export function TarqSheetShell({
   const dark = useIsDark();
   const route = useModalRoute();
   const titleId = useId();
+  const bodyShown = useBodyShown();
   return (
     <DraggableSheet
       sizes={{ initial: initialChildSize, min: minChildSize, max: maxChildSize }}
@@ -329,7 +340,7 @@ export function TarqSheetShell({
             </div>
             {subtitle ? <div className="tarq-sheet-shell-subtitle">{subtitle}</div> : null}
           </div>
-          <div className="tarq-sheet-body">{builder(controller)}</div>
+          <div className="tarq-sheet-body">{bodyShown ? builder(controller) : null}</div>
         </>
       )}
     </DraggableSheet>

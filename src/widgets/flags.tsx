@@ -1,4 +1,5 @@
 import { flagImages } from './flag-images.ts';
+import './flags.css';
 
 /** Codes of the language choices' flags; every country code of the node names has a flag too. */
 export type FlagCode = 'cn' | 'hk' | 'us' | 'ru' | 'jp' | 'kr';
@@ -11,28 +12,15 @@ export function hasFlag(code: string): boolean {
 /** A country's flag clipped to a circle; an unknown code shows a neutral disc. */
 export function CircleFlag({ code, size }: { code: string; size: number | string }) {
   const src = hasFlag(code) ? flagImages[code] : undefined;
+  // the fixed look is in classes: a long list of flags sets two style properties each instead of a dozen
   return (
     <span
       data-flag={code}
       aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'block',
-        flex: 'none',
-        background: '#ccc',
-      }}
+      className="kit-circle-flag"
+      style={{ width: size, height: size }}
     >
-      {src ? (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : null}
+      {src ? <img className="kit-circle-flag-image" src={src} alt="" draggable={false} /> : null}
     </span>
   );
 }

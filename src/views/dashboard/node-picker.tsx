@@ -24,6 +24,7 @@ import {
   useControllerText,
 } from '../../widgets/kit.ts';
 import { useModalRoute } from '../../widgets/modal-route-context.tsx';
+import { observeRectAfterLayout, scrollElementAfterMount } from '../../widgets/virtual-list.ts';
 import { delayTest } from '../../controller/delay-test.ts';
 import { currentMemberOf, nodeCardGroup } from './node-names.ts';
 import { TarqNodeCard } from './tarq-node-card.tsx';
@@ -163,6 +164,8 @@ function NodePickerBody({
     estimateSize: () => ROW_HEIGHT,
     overscan: 4,
     initialRect: { width: 375, height: 600 },
+    observeElementRect: observeRectAfterLayout,
+    scrollToFn: scrollElementAfterMount,
   });
 
   const pick = useCallback(

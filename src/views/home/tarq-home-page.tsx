@@ -1,5 +1,5 @@
 import { useAnimate } from 'motion/react';
-import { type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { orlimo } from '../../controller/app-bindings.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
@@ -26,13 +26,22 @@ const tabs: readonly { icon: IconName; label: (l: ReturnType<typeof useAppLocali
 // ease-out cubic, as the page change's fade and slide
 const PAGE_EASE = [0.33, 1, 0.68, 1] as const;
 
-function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+/**
+ * One tab's pane. Memoised with views made once per page: a tab change redraws only what reads whether its
+ * pane is shown, not the three views under it.
+ */
+const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <div className="tarq-home-tab" hidden={!shown} aria-hidden={!shown || undefined}>
       <PaneShownContext.Provider value={shown}>{children}</PaneShownContext.Provider>
     </div>
   );
-}
+});
+
+// the views take no props, so one element each keeps React from redrawing them when the page redraws
+const dashboardView = <TarqDashboardView />;
+const shopView = <OrlimoShopView />;
+const userView = <OrlimoUserView />;
 
 /**
  * The signed-in frame: the dashboard, the shop and the account under the floating tab bar, all three kept
@@ -88,15 +97,9 @@ export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
     <div className="tarq-home" data-testid="home-page" data-tab={tabIndex}>
       <TarqAppBackground>
         <div ref={scope} className="tarq-home-stage">
-          <TabPane shown={tabIndex === 0}>
-            <TarqDashboardView />
-          </TabPane>
-          <TabPane shown={tabIndex === 1}>
-            <OrlimoShopView />
-          </TabPane>
-          <TabPane shown={tabIndex === 2}>
-            <OrlimoUserView />
-          </TabPane>
+          <TabPane shown={tabIndex === 0}>{dashboardView}</TabPane>
+          <TabPane shown={tabIndex === 1}>{shopView}</TabPane>
+          <TabPane shown={tabIndex === 2}>{userView}</TabPane>
         </div>
         <TarqBottomNav
           currentIndex={tabIndex}
