@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { act, render } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { createHarness } from '../../src/controller/testing/harness.ts';
 import { RuntimeContext } from '../../src/manager/runtime-context.tsx';
 import { AppLocalizationsScope } from '../../src/l10n/localizations-scope.tsx';
@@ -35,6 +35,8 @@ it('measures the update loop', async () => {
     });
     await idle();
   }
+  // figures of a start-up that never finished would measure nothing: fail instead
+  expect(h.handle.read(initProvider)).toBe(true);
   const view = render(
     <StateScope handle={h.handle}>
       <RuntimeContext.Provider value={h.runtime}>
@@ -72,6 +74,8 @@ it('measures the update loop', async () => {
   };
 
   for (let i = 0; i < 30; i++) await tick();
+  // the loop must be running (the VPN on, its time counting) before anything is counted
+  expect(view.queryByTestId('run-time')?.textContent ?? null).not.toBeNull();
   const counter = countRenders();
   for (let i = 30; i < 60; i++) await tick();
   const renders = counter.stop();
