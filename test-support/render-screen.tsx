@@ -7,11 +7,14 @@ import { cleanup, type RenderResult, render } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
+import { type OrlimoAppBindings, orlimoOf, orlimoProvider } from '../src/api/orlimo.ts';
 import type { OrlimoApi } from '../src/api/orlimo-api.ts';
+import type { OrlimoState } from '../src/api/orlimo-state.ts';
 import { orlimoApi, setOrlimoApi } from '../src/api/orlimo-api-instance.ts';
 import { AppLocalizationsScope } from '../src/l10n/localizations-scope.tsx';
 import { AppState } from '../src/models/app-state.ts';
 import { Config } from '../src/models/config.ts';
+import type { KeyValueStore } from '../src/platform/storage/storage.ts';
 import { StateHandle } from '../src/providers/cell.ts';
 import { StateScope } from '../src/providers/react.ts';
 import type { AppController } from '../src/controller/app-controller.ts';
@@ -50,6 +53,11 @@ export interface ScreenOptions {
    * test installed itself stays when not given.
    */
   panel?: OrlimoApi;
+  /**
+   * The account state the screen starts from, kept by an account notifier over `panel` (or the process-wide
+   * client) with no stored preferences and no brand to apply; none is made when not given.
+   */
+  account?: OrlimoState;
   /** The application controller the screen's actions reach; none is attached by default. */
   controller?: AttachedController;
   /** Wraps the screen in providers of the test's own, inside the state scope, the texts and the theme. */
@@ -81,6 +89,14 @@ export function prepareScreen(options: ScreenOptions = {}): PreparedScreen {
   if (options.controller !== undefined) globalState.appController = options.controller;
   if (options.panel !== undefined) setOrlimoApi(options.panel);
   const handle = options.handle ?? new StateHandle();
+  if (options.account !== undefined) {
+    orlimoOf(handle.store, {
+      api: options.panel ?? orlimoApi,
+      preferences: {} as KeyValueStore,
+      app: { applyBrandName: async () => {} } as unknown as OrlimoAppBindings,
+    });
+    handle.store.set(orlimoProvider.atom, options.account);
+  }
   if (!open) onTestFinished(() => closeScreens());
   open = true;
   return {

@@ -3,13 +3,10 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { prepareScreen } from '../../../test-support/render-screen.tsx';
 import { setPanelLogSink } from '../../api/log.ts';
-import type { OrlimoAppBindings } from '../../api/orlimo.ts';
-import { orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
 import { OrlimoUserInfo } from '../../api/records.ts';
 import { AppLocalizations } from '../../l10n/localizations.ts';
-import type { KeyValueStore } from '../../platform/storage/storage.ts';
 import { OrlimoUserView } from './orlimo-user-view.tsx';
 import { AppConfig, SiteConfig, UserCommConfig } from '../../api/records.ts';
 
@@ -32,19 +29,13 @@ async function showTab(
     },
   } as unknown as OrlimoApi;
   setPanelLogSink(() => {});
-  const prepared = prepareScreen({ panel: api });
-  orlimoOf(prepared.handle.store, {
-    api,
-    preferences: {} as KeyValueStore,
-    app: { applyBrandName: async () => {} } as unknown as OrlimoAppBindings,
-  });
-  prepared.handle.store.set(
-    orlimoProvider.atom,
-    new OrlimoState({
+  const prepared = prepareScreen({
+    panel: api,
+    account: new OrlimoState({
       isInitialized: true,
       userInfo: userInfo === null ? null : OrlimoUserInfo.fromJson(userInfo),
     }),
-  );
+  });
   prepared.render(<OrlimoUserView />);
   // the start-up loading runs in a micro-task after the first build
   await act(async () => {});

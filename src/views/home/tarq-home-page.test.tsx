@@ -4,10 +4,8 @@ import { useContext } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { prepareScreen } from '../../../test-support/render-screen.tsx';
 import { setPanelLogSink } from '../../api/log.ts';
-import { type OrlimoAppBindings, orlimoOf, orlimoProvider } from '../../api/orlimo.ts';
 import type { OrlimoApi } from '../../api/orlimo-api.ts';
 import { OrlimoState } from '../../api/orlimo-state.ts';
-import type { KeyValueStore } from '../../platform/storage/storage.ts';
 import { PaneShownContext } from '../../widgets/busy-pill.tsx';
 import { TarqHomePage } from './tarq-home-page.tsx';
 
@@ -30,16 +28,10 @@ describe('home shell', () => {
   it('a tab change redraws what reads the shown pane, not the three views, which stay mounted', async () => {
     const api = { isLoggedIn: true, isReady: true, onUnauthorized: () => () => {} } as unknown as OrlimoApi;
     setPanelLogSink(() => {});
-    const prepared = prepareScreen({ panel: api });
-    orlimoOf(prepared.handle.store, {
-      api,
-      preferences: {} as KeyValueStore,
-      app: { applyBrandName: async () => {} } as unknown as OrlimoAppBindings,
+    const prepared = prepareScreen({
+      panel: api,
+      account: new OrlimoState({ isInitialized: true, isLoggedIn: true }),
     });
-    prepared.handle.store.set(
-      orlimoProvider.atom,
-      new OrlimoState({ isInitialized: true, isLoggedIn: true }),
-    );
     prepared.render(<TarqHomePage />);
     await act(async () => {});
     expect(draws.views).toEqual([1, 1, 1]);
