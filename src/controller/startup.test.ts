@@ -388,38 +388,16 @@ describe('a reconnection', () => {
     'lost and made again while the core is set up (at %s): the set-up is done anew on the new link, and no failure goes unheard',
     async (at) => {
       await started();
-      const unheard: unknown[] = [];
-      const onUnheard = (e: unknown) => unheard.push(e);
-      process.on('unhandledRejection', onUnheard);
-      onTestFinished(() => {
-        process.off('unhandledRejection', onUnheard);
-      });
-      const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-      const onService = host.onService;
-      let armed = true;
+      const unheard = unheardRejections();
       let afterLoss = 0;
-      host.onService = (conn, method, arg) => {
-        const call =
-          method === 'invokeAction'
-            ? `action:${JSON.parse(arg as string).method}`
-            : method === 'init'
-              ? `init(${arg})`
-              : String(method);
-        if (armed && call === at) {
-          // the link goes while this call waits for its answer, and comes back at once
-          armed = false;
-          afterLoss = h.calls.length;
-          h.pair.disconnect();
-          h.pair.reconnect();
-          return new Promise(() => {});
-        }
-        return onService(conn, method, arg);
-      };
+      const loss = loseLinkAt(at, () => {
+        afterLoss = h.calls.length;
+      });
       h.pair.disconnect();
       await h.pair.host.core.shutdown();
       h.calls.length = 0;
       h.pair.reconnect();
-      await until(() => expect(armed).toBe(false));
+      await until(() => expect(loss.armed).toBe(false));
       // a set-up begun on the lost link waits out the core's gate time-out on each call it still makes; the
       // service is switched after the set-up on the new link, and only once
       const afterSetUp = () => {
@@ -444,31 +422,8 @@ describe('a reconnection during start-up', () => {
     'at %s: the core is set up on the new link, and the start-up goes on to the links and shortcuts',
     async (at) => {
       h = await createHarness();
-      const unheard: unknown[] = [];
-      const onUnheard = (e: unknown) => unheard.push(e);
-      process.on('unhandledRejection', onUnheard);
-      onTestFinished(() => {
-        process.off('unhandledRejection', onUnheard);
-      });
-      const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-      const onService = host.onService;
-      let armed = true;
-      host.onService = (conn, method, arg) => {
-        const call =
-          method === 'invokeAction'
-            ? `action:${JSON.parse(arg as string).method}`
-            : method === 'init'
-              ? `init(${arg})`
-              : String(method);
-        if (armed && call === at) {
-          // the link goes while the start-up waits for this answer, and comes back at once
-          armed = false;
-          h.pair.disconnect();
-          h.pair.reconnect();
-          return new Promise(() => {});
-        }
-        return onService(conn, method, arg);
-      };
+      const unheard = unheardRejections();
+      loseLinkAt(at);
       h.start();
       await runUntil(() => h.calls.includes('app:initShortcuts') && h.calls.includes('action:resetTraffic'));
       expect(h.calls).toContain('action:setupConfig');
@@ -479,6 +434,44 @@ describe('a reconnection during start-up', () => {
     },
   );
 });
+
+/** The rejections nobody handled from now until the test ends. */
+function unheardRejections(): unknown[] {
+  const unheard: unknown[] = [];
+  const onUnheard = (e: unknown) => unheard.push(e);
+  process.on('unhandledRejection', onUnheard);
+  onTestFinished(() => {
+    process.off('unhandledRejection', onUnheard);
+  });
+  return unheard;
+}
+
+/**
+ * The link to the host goes while the service call `at` ("init(true)", "action:setupConfig", ...) waits for its
+ * answer, which never comes, and is made again at once; only the first such call. `armed` turns false then.
+ */
+function loseLinkAt(at: string, onLoss: () => void = () => {}): { readonly armed: boolean } {
+  const host = h.pair.host as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const onService = host.onService;
+  const state = { armed: true };
+  host.onService = (conn, method, arg) => {
+    const call =
+      method === 'invokeAction'
+        ? `action:${JSON.parse(arg as string).method}`
+        : method === 'init'
+          ? `init(${arg})`
+          : String(method);
+    if (state.armed && call === at) {
+      state.armed = false;
+      onLoss();
+      h.pair.disconnect();
+      h.pair.reconnect();
+      return new Promise(() => {});
+    }
+    return onService(conn, method, arg);
+  };
+  return state;
+}
 
 describe('the harness', () => {
   // an unfinished start-up used to fail after the test had ended, blamed on whichever test ran then
