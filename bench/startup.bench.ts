@@ -466,7 +466,11 @@ function initialScripts(appDir: string): { bytes: number; files: string[] } {
 }
 
 const only = process.argv.slice(2);
-const wanted = (part: string) => only.length === 0 || only.includes(part);
+// a part's name runs it alone; `tasks` runs the three throttled ones (`picker`, `tabs`, `sheets`)
+const wanted = (part: string) =>
+  only.length === 0 ||
+  only.includes(part) ||
+  (['picker', 'tabs', 'sheets'].includes(part) && only.includes('tasks'));
 const panel = await startPanel({
   keyText: panelKeyText(),
   log: () => {},
@@ -505,19 +509,22 @@ try {
     printRoads('start-up to ready', start);
     printRoads('setting change to pill gone', change);
   }
-  if (wanted('tasks')) {
-    const pickerTasks = await measurePicker(browser, picker.server.url);
+  const line = (what: string, values: number[]) => {
+    const worst = Math.max(...values);
+    console.log(
+      `longest task at 4x CPU throttling, ${what}: ${worst.toFixed(0)} ms (runs ${range(values)}); ` +
+        `ratio to 50 ms ${(worst / 50).toFixed(2)}x (aim at most 1x)`,
+    );
+  };
+  if (wanted('picker'))
+    line(
+      'node picker with 5,000 members, open and scroll to the end',
+      await measurePicker(browser, picker.server.url),
+    );
+  if (wanted('tabs') || wanted('sheets')) {
     const { tabs, sheets } = await measureTabsAndSheets(browser, app.server.url, app.host);
-    const line = (what: string, values: number[]) => {
-      const worst = Math.max(...values);
-      console.log(
-        `longest task at 4x CPU throttling, ${what}: ${worst.toFixed(0)} ms (runs ${range(values)}); ` +
-          `ratio to 50 ms ${(worst / 50).toFixed(2)}x (aim at most 1x)`,
-      );
-    };
-    line('node picker with 5,000 members, open and scroll to the end', pickerTasks);
-    line('switching the three tabs', tabs);
-    line('opening each connection sheet', sheets);
+    if (wanted('tabs')) line('switching the three tabs', tabs);
+    if (wanted('sheets')) line('opening each connection sheet', sheets);
   }
   if (wanted('size')) {
     const initial = initialScripts(appDir);

@@ -1,4 +1,5 @@
 // `npm run bench`: runs every bench/*.ts with tsx, one after another; each prints its own figures.
+// `npm run bench -- <word> [part ...]`: only the files whose name holds the word, the parts passed on to them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ if (files.length === 0) {
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join('bench', file)], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join('bench', file), ...process.argv.slice(3)], {
     cwd: root,
     stdio: 'inherit',
   });
