@@ -81,6 +81,12 @@ export function titleFit(natural: number, available: number, least = 0.6): numbe
   return Math.max(least, Math.floor((available / natural) * 100) / 100);
 }
 
+/**
+ * Whether the element lies in a part of the page that is hidden (a tab not shown), told from the tree alone:
+ * asking its width would lay out the whole page just to learn that it has none.
+ */
+const inHiddenPart = (el: Element): boolean => el.closest('[hidden]') !== null;
+
 /** Keeps the title's fit factor up to date with the title and the width the header gives it. */
 function useFittedTitle(title: string) {
   const ref = useRef<HTMLDivElement>(null);
@@ -91,7 +97,7 @@ function useFittedTitle(title: string) {
     const refit = () => {
       el.style.setProperty('--tarq-title-fit', '1');
       // a hidden tab has no width to measure; it is measured again when it shows
-      if (el.clientWidth === 0) return;
+      if (inHiddenPart(el) || el.clientWidth === 0) return;
       el.style.setProperty('--tarq-title-fit', String(titleFit(el.scrollWidth, el.clientWidth)));
     };
     refit();
@@ -166,7 +172,7 @@ export function useSegmentHighlight(selected: number, count: number) {
     const measure = () => {
       const tab = el.querySelectorAll<HTMLElement>(':scope > button')[selected];
       // a hidden row has no width to measure; it is measured again when it shows
-      if (!tab || el.clientWidth === 0) return;
+      if (!tab || inHiddenPart(el) || el.clientWidth === 0) return;
       const next = { left: tab.offsetLeft, width: tab.offsetWidth };
       setBox((b) => (b && b.left === next.left && b.width === next.width ? b : next));
     };

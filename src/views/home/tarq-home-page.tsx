@@ -3,6 +3,7 @@ import { memo, type ReactNode, useCallback, useEffect, useImperativeHandle, useR
 import { orlimo } from '../../controller/app-bindings.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
+import { DerivedProvider } from '../../providers/cell.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { addBackHandler } from '../../widgets/back-button.ts';
 import { PaneShownContext } from '../../widgets/busy-pill.tsx';
@@ -38,6 +39,12 @@ const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; chi
   );
 });
 
+// the shell follows the sign-in only; the account's data, refreshed often, is drawn by the views that show it
+const signedInCell = new DerivedProvider(
+  'orlimoProvider(isLoggedIn)',
+  (get) => get(orlimoProvider).isLoggedIn,
+);
+
 // the views take no props, so one element each keeps React from redrawing them when the page redraws
 const dashboardView = <TarqDashboardView />;
 const shopView = <OrlimoShopView />;
@@ -53,7 +60,7 @@ export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
   const handle = useStateHandle();
   // the account state is made (from the stored sign-in) before its first read
   useState(() => orlimo(handle.store));
-  const signedIn = useCell(orlimoProvider).isLoggedIn;
+  const signedIn = useCell(signedInCell);
   const [tabIndex, setTabIndex] = useState(0);
   const [scope, animate] = useAnimate<HTMLDivElement>();
   const tabRef = useRef(tabIndex);
