@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -268,7 +269,8 @@ export function TarqWaveArt({ opacity }: { opacity: number }) {
     const el = ref.current;
     if (!el) return;
     const measure = () => setWidth(Math.max(1, el.clientWidth || 300));
-    measure();
+    // in a hidden tab the width reads 0 and the art keeps its 300; the observer measures once the tab shows
+    if (!inHiddenPart(el)) measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
@@ -276,10 +278,12 @@ export function TarqWaveArt({ opacity }: { opacity: number }) {
   }, []);
   const h = 32;
   const gradientId = `tarq-wave-${Math.round(opacity * 1000)}`;
+  // the card draws again with every change of the account; the ribbons change only with the width
+  const paths = useMemo(() => ribbons(width, h).map((r) => ({ ...r, d: ribbonPathD(r.points) })), [width]);
   return (
     <div ref={ref} className="tarq-wave-art" aria-hidden="true">
       <svg width="100%" height={h} viewBox={`0 0 ${width} ${h}`} preserveAspectRatio="none">
-        {ribbons(width, h).map((r) => (
+        {paths.map((r) => (
           <g key={r.id}>
             <defs>
               <linearGradient
@@ -295,7 +299,7 @@ export function TarqWaveArt({ opacity }: { opacity: number }) {
               </linearGradient>
             </defs>
             <path
-              d={ribbonPathD(r.points)}
+              d={r.d}
               fill="none"
               stroke={`url(#${gradientId}-${r.id})`}
               strokeWidth={2.2}
