@@ -43,9 +43,7 @@ export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // in a hidden part of the page (a tab not shown) the width is 0, as it starts; asking would lay out the
-    // whole page to learn it. The observer reports the width once the part shows.
-    if (el.closest('[hidden]') === null) setWidth(laidOutWidth(el));
+    setWidth(laidOutWidth(el));
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
