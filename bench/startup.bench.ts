@@ -388,6 +388,15 @@ async function measurePicker(browser: Browser, url: string): Promise<number[]> {
   return results;
 }
 
+/** Each connection sheet's row on the account tab, and a text the sheet shows once its content is drawn. */
+const sheetOpenings: [string, string][] = [
+  ['局域网代理', '启用局域网共享'],
+  ['分应用代理', '启用分应用代理'],
+  ['DNS 覆写', '启用 DNS 覆写'],
+  ['自定义规则', '添加自定义分流规则，优先于订阅自带规则'],
+];
+const sheetNames = sheetOpenings.map(([row]) => row);
+
 async function measureTabsAndSheets(
   browser: Browser,
   url: string,
@@ -409,13 +418,6 @@ async function measureTabsAndSheets(
     await tab(label).click();
     await frames(page, 3);
   }
-  // each row, and a text the sheet shows once its content is drawn
-  const sheetRows: [string, string][] = [
-    ['局域网代理', '启用局域网共享'],
-    ['分应用代理', '启用分应用代理'],
-    ['DNS 覆写', '启用 DNS 覆写'],
-    ['自定义规则', '添加自定义分流规则，优先于订阅自带规则'],
-  ];
   const openSheet = async ([row, inside]: [string, string]) => {
     await page.getByRole('button', { name: row }).first().click();
     await page.getByText(inside).first().waitFor({ timeout: 30_000 });
@@ -427,7 +429,7 @@ async function measureTabsAndSheets(
     await frames(page, 2);
   };
   await tab(texts.orlimo_mine).click();
-  for (const row of sheetRows) {
+  for (const row of sheetOpenings) {
     await openSheet(row);
     await closeSheet(row);
   }
@@ -448,7 +450,7 @@ async function measureTabsAndSheets(
   await tab(texts.orlimo_mine).click();
   await frames(page, 3);
   const sheets: number[] = [];
-  for (const row of sheetRows) {
+  for (const row of sheetOpenings) {
     sheets.push(await longestTask(page, () => openSheet(row)));
     await closeSheet(row);
   }
@@ -524,7 +526,12 @@ try {
   if (wanted('tabs') || wanted('sheets')) {
     const { tabs, sheets } = await measureTabsAndSheets(browser, app.server.url, app.host);
     if (wanted('tabs')) line('switching the three tabs', tabs);
-    if (wanted('sheets')) line('opening each connection sheet', sheets);
+    if (wanted('sheets')) {
+      line('opening each connection sheet', sheets);
+      console.log(
+        `  each sheet: ${sheetNames.map((name, i) => `${name} ${sheets[i].toFixed(0)} ms`).join(', ')}`,
+      );
+    }
   }
   if (wanted('size')) {
     const initial = initialScripts(appDir);
