@@ -7,7 +7,8 @@
 //   time outside them (aim: at most 1.2x each);
 // - with the CPU throttled 4x (a mid-range phone), the longest task while the node picker opens with 5,000
 //   members and scrolls end to end, while the three tabs switch, and while each connection sheet opens, as a
-//   ratio to 50 ms (three frames; aim: at most 1x);
+//   ratio to 50 ms (three frames; aim: at most 1x), with the test tool's own search for the tab or row measured
+//   apart from the tap and what it opens;
 // - the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets that open
 //   on demand, and what the first frame does without, in chunks of their own.
 // `npm run bench -- startup` runs this one alone. The ports come from OMBRIX_E2E_PORT and PANEL_PORT when set.
@@ -388,11 +389,27 @@ async function measurePicker(browser: Browser, url: string): Promise<number[]> {
   return results;
 }
 
+/** Each connection sheet's row on the account tab, and a text the sheet shows once its content is drawn. */
+const sheetOpenings: [string, string][] = [
+  ['局域网代理', '启用局域网共享'],
+  ['分应用代理', '启用分应用代理'],
+  ['DNS 覆写', '启用 DNS 覆写'],
+  ['自定义规则', '添加自定义分流规则，优先于订阅自带规则'],
+];
+const sheetNames = sheetOpenings.map(([row]) => row);
+
 async function measureTabsAndSheets(
   browser: Browser,
   url: string,
   host: SimulatedHost,
-): Promise<{ tabs: number[]; sheets: number[]; lookups: number[]; taps: number[] }> {
+): Promise<{
+  tabs: number[];
+  sheets: number[];
+  lookups: number[];
+  taps: number[];
+  rowLookups: number[];
+  openings: number[];
+}> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   await page.goto(url);
   await page
@@ -409,13 +426,6 @@ async function measureTabsAndSheets(
     await tab(label).click();
     await frames(page, 3);
   }
-  // each row, and a text the sheet shows once its content is drawn
-  const sheetRows: [string, string][] = [
-    ['局域网代理', '启用局域网共享'],
-    ['分应用代理', '启用分应用代理'],
-    ['DNS 覆写', '启用 DNS 覆写'],
-    ['自定义规则', '添加自定义分流规则，优先于订阅自带规则'],
-  ];
   const openSheet = async ([row, inside]: [string, string]) => {
     await page.getByRole('button', { name: row }).first().click();
     await page.getByText(inside).first().waitFor({ timeout: 30_000 });
@@ -427,7 +437,7 @@ async function measureTabsAndSheets(
     await frames(page, 2);
   };
   await tab(texts.orlimo_mine).click();
-  for (const row of sheetRows) {
+  for (const row of sheetOpenings) {
     await openSheet(row);
     await closeSheet(row);
   }
@@ -448,7 +458,7 @@ async function measureTabsAndSheets(
   await tab(texts.orlimo_mine).click();
   await frames(page, 3);
   const sheets: number[] = [];
-  for (const row of sheetRows) {
+  for (const row of sheetOpenings) {
     sheets.push(await longestTask(page, () => openSheet(row)));
     await closeSheet(row);
   }
@@ -469,9 +479,31 @@ async function measureTabsAndSheets(
       );
     }
   }
+  // the same for the sheets: finding each row by role and name, and the tap on the found row with the opening
+  await tab(texts.orlimo_mine).click();
+  await frames(page, 3);
+  const rowLookups: number[] = [];
+  const openings: number[] = [];
+  for (const row of sheetOpenings) {
+    const found: ElementHandle[] = [];
+    rowLookups.push(
+      await longestTask(
+        page,
+        async () => void found.push(await page.getByRole('button', { name: row[0] }).first().elementHandle()),
+      ),
+    );
+    openings.push(
+      await longestTask(page, async () => {
+        await found[0].click();
+        await page.getByText(row[1]).first().waitFor({ timeout: 30_000 });
+        await frames(page, 3);
+      }),
+    );
+    await closeSheet(row);
+  }
   await restore();
   await page.close();
-  return { tabs, sheets, lookups, taps };
+  return { tabs, sheets, lookups, taps, rowLookups, openings };
 }
 
 /** The scripts the first load fetches (the entry and what it preloads), gzipped. */
@@ -539,7 +571,11 @@ try {
       await measurePicker(browser, picker.server.url),
     );
   if (wanted('tabs') || wanted('sheets')) {
-    const { tabs, sheets, lookups, taps } = await measureTabsAndSheets(browser, app.server.url, app.host);
+    const { tabs, sheets, lookups, taps, rowLookups, openings } = await measureTabsAndSheets(
+      browser,
+      app.server.url,
+      app.host,
+    );
     if (wanted('tabs')) {
       line('switching the three tabs', tabs);
       console.log(
@@ -548,7 +584,17 @@ try {
           `button and the switch ${Math.max(...taps).toFixed(0)} ms (runs ${range(taps)})`,
       );
     }
-    if (wanted('sheets')) line('opening each connection sheet', sheets);
+    if (wanted('sheets')) {
+      line('opening each connection sheet', sheets);
+      const each = (values: number[]) =>
+        sheetNames.map((name, i) => `${name} ${values[i].toFixed(0)} ms`).join(', ');
+      console.log(`  each sheet: ${each(sheets)}`);
+      console.log(
+        `  of which, measured apart: finding the row by role and name (the test tool's own walk of the page) ` +
+          `${Math.max(...rowLookups).toFixed(0)} ms (runs ${range(rowLookups)}); the tap on the found row and ` +
+          `the opening: ${each(openings)}`,
+      );
+    }
   }
   if (wanted('size')) {
     const initial = initialScripts(appDir);

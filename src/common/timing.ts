@@ -7,10 +7,17 @@ export function afterFrame(task: () => void): void {
 
 /**
  * Runs `fn` once the frame being built has been drawn: in a task queued at the start of the next frame, so
- * that it never holds up the drawing of the one before.
+ * that it never holds up the drawing of the one before. Answers its cancel.
  */
-export function afterFrameDrawn(fn: () => void): void {
-  platform().frames.request(() => setTimeout(fn, 0));
+export function afterFrameDrawn(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = platform().frames.request(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
 }
 
 /** Resolves after `ms` milliseconds. */

@@ -1,4 +1,5 @@
-import { type ReactNode, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
+import { afterFrameDrawn } from '../common/timing.ts';
 import { useViewSize } from '../common/display-hooks.ts';
 import { platform } from '../platform/platform.ts';
 import { useIsDark } from '../theme/kit-theme.tsx';
@@ -43,6 +44,20 @@ const nextFrame = (cb: (now: number) => void): (() => void) => platform().frames
  */
 function useBodyShown(): boolean {
   return useDeferredValue(true, false);
+}
+
+/**
+ * Draws its children once the frame with what comes before them has been drawn: for the part of a long sheet
+ * body below its first screen, so that the body's first draw, and the style, layout and paint it causes, take
+ * only what shows when the sheet opens. From then on they stay.
+ */
+export function BelowFirstScreen({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    return afterFrameDrawn(() => startTransition(() => setShown(true)));
+  }, [shown]);
+  return shown ? children : null;
 }
 
 /** A sheet whose height is a fraction of the view and that drags between its sizes. */

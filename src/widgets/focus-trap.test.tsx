@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform/platform.ts';
 import { AppTheme } from '../theme/kit-theme.tsx';
 import { DialogHost } from './dialog-host.tsx';
 import { type ModalRouteHandle, modalStack } from './modal-stack.ts';
@@ -23,7 +24,8 @@ afterEach(() => {
   modalStack.clear();
 });
 
-function open(name: string, kind: 'dialog' | 'sheet'): ModalRouteHandle {
+/** Opens a route and waits until the frame that shows it has been drawn, when the route takes the focus. */
+async function open(name: string, kind: 'dialog' | 'sheet'): Promise<ModalRouteHandle> {
   let handle: ModalRouteHandle | null = null;
   act(() => {
     handle = modalStack.push(
@@ -36,16 +38,19 @@ function open(name: string, kind: 'dialog' | 'sheet'): ModalRouteHandle {
       { kind },
     );
   });
+  await frameDrawn();
   return handle!;
 }
+const frameDrawn = () =>
+  act(() => new Promise<void>((drawn) => platform().frames.request(() => setTimeout(drawn, 0))));
 const button = (name: string) => screen.getByRole('button', { name });
 const tab = (shift = false) =>
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
 
 describe('focus in the modal routes', () => {
-  it('moves into the top route, cycles there, and goes back where it was as each route closes', () => {
+  it('moves into the top route, cycles there, and goes back where it was as each route closes', async () => {
     button('opener').focus();
-    const sheet = open('sheet', 'sheet');
+    const sheet = await open('sheet', 'sheet');
     expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'sheet' }));
     // from the route itself Tab goes to its first control, Shift+Tab to its last
     tab();
@@ -55,7 +60,7 @@ describe('focus in the modal routes', () => {
     tab();
     expect(document.activeElement).toBe(button('sheet first'));
 
-    const dialog = open('dialog', 'dialog');
+    const dialog = await open('dialog', 'dialog');
     expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'dialog' }));
     button('dialog last').focus();
     tab();
@@ -69,10 +74,10 @@ describe('focus in the modal routes', () => {
     expect(document.activeElement).toBe(button('opener'));
   });
 
-  it('a route that closes under another one leaves the focus with the top one', () => {
+  it('a route that closes under another one leaves the focus with the top one', async () => {
     button('opener').focus();
-    const sheet = open('sheet', 'sheet');
-    open('dialog', 'dialog');
+    const sheet = await open('sheet', 'sheet');
+    await open('dialog', 'dialog');
     button('dialog first').focus();
     act(() => sheet.close());
     expect(document.activeElement).toBe(button('dialog first'));

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import { afterFrameDrawn } from '../common/timing.ts';
 
 const FOCUSABLE = [
   'a[href]',
@@ -54,13 +55,17 @@ export function useFocusTrap(
   useEffect(() => {
     const root = ref.current;
     if (!root || !top || !open) return;
-    const active = root.ownerDocument.activeElement;
-    const first = !entered.current;
-    entered.current = true;
-    if (root.contains(active)) return;
-    // on becoming the top route again, the route that closed over it hands the focus back itself; only focus
-    // left on no route at all is taken in
-    if (first || !active?.closest('.kit-route')) openingTarget(root).focus({ preventScroll: true });
+    // taken in once the frame that shows the route is drawn: focusing computes the new route's style and
+    // layout at once, which would lengthen the task that opens it by as much again
+    return afterFrameDrawn(() => {
+      const active = root.ownerDocument.activeElement;
+      const first = !entered.current;
+      entered.current = true;
+      if (root.contains(active)) return;
+      // on becoming the top route again, the route that closed over it hands the focus back itself; only
+      // focus left on no route at all is taken in
+      if (first || !active?.closest('.kit-route')) openingTarget(root).focus({ preventScroll: true });
+    });
   }, [ref, top, open]);
 
   // a route leaves with its exit animation still to play: focus goes back as soon as it is closed

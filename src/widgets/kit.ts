@@ -25,6 +25,7 @@
  *   which can report a whole window.
  */
 export {
+  BelowFirstScreen,
   showModalBottomSheet,
   TarqBottomSheet,
   type SheetScrollController,

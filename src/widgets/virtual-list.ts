@@ -1,4 +1,5 @@
 import { elementScroll, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useState } from 'react';
 
 /**
  * The scrolling element's size for a virtualised list, read only when the browser has just laid it out (in a
@@ -38,4 +39,25 @@ export function scrollElementAfterMount<S extends Element, I extends Element>(
     if (offset + (options.adjustments ?? 0) === 0) return;
   }
   elementScroll(offset, options, instance);
+}
+
+/**
+ * How far `list` starts below the top of its scrolling element's content (its `offsetTop`), for a virtualised
+ * list that comes after other content in the same scroller. It is read in resize observations of the list,
+ * of what comes before it and of the scroller, where layout is fresh, never in a commit: reading it there
+ * would force a layout of the sheet in the middle of the task that draws it. 0 until the first observation.
+ */
+export function useOffsetInScroller(list: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    const view = list?.ownerDocument.defaultView;
+    if (!list || !view?.ResizeObserver) return;
+    const observer = new view.ResizeObserver(() => setOffset(list.offsetTop));
+    observer.observe(list);
+    for (let el = list.previousElementSibling; el !== null; el = el.previousElementSibling)
+      observer.observe(el);
+    if (list.parentElement !== null) observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, [list]);
+  return offset;
 }

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Check, RefreshCw, Search, SearchX } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
 import { type AccessControl, AccessControlExt } from '../../models/config.ts';
 import type { Package } from '../../models/common.ts';
@@ -15,6 +15,11 @@ import { emptyListText, listedPackages, togglePackage, withAccessControl } from 
 import { useInstalledApps, usePackageIcon } from './installed-apps.ts';
 import { CardDivider, ConnectionSheet, SettingsCard, SwitchRow } from './controls.tsx';
 import { StateButton } from '../../widgets/state-button.tsx';
+import {
+  observeRectAfterLayout,
+  scrollElementAfterMount,
+  useOffsetInScroller,
+} from '../../widgets/virtual-list.ts';
 
 const accessControlProvider = new DerivedProvider(
   'vpnSettingProvider(accessControl)',
@@ -167,8 +172,8 @@ function AppList({
   onRefresh: () => void;
 }) {
   const dark = useIsDark();
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const margin = useOffsetInScroller(listElement);
   // the virtualizer redraws the list on every scroll step; filtering and sorting wait for a change of input
   const listed = useMemo(
     () => (loading ? [] : listedPackages(apps, ac, search)),
@@ -181,10 +186,11 @@ function AppList({
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     scrollMargin: margin,
-  });
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== margin) setMargin(top);
+    // about the part of the list that a phone shows under the settings above it when the sheet opens; the
+    // real size comes once it is laid out
+    initialRect: { width: 375, height: 300 },
+    observeElementRect: observeRectAfterLayout,
+    scrollToFn: scrollElementAfterMount,
   });
 
   if (loading) {
@@ -222,7 +228,7 @@ function AppList({
   }
   return (
     <div
-      ref={listRef}
+      ref={setListElement}
       role="list"
       aria-label="应用列表"
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}

@@ -24,6 +24,7 @@ import { DNS_MODE_SEGMENTS, serverSummary } from './dns-override.ts';
 import { useDnsOverride } from './dns-override-data.ts';
 import { showDnsServerEditor } from './dns-server-editor.tsx';
 import { StateButton } from '../../widgets/state-button.tsx';
+import { BelowFirstScreen } from '../../widgets/kit.ts';
 
 const ICON = 18;
 
@@ -138,46 +139,48 @@ export function DnsOverrideSheet() {
                   />
                 ))}
               </SettingsCard>
-              <SettingsCard>
-                {listRow(
-                  'Default Nameserver',
-                  '用于解析 DNS 服务器域名',
-                  dns.defaultNameserver,
-                  setField('defaultNameserver'),
-                )}
-                {listRow(
-                  'Proxy Server Nameserver',
-                  '用于解析代理服务器域名',
-                  dns.proxyServerNameserver,
-                  setField('proxyServerNameserver'),
-                )}
-                {listRow(
-                  'Fake-IP Filter',
-                  '不使用 Fake-IP 的域名',
-                  dns.fakeIpFilter,
-                  setField('fakeIpFilter'),
-                )}
-              </SettingsCard>
-              <SectionHeader caption="Fallback Filter" />
-              <SettingsCard>
-                <SwitchRow
-                  title="GeoIP"
-                  description="启用 GeoIP 过滤"
-                  icon={<Earth size={ICON} />}
-                  value={dns.fallbackFilter.geoip}
-                  onChange={setFilter('geoip')}
-                />
-                <TextFieldRow
-                  title="GeoIP Code"
-                  hint="CN"
-                  icon={<MapPin size={ICON} />}
-                  value={dns.fallbackFilter.geoipCode}
-                  onSubmit={setFilter('geoipCode')}
-                />
-                {filterList('geosite', 'Geosite', 'Fallback 排除的 Geosite')}
-                {filterList('ipcidr', 'IPCIDR', 'Fallback 排除的 IP CIDR')}
-                {filterList('domain', 'Domain', 'Fallback 排除的域名')}
-              </SettingsCard>
+              <BelowFirstScreen>
+                <SettingsCard>
+                  {listRow(
+                    'Default Nameserver',
+                    '用于解析 DNS 服务器域名',
+                    dns.defaultNameserver,
+                    setField('defaultNameserver'),
+                  )}
+                  {listRow(
+                    'Proxy Server Nameserver',
+                    '用于解析代理服务器域名',
+                    dns.proxyServerNameserver,
+                    setField('proxyServerNameserver'),
+                  )}
+                  {listRow(
+                    'Fake-IP Filter',
+                    '不使用 Fake-IP 的域名',
+                    dns.fakeIpFilter,
+                    setField('fakeIpFilter'),
+                  )}
+                </SettingsCard>
+                <SectionHeader caption="Fallback Filter" />
+                <SettingsCard>
+                  <SwitchRow
+                    title="GeoIP"
+                    description="启用 GeoIP 过滤"
+                    icon={<Earth size={ICON} />}
+                    value={dns.fallbackFilter.geoip}
+                    onChange={setFilter('geoip')}
+                  />
+                  <TextFieldRow
+                    title="GeoIP Code"
+                    hint="CN"
+                    icon={<MapPin size={ICON} />}
+                    value={dns.fallbackFilter.geoipCode}
+                    onSubmit={setFilter('geoipCode')}
+                  />
+                  {filterList('geosite', 'Geosite', 'Fallback 排除的 Geosite')}
+                  {filterList('ipcidr', 'IPCIDR', 'Fallback 排除的 IP CIDR')}
+                  {filterList('domain', 'Domain', 'Fallback 排除的域名')}
+                </SettingsCard>
+              </BelowFirstScreen>
             </div>
           </div>
         </>

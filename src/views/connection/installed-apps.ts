@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
 import { wait } from '../../common/timing.ts';
 import type { Package } from '../../models/common.ts';
@@ -47,8 +47,11 @@ export function useInstalledApps(): {
       if (!isShown()) return;
       appsRef.current = list;
       loadingRef.current = false;
-      setApps(list);
-      setLoading(false);
+      // a long list is drawn in slices that leave the page free to answer in between
+      startTransition(() => {
+        setApps(list);
+        setLoading(false);
+      });
     },
     [handle, controller, isShown],
   );
