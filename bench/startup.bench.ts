@@ -7,8 +7,8 @@
 //   time outside them (aim: at most 1.2x each);
 // - with the CPU throttled 4x (a mid-range phone), the longest task while the node picker opens with 5,000
 //   members and scrolls end to end, while the three tabs switch, and while each connection sheet opens, as a
-//   ratio to 50 ms (three frames; aim: at most 1x), with the test tool's own search for the tab or row measured
-//   apart from the tap and what it opens;
+//   ratio to 50 ms (three frames; aim: at most 1x); each tap lands on a point found before the measuring window,
+//   so the test tool's own search for the tab or row (printed apart) is not counted as the app's;
 // - the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets that open
 //   on demand, and what the first frame does without, in chunks of their own.
 // `npm run bench -- startup` runs this one alone. The ports come from OMBRIX_E2E_PORT and PANEL_PORT when set.
@@ -17,7 +17,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type ElementHandle, type Page } from '@playwright/test';
+import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
 import { signInOnPage, texts } from '../e2e/support.ts';
 import { startPanel } from '../dev/panel/server.ts';
 import { panelKeyText } from '../dev/panel/settings.ts';
@@ -370,11 +370,12 @@ async function measurePicker(browser: Browser, url: string): Promise<number[]> {
   await page.locator('[data-testid="node-picker"] .node-tile').first().waitFor();
   await page.getByRole('button', { name: 'close' }).click();
   await page.locator('[data-testid="node-picker"]').waitFor({ state: 'detached' });
+  const card = await pointOf(page.locator('[data-testid="node-card"]'));
   const restore = await throttled(page);
   for (let i = 0; i < 3; i++) {
     results.push(
       await longestTask(page, async () => {
-        await page.locator('[data-testid="node-card"]').click();
+        await page.mouse.click(card.x, card.y);
         await page.locator('[data-testid="node-picker"] .node-tile').first().waitFor();
         await frames(page);
         await page.evaluate(scrollToEnd);
@@ -398,18 +399,39 @@ const sheetOpenings: [string, string][] = [
 ];
 const sheetNames = sheetOpenings.map(([row]) => row);
 
+/**
+ * Where a finger would touch `target`, found before any measuring window: the test tool's own search (by role
+ * and name it walks the accessibility tree of the whole page, in the page's thread) is no work of the app's.
+ */
+async function pointOf(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits until an element whose text holds `text` is in the page (or, `present` false, is gone): one XPath per frame. */
+const textInPage = (page: Page, text: string, present = true) =>
+  page.waitForFunction(
+    ([t, want]) =>
+      (document.evaluate(
+        `//*[contains(text(), "${t}")]`,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue !==
+        null) ===
+      want,
+    [text, present] as const,
+    { polling: 'raf', timeout: 30_000 },
+  );
+
 async function measureTabsAndSheets(
   browser: Browser,
   url: string,
   host: SimulatedHost,
-): Promise<{
-  tabs: number[];
-  sheets: number[];
-  lookups: number[];
-  taps: number[];
-  rowLookups: number[];
-  openings: number[];
-}> {
+): Promise<{ tabs: number[]; sheets: number[]; lookups: number[]; rowLookups: number[] }> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   await page.goto(url);
   await page
@@ -420,36 +442,41 @@ async function measureTabsAndSheets(
     await signInOnPage(page, 'demo@example.com', 'demo123456');
   await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
   const tab = (label: string) => page.getByRole('button', { name: label, exact: true });
+  const row = (name: string) => page.getByRole('button', { name }).first();
   const order = [texts.orlimo_shop, texts.orlimo_mine, texts.orlimo_home];
   // one pass unthrottled first: each tab's and sheet's module loads once, and that download is not counted
   for (const label of order) {
     await tab(label).click();
     await frames(page, 3);
   }
-  const openSheet = async ([row, inside]: [string, string]) => {
-    await page.getByRole('button', { name: row }).first().click();
-    await page.getByText(inside).first().waitFor({ timeout: 30_000 });
+  const openSheet = async (at: { x: number; y: number }, inside: string) => {
+    await page.mouse.click(at.x, at.y);
+    await textInPage(page, inside);
     await frames(page, 3);
   };
-  const closeSheet = async ([, inside]: [string, string]) => {
+  const closeSheet = async (inside: string) => {
     await host.pressBack();
-    await page.getByText(inside).first().waitFor({ state: 'detached', timeout: 30_000 });
+    await textInPage(page, inside, false);
     await frames(page, 2);
   };
   await tab(texts.orlimo_mine).click();
-  for (const row of sheetOpenings) {
-    await openSheet(row);
-    await closeSheet(row);
+  for (const [name, inside] of sheetOpenings) {
+    await openSheet(await pointOf(row(name)), inside);
+    await closeSheet(inside);
   }
   await tab(texts.orlimo_home).click();
   await frames(page, 3);
+  // the tab bar stays where it is: each tab's point is found once
+  const tabPoints = new Map<string, { x: number; y: number }>();
+  for (const label of order) tabPoints.set(label, await pointOf(tab(label)));
   const restore = await throttled(page);
   const tabs: number[] = [];
   for (let i = 0; i < 2; i++) {
     for (const label of order) {
+      const at = tabPoints.get(label) ?? { x: 0, y: 0 };
       tabs.push(
         await longestTask(page, async () => {
-          await tab(label).click();
+          await page.mouse.click(at.x, at.y);
           await frames(page, 3);
         }),
       );
@@ -458,52 +485,22 @@ async function measureTabsAndSheets(
   await tab(texts.orlimo_mine).click();
   await frames(page, 3);
   const sheets: number[] = [];
-  for (const row of sheetOpenings) {
-    sheets.push(await longestTask(page, () => openSheet(row)));
-    await closeSheet(row);
+  for (const [name, inside] of sheetOpenings) {
+    const at = await pointOf(row(name));
+    await frames(page, 3);
+    sheets.push(await longestTask(page, () => openSheet(at, inside)));
+    await closeSheet(inside);
   }
-  // What the tabs' figure is made of, measured apart after the sheets so that neither figure changes: the test
-  // tool finding a tab's button by role and name (a walk of the whole page in the page's own thread), and the
-  // tap on the found button with the switch it makes.
+  // the test tool's own search, which the figures above leave out, for comparison with runs that counted it
   const lookups: number[] = [];
-  const taps: number[] = [];
-  for (let i = 0; i < 2; i++) {
-    for (const label of order) {
-      const found: ElementHandle[] = [];
-      lookups.push(await longestTask(page, async () => void found.push(await tab(label).elementHandle())));
-      taps.push(
-        await longestTask(page, async () => {
-          await found[0].click();
-          await frames(page, 3);
-        }),
-      );
-    }
-  }
-  // the same for the sheets: finding each row by role and name, and the tap on the found row with the opening
-  await tab(texts.orlimo_mine).click();
-  await frames(page, 3);
+  for (const label of order)
+    lookups.push(await longestTask(page, async () => void (await tab(label).elementHandle())));
   const rowLookups: number[] = [];
-  const openings: number[] = [];
-  for (const row of sheetOpenings) {
-    const found: ElementHandle[] = [];
-    rowLookups.push(
-      await longestTask(
-        page,
-        async () => void found.push(await page.getByRole('button', { name: row[0] }).first().elementHandle()),
-      ),
-    );
-    openings.push(
-      await longestTask(page, async () => {
-        await found[0].click();
-        await page.getByText(row[1]).first().waitFor({ timeout: 30_000 });
-        await frames(page, 3);
-      }),
-    );
-    await closeSheet(row);
-  }
+  for (const [name] of sheetOpenings)
+    rowLookups.push(await longestTask(page, async () => void (await row(name).elementHandle())));
   await restore();
   await page.close();
-  return { tabs, sheets, lookups, taps, rowLookups, openings };
+  return { tabs, sheets, lookups, rowLookups };
 }
 
 /** The scripts the first load fetches (the entry and what it preloads), gzipped. */
@@ -571,29 +568,24 @@ try {
       await measurePicker(browser, picker.server.url),
     );
   if (wanted('tabs') || wanted('sheets')) {
-    const { tabs, sheets, lookups, taps, rowLookups, openings } = await measureTabsAndSheets(
+    const { tabs, sheets, lookups, rowLookups } = await measureTabsAndSheets(
       browser,
       app.server.url,
       app.host,
     );
+    const tool = (values: number[]) =>
+      `  not counted: the test tool's own search by role and name, measured apart, ` +
+      `${Math.max(...values).toFixed(0)} ms (runs ${range(values)})`;
     if (wanted('tabs')) {
       line('switching the three tabs', tabs);
-      console.log(
-        `  of which, measured apart: finding the tab's button by role and name (the test tool's own walk ` +
-          `of the page) ${Math.max(...lookups).toFixed(0)} ms (runs ${range(lookups)}); the tap on the found ` +
-          `button and the switch ${Math.max(...taps).toFixed(0)} ms (runs ${range(taps)})`,
-      );
+      console.log(tool(lookups));
     }
     if (wanted('sheets')) {
       line('opening each connection sheet', sheets);
-      const each = (values: number[]) =>
-        sheetNames.map((name, i) => `${name} ${values[i].toFixed(0)} ms`).join(', ');
-      console.log(`  each sheet: ${each(sheets)}`);
       console.log(
-        `  of which, measured apart: finding the row by role and name (the test tool's own walk of the page) ` +
-          `${Math.max(...rowLookups).toFixed(0)} ms (runs ${range(rowLookups)}); the tap on the found row and ` +
-          `the opening: ${each(openings)}`,
+        `  each sheet: ${sheetNames.map((name, i) => `${name} ${sheets[i].toFixed(0)} ms`).join(', ')}`,
       );
+      console.log(tool(rowLookups));
     }
   }
   if (wanted('size')) {
