@@ -14,7 +14,7 @@ import { groupsProvider } from '../../providers/app.ts';
 import type { StateHandle } from '../../providers/cell.ts';
 import { patchClashConfigProvider } from '../../providers/config.ts';
 import { useCell } from '../../providers/react.ts';
-import { currentProfileProvider, getDelayProvider, isStartProvider } from '../../providers/state.ts';
+import { currentProfileProvider, delayLookupProvider, isStartProvider } from '../../providers/state.ts';
 import {
   Icon,
   type SheetScrollController,
@@ -109,14 +109,15 @@ function DelayTestButton({ members }: { members: readonly Member[] }) {
 
 function NodeTile({
   member,
+  delay,
   selected,
   onPick,
 }: {
   member: Member;
+  delay: number | null;
   selected: boolean;
   onPick: (name: string) => void;
 }) {
-  const delay = useCell(getDelayProvider.of(member.name));
   // a stable tap handler, so the memoised tile skips the picker's redraws that leave it as it is
   const onTap = useCallback(() => onPick(member.name), [onPick, member.name]);
   return (
@@ -140,6 +141,8 @@ function NodePickerBody({
   const route = useModalRoute();
   const groups = useCell(groupsProvider);
   const profile = useCell(currentProfileProvider);
+  // one cell for every tile's delay: a cell per tile would be made for each node scrolled past and kept
+  const delayOf = useCell(delayLookupProvider);
   const query = useControllerText(search);
   const [picked, setPicked] = useState<string | null>(null);
   const pickedOnce = useRef(false);
@@ -202,7 +205,13 @@ function NodePickerBody({
             style={{ transform: `translateY(${row.start}px)`, height: TILE_HEIGHT }}
           >
             {shown.slice(row.index * 2, row.index * 2 + 2).map((member) => (
-              <NodeTile key={member.name} member={member} selected={member.name === marked} onPick={pick} />
+              <NodeTile
+                key={member.name}
+                member={member}
+                delay={delayOf(member.name)}
+                selected={member.name === marked}
+                onPick={pick}
+              />
             ))}
           </div>
         ))}
