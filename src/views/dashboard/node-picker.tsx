@@ -149,6 +149,13 @@ function NodePickerBody({
   const readController = useOptionalAppController();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
+  // the sheet comes first and the tiles in a task of their own: drawn in the tap's task, the tiles' script, style
+  // and layout (which the sheet's focus forces there) would make one long task of the opening
+  const [tilesDue, setTilesDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setTilesDue(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const live = groups.find((g) => g.name === group.name) ?? group;
   const current = currentMemberOf(live, profile?.selectedMap, '');
@@ -198,7 +205,7 @@ function NodePickerBody({
       }}
     >
       <div className="node-picker-grid" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {(tilesDue ? virtualizer.getVirtualItems() : []).map((row) => (
           <div
             key={row.key}
             className="node-picker-row"
