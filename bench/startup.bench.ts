@@ -16,7 +16,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type ElementHandle, type Page } from '@playwright/test';
 import { signInOnPage, texts } from '../e2e/support.ts';
 import { startPanel } from '../dev/panel/server.ts';
 import { panelKeyText } from '../dev/panel/settings.ts';
@@ -392,7 +392,7 @@ async function measureTabsAndSheets(
   browser: Browser,
   url: string,
   host: SimulatedHost,
-): Promise<{ tabs: number[]; sheets: number[] }> {
+): Promise<{ tabs: number[]; sheets: number[]; lookups: number[]; taps: number[] }> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   await page.goto(url);
   await page
@@ -452,9 +452,26 @@ async function measureTabsAndSheets(
     sheets.push(await longestTask(page, () => openSheet(row)));
     await closeSheet(row);
   }
+  // What the tabs' figure is made of, measured apart after the sheets so that neither figure changes: the test
+  // tool finding a tab's button by role and name (a walk of the whole page in the page's own thread), and the
+  // tap on the found button with the switch it makes.
+  const lookups: number[] = [];
+  const taps: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    for (const label of order) {
+      const found: ElementHandle[] = [];
+      lookups.push(await longestTask(page, async () => void found.push(await tab(label).elementHandle())));
+      taps.push(
+        await longestTask(page, async () => {
+          await found[0].click();
+          await frames(page, 3);
+        }),
+      );
+    }
+  }
   await restore();
   await page.close();
-  return { tabs, sheets };
+  return { tabs, sheets, lookups, taps };
 }
 
 /** The scripts the first load fetches (the entry and what it preloads), gzipped. */
@@ -522,8 +539,15 @@ try {
       await measurePicker(browser, picker.server.url),
     );
   if (wanted('tabs') || wanted('sheets')) {
-    const { tabs, sheets } = await measureTabsAndSheets(browser, app.server.url, app.host);
-    if (wanted('tabs')) line('switching the three tabs', tabs);
+    const { tabs, sheets, lookups, taps } = await measureTabsAndSheets(browser, app.server.url, app.host);
+    if (wanted('tabs')) {
+      line('switching the three tabs', tabs);
+      console.log(
+        `  of which, measured apart: finding the tab's button by role and name (the test tool's own walk ` +
+          `of the page) ${Math.max(...lookups).toFixed(0)} ms (runs ${range(lookups)}); the tap on the found ` +
+          `button and the switch ${Math.max(...taps).toFixed(0)} ms (runs ${range(taps)})`,
+      );
+    }
     if (wanted('sheets')) line('opening each connection sheet', sheets);
   }
   if (wanted('size')) {

@@ -291,6 +291,22 @@ test.describe('the longest languages', () => {
         await page.getByRole('button', { name: tab, exact: true }).click();
         await expect(page.getByTestId(id)).toBeVisible();
         await expectFits(page, `${id} in ${locale}`);
+        // the tab bar's highlight comes to rest on the chosen tab, whatever width its label gave it (the label's
+        // weight changes in a transition of its own, and the highlight follows the width it ends at)
+        await expect
+          .poll(async () => {
+            await transitionsDone(page);
+            return page.evaluate(() => {
+              const box = (el: Element | null) => {
+                const r = el?.getBoundingClientRect();
+                return r ? `${Math.round(r.left)} ${Math.round(r.width)}` : 'none';
+              };
+              const highlight = box(document.querySelector('.tarq-bottom-nav-highlight'));
+              const tab = box(document.querySelector('.tarq-bottom-nav-tab[aria-current="true"]'));
+              return highlight === tab ? 'on the tab' : `highlight ${highlight}, tab ${tab}`;
+            });
+          }, `the highlight on ${tab}`)
+          .toBe('on the tab');
       }
       await shot(page, info, `account-${locale}-320`);
     }

@@ -13,6 +13,7 @@ export const tasks: Record<string, Task> = {
   makeRealConfig: applyOverlay,
   evaluateOverrideScript: runOverrideScript,
   encodeCoreConfig: (config) => yaml.encode(config),
+  encodeRealConfig: (input) => yaml.encode(applyOverlay(input)),
   encodeSetupParams: core.encodeSetupParamsTask,
   buildSortedGroups: core.buildSortedGroupsTask,
   decodeExternalProviders: core.decodeExternalProvidersTask,

@@ -12,11 +12,27 @@ const decoder = new TextDecoder('utf-8');
  * UTF-8 bytes (the text is hashed as it stands, never base64-decoded).
  */
 export class OrLimoCrypto {
+  // made once per use: every panel call seals and opens, and each derivation is two more waits on the crypto
+  // service before the call can leave or its answer be read
+  private readonly keys = new Map<'encrypt' | 'decrypt', Promise<CryptoKey>>();
+
   constructor(private readonly keyText: string) {}
 
-  private async _deriveKey(usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
-    const digest = await crypto.subtle.digest('SHA-256', encoder.encode(this.keyText));
-    return crypto.subtle.importKey('raw', digest, { name: 'AES-GCM' }, false, [usage]);
+  private _deriveKey(usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+    let key = this.keys.get(usage);
+    if (key === undefined) {
+      const made = (async () => {
+        const digest = await crypto.subtle.digest('SHA-256', encoder.encode(this.keyText));
+        return crypto.subtle.importKey('raw', digest, { name: 'AES-GCM' }, false, [usage]);
+      })();
+      // a failed derivation is not kept: the next call tries again
+      made.catch(() => {
+        if (this.keys.get(usage) === made) this.keys.delete(usage);
+      });
+      this.keys.set(usage, made);
+      key = made;
+    }
+    return key;
   }
 
   /** Seals the UTF-8 bytes of `text`. `nonce` is for tests only; normally 12 fresh random bytes. */

@@ -53,6 +53,29 @@ export class OrlimoState implements OrlimoStateFields {
     return new OrlimoState({ isInitialized: true });
   }
 
+  /**
+   * Holds the same account as `other`: records and lists compared by value, the configuration maps as the same
+   * objects (a copy keeps them unless new ones are given).
+   */
+  sameAs(other: OrlimoState): boolean {
+    const sameRecord = (a: { equals(o: unknown): boolean } | null, b: unknown) =>
+      a === null ? b === null : a.equals(b);
+    const sameList = (a: readonly { equals(o: unknown): boolean }[], b: readonly unknown[]) =>
+      a.length === b.length && a.every((x, i) => x.equals(b[i]));
+    return (
+      this.isInitialized === other.isInitialized &&
+      this.isLoading === other.isLoading &&
+      this.isLoggedIn === other.isLoggedIn &&
+      this.error === other.error &&
+      this.siteConfig === other.siteConfig &&
+      this.orLimoConfig === other.orLimoConfig &&
+      sameRecord(this.subscribe, other.subscribe) &&
+      sameRecord(this.userInfo, other.userInfo) &&
+      sameList(this.plans, other.plans) &&
+      sameList(this.notices, other.notices)
+    );
+  }
+
   /** A field given as null keeps its old value, so a copy never empties a field. */
   copyWith(args: CopyArgs): OrlimoState {
     const pick = <K extends keyof OrlimoStateFields>(k: K): OrlimoStateFields[K] =>

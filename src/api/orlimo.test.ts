@@ -257,6 +257,12 @@ describe('account state', () => {
     await orlimo.refreshUserData();
     expect(orlimo.state.plans.map((p) => p.id)).toEqual([1, 2]);
     expect(panel!.controls.calls.get('plan/fetch')).toBe(1);
+    // a refresh that brings back the account as shown leaves the state as it was: no view draws again
+    await orlimo.loadNotices();
+    const shown = orlimo.state;
+    await orlimo.refreshUserData();
+    await orlimo.loadNotices();
+    expect(orlimo.state).toBe(shown);
 
     // the refresh's own cache write (not awaited) is done once the cache holds the fetched plan
     await vi.waitFor(() => expect(JSON.parse(String(prefs.data.get(plansCacheKey)))).toHaveLength(2));

@@ -130,7 +130,10 @@ export class Orlimo {
   }
 
   private patch(args: Parameters<OrlimoState['copyWith']>[0]): void {
-    this.state = this.state.copyWith(args);
+    const next = this.state.copyWith(args);
+    // A refresh mostly brings back what is shown already; a copy equal to it would draw every view of the
+    // account again for nothing.
+    if (!next.sameAs(this.state)) this.state = next;
   }
 
   _parseError(error: unknown): string {

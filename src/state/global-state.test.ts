@@ -362,7 +362,7 @@ describe('setupConfig', () => {
     });
     state.config = doc(scriptProfile('function main(c){ c.mode = "global"; c.marked = true; return c }'));
     await state.setupConfig(state.config.patchClashConfig, state.getSetupState('P'));
-    expect(fake.workerRuns).toEqual(['evaluateOverrideScript', 'makeRealConfig', 'encodeCoreConfig']);
+    expect(fake.workerRuns).toEqual(['evaluateOverrideScript', 'encodeRealConfig']);
     expect(written()).toContain('marked: true');
     expect(written()).toContain('mode: "rule"'); // the patch wins over the script
     expect(written()).toContain('rules:\n  - "MATCH,DIRECT"\n');

@@ -415,8 +415,18 @@ export class GlobalState {
   }
 
   async makeRealConfig(patch: ClashConfig, setupState: SetupState): Promise<ConfigMap> {
+    const input = await this.overlayInput(patch, setupState);
+    if (input === null) return {};
+    return platform().worker.run<OverlayInput, ConfigMap>('makeRealConfig', input);
+  }
+
+  /** What the final configuration is built from; null without a profile, whose configuration is empty. */
+  private async overlayInput(patch: ClashConfig, setupState: SetupState): Promise<OverlayInput | null> {
     const profileId: string | null = setupState.profileId ?? null;
-    if (!profileId) return {};
+    if (!profileId) return null;
+    // two reads of the host that do not depend on each other: asked together, they cost one wait
+    const secret = this.externalControllerSecret();
+    secret.catch(() => {});
     let config = await this.getProfileConfig(profileId);
     const isScript = setupState.overwriteType === 'script';
     const script: string | null = isScript ? (setupState.scriptContent ?? null) : null;
@@ -426,7 +436,7 @@ export class GlobalState {
     const overrideDns: boolean = this.config.overrideDns;
     if (script) config = await this.handleEvaluate(script, config);
     const profile = ProfilesExt.getProfile(this.config.profiles, profileId);
-    const input: OverlayInput = {
+    return {
       config,
       patch: patchJson,
       profileId,
@@ -435,9 +445,8 @@ export class GlobalState {
       appUa: this.appUa,
       overrideDns,
       addedRules,
-      externalControllerSecret: await this.externalControllerSecret(),
+      externalControllerSecret: await secret,
     };
-    return platform().worker.run<OverlayInput, ConfigMap>('makeRealConfig', input);
   }
 
   /**
@@ -445,9 +454,13 @@ export class GlobalState {
    * raises and the core is not told; otherwise completes with the core's answer ('' on success).
    */
   async setupConfig(patch: ClashConfig, setupState: SetupState, preloadInvoke?: () => void): Promise<string> {
-    const config = await this.makeRealConfig(patch, setupState);
+    const input = await this.overlayInput(patch, setupState);
     const path = await appPath.configFilePath;
-    const text = await platform().worker.run<ConfigMap, string>('encodeCoreConfig', config);
+    // built and encoded in one background task: only the text is needed here
+    const text =
+      input === null
+        ? await platform().worker.run<ConfigMap, string>('encodeCoreConfig', {})
+        : await platform().worker.run<OverlayInput, string>('encodeRealConfig', input);
     await platform().files.writeText(path, text);
     return this.needCore().setupConfig(this.getSetupParams(), preloadInvoke);
   }

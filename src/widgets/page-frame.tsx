@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -155,28 +156,53 @@ export function TarqHeader({ title, logoSrc = APP_LOGO_URL }: { title: string; l
  * segment, measured. Each segment is an equal share of the row unless its label needs more (a long word on a
  * narrow screen), and the highlight follows the segment's true place and width. Before the first measurement
  * (and with nothing to measure), the equal share.
+ *
+ * Every segment's box is measured when the row or a segment changes size, in the resize observation (after the
+ * frame's layout), and a new selection only picks its box: reading sizes in the commit of a tap would lay the
+ * page out inside the tap's task.
  */
 export function useSegmentHighlight(selected: number, count: number) {
   const track = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<{ left: number; width: number } | null>(null);
+  const [boxes, setBoxes] = useState<readonly { left: number; width: number }[] | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new number of segments is a new row to measure
   useLayoutEffect(() => {
     const el = track.current;
     if (!el) return;
     const measure = () => {
-      const tab = el.querySelectorAll<HTMLElement>(':scope > button')[selected];
       // a hidden row has no width to measure; it is measured again when it shows
-      if (!tab || el.clientWidth === 0) return;
-      const next = { left: tab.offsetLeft, width: tab.offsetWidth };
-      setBox((b) => (b && b.left === next.left && b.width === next.width ? b : next));
+      if (el.clientWidth === 0) return;
+      const next = Array.from(el.querySelectorAll<HTMLElement>(':scope > button'), (tab) => ({
+        left: tab.offsetLeft,
+        width: tab.offsetWidth,
+      }));
+      setBoxes((b) =>
+        b &&
+        b.length === next.length &&
+        b.every((x, i) => x.left === next[i].left && x.width === next[i].width)
+          ? b
+          : next,
+      );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    for (const tab of Array.from(el.querySelectorAll(':scope > button'))) observer.observe(tab);
-    return () => observer.disconnect();
-  }, [selected, count]);
+    const observeAll = () => {
+      observer.disconnect();
+      observer.observe(el);
+      for (const tab of Array.from(el.querySelectorAll(':scope > button'))) observer.observe(tab);
+    };
+    observeAll();
+    // a segment made anew (the tab bar's buttons are keyed by their label, which a language switch changes)
+    const children = typeof MutationObserver === 'undefined' ? null : new MutationObserver(observeAll);
+    children?.observe(el, { childList: true });
+    return () => {
+      children?.disconnect();
+      observer.disconnect();
+    };
+  }, [count]);
+  const box = boxes?.[selected];
   const share = Math.max(1, count);
   const style: CSSProperties = box
     ? { width: box.width, transform: `translateX(${box.left}px)` }
@@ -270,10 +296,12 @@ export function TarqWaveArt({ opacity }: { opacity: number }) {
   }, []);
   const h = 32;
   const gradientId = `tarq-wave-${Math.round(opacity * 1000)}`;
+  // the card draws again with every change of the account; the ribbons change only with the width
+  const paths = useMemo(() => ribbons(width, h).map((r) => ({ ...r, d: ribbonPathD(r.points) })), [width]);
   return (
     <div ref={ref} className="tarq-wave-art" aria-hidden="true">
       <svg width="100%" height={h} viewBox={`0 0 ${width} ${h}`} preserveAspectRatio="none">
-        {ribbons(width, h).map((r) => (
+        {paths.map((r) => (
           <g key={r.id}>
             <defs>
               <linearGradient
@@ -289,7 +317,7 @@ export function TarqWaveArt({ opacity }: { opacity: number }) {
               </linearGradient>
             </defs>
             <path
-              d={ribbonPathD(r.points)}
+              d={r.d}
               fill="none"
               stroke={`url(#${gradientId}-${r.id})`}
               strokeWidth={2.2}

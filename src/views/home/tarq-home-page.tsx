@@ -1,8 +1,19 @@
 import { useAnimate } from 'motion/react';
-import { memo, type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { orlimo } from '../../controller/app-bindings.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
+import { DerivedProvider } from '../../providers/cell.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
 import { addBackHandler } from '../../widgets/back-button.ts';
 import { PaneShownContext } from '../../widgets/busy-pill.tsx';
@@ -38,6 +49,12 @@ const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; chi
   );
 });
 
+// the shell follows the sign-in only; the account's data, refreshed often, is drawn by the views that show it
+const signedInCell = new DerivedProvider(
+  'orlimoProvider(isLoggedIn)',
+  (get) => get(orlimoProvider).isLoggedIn,
+);
+
 // the views take no props, so one element each keeps React from redrawing them when the page redraws
 const dashboardView = <TarqDashboardView />;
 const shopView = <OrlimoShopView />;
@@ -53,11 +70,13 @@ export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
   const handle = useStateHandle();
   // the account state is made (from the stored sign-in) before its first read
   useState(() => orlimo(handle.store));
-  const signedIn = useCell(orlimoProvider).isLoggedIn;
-  const [tabIndex, setTabIndex] = useState(0);
+  const signedIn = useCell(signedInCell);
+  // the shown tab, and a count of switches: a switch to the tab already shown plays the page change again
+  const [shown, setShown] = useState({ index: 0, turn: 0 });
+  const tabIndex = shown.index;
   const [scope, animate] = useAnimate<HTMLDivElement>();
+  // the tab asked for last, ahead of the render that shows it
   const tabRef = useRef(tabIndex);
-  tabRef.current = tabIndex;
 
   const playPageAnim = useCallback(() => {
     const el = scope.current;
@@ -65,14 +84,19 @@ export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
     animate(el, { opacity: [0, 1], y: ['1.5%', '0%'] }, { duration: 0.26, ease: PAGE_EASE });
   }, [animate, scope]);
 
-  const switchTo = useCallback(
-    (index: number) => {
-      if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
-      setTabIndex(index);
-      playPageAnim();
-    },
-    [playPageAnim],
-  );
+  const switchTo = useCallback((index: number) => {
+    if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
+    tabRef.current = index;
+    // The switch renders in a task of its own after the tap's events, not inside them: on a slow phone the
+    // tap, the switch and the frame that draws the new tab would otherwise be one long stretch in which the
+    // page answers nothing.
+    startTransition(() => setShown((s) => ({ index, turn: s.turn + 1 })));
+  }, []);
+
+  // the page change starts with the render that shows the new tab, so that its first frame is the new tab's
+  useLayoutEffect(() => {
+    if (shown.turn > 0) playPageAnim();
+  }, [shown.turn, playPageAnim]);
 
   useImperativeHandle(tarqHomeKey, () => ({ switchToPage: switchTo }), [switchTo]);
 
