@@ -162,17 +162,34 @@ export const getRealTestUrlProvider = new DerivedFamily<string | null, string>(
   (url, get) => (typeof url === 'string' && url !== '' ? url : get(appSettingProvider).testUrl),
 );
 
-/** The delay shown for a node or group: none untested, 0 while testing, -1 failed, else milliseconds. */
-export const getDelayProvider = new DerivedFamily<string, number | null>('getDelayProvider', (name, get) => {
-  const appUrl = get(getRealTestUrlProvider.of(null));
-  const state = get(realSelectedProxyStateProvider.of(name));
-  const url = typeof state.testUrl === 'string' && state.testUrl !== '' ? state.testUrl : appUrl;
-  const map = get(delayDataSourceProvider);
-  const v = map.get(url)?.get(state.proxyName) ?? null;
-  if (v === null || v === undefined) return null;
-  if (v < 0) return -1;
-  return v;
-});
+/**
+ * The delay shown for any node or group, as one lookup: none untested, 0 while testing, -1 failed, else
+ * milliseconds. A list of many nodes watches this one cell instead of a cell per name, which would pile up as
+ * the list scrolls. The lookup is replaced whenever the delays, the groups, the choices or the test URL change.
+ */
+export const delayLookupProvider = new DerivedProvider<(name: string) => number | null>(
+  'delayLookupProvider',
+  (get) => {
+    const appUrl = get(getRealTestUrlProvider.of(null));
+    const groups = get(groupsProvider);
+    const selectedMap = get(selectedMapProvider);
+    const map = get(delayDataSourceProvider);
+    return (name) => {
+      const state = computeRealSelectedProxyState(name, groups, selectedMap);
+      const url = typeof state.testUrl === 'string' && state.testUrl !== '' ? state.testUrl : appUrl;
+      const v = map.get(url)?.get(state.proxyName) ?? null;
+      if (v === null || v === undefined) return null;
+      if (v < 0) return -1;
+      return v;
+    };
+  },
+  identical,
+);
+
+/** The delay shown for one node or group (see `delayLookupProvider`). */
+export const getDelayProvider = new DerivedFamily<string, number | null>('getDelayProvider', (name, get) =>
+  get(delayLookupProvider)(name),
+);
 
 export const configStateProvider = new DerivedProvider('configStateProvider', (get) =>
   makeConfig(globalState.config, {

@@ -12,15 +12,15 @@ export function hasFlag(code: string): boolean {
 /** A country's flag clipped to a circle; an unknown code shows a neutral disc. */
 export function CircleFlag({ code, size }: { code: string; size: number | string }) {
   const src = hasFlag(code) ? flagImages[code] : undefined;
-  // the fixed look is in classes: a long list of flags sets two style properties each instead of a dozen
+  // the fixed look is in classes: a long list of flags sets a few style properties each instead of a dozen. The
+  // image is the disc's background rather than an element of its own: a list of flags then makes, loads and
+  // clips one element per flag instead of two
   return (
     <span
       data-flag={code}
       aria-hidden="true"
       className="kit-circle-flag"
-      style={{ width: size, height: size }}
-    >
-      {src ? <img className="kit-circle-flag-image" src={src} alt="" draggable={false} /> : null}
-    </span>
+      style={{ width: size, height: size, backgroundImage: src ? `url("${src}")` : undefined }}
+    />
   );
 }

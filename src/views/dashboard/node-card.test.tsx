@@ -4,13 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PreparedScreen, prepareScreen } from '../../../test-support/render-screen.tsx';
 import { Group, Proxy as Member } from '../../models/core.ts';
 import { Profile } from '../../models/profile.ts';
-import { groupsProvider } from '../../providers/app.ts';
+import { delayDataSourceProvider, groupsProvider } from '../../providers/app.ts';
 import type { StateHandle } from '../../providers/cell.ts';
 import {
   currentProfileIdProvider,
   patchClashConfigProvider,
   profilesProvider,
 } from '../../providers/config.ts';
+import { getRealTestUrlProvider } from '../../providers/state.ts';
 import { snackBars } from '../../widgets/kit.ts';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { NodeCard } from './node-card.tsx';
@@ -80,6 +81,36 @@ describe('node card', () => {
     expect(card.getAttribute('data-member')).toBe('A');
     fireEvent.click(card);
     await waitFor(() => expect(screen.getByText('Global Proxy')).toBeTruthy());
+  });
+});
+
+describe('node picker', () => {
+  it('shows the delay of each member, for a member group that of the node it uses, and follows new results', async () => {
+    setGroups([group('Proxy', false, 'A', ['A', 'B', 'C', 'Auto']), group('Auto', true, 'D', ['D'])]);
+    const url = handle.read(getRealTestUrlProvider.of(null));
+    const setDelay = (name: string, value: number | null) =>
+      act(() => handle.notifier(delayDataSourceProvider).setDelay({ name, url, value }));
+    setDelay('A', 120);
+    setDelay('B', -5);
+    setDelay('D', 300);
+    fireEvent.click(show());
+    const tile = async (name: string) => {
+      await waitFor(() => expect(document.querySelector(`[data-name="${name}"]`)).not.toBeNull());
+      return document.querySelector(`[data-name="${name}"]`) as HTMLElement;
+    };
+    const delayOf = async (name: string) =>
+      (await tile(name)).querySelector('.node-tile-delay')?.getAttribute('data-delay') ?? null;
+    expect(await delayOf('A')).toBe('120');
+    expect(await delayOf('B')).toBe('-1');
+    expect(await delayOf('C')).toBeNull();
+    expect(await delayOf('Auto')).toBe('300');
+
+    setDelay('A', 0);
+    expect((await tile('A')).querySelector('[role="progressbar"]')).not.toBeNull();
+    setDelay('C', 80);
+    setDelay('D', 90);
+    expect(await delayOf('C')).toBe('80');
+    expect(await delayOf('Auto')).toBe('90');
   });
 });
 

@@ -14,7 +14,7 @@ import { groupsProvider } from '../../providers/app.ts';
 import type { StateHandle } from '../../providers/cell.ts';
 import { patchClashConfigProvider } from '../../providers/config.ts';
 import { useCell } from '../../providers/react.ts';
-import { currentProfileProvider, getDelayProvider, isStartProvider } from '../../providers/state.ts';
+import { currentProfileProvider, delayLookupProvider, isStartProvider } from '../../providers/state.ts';
 import {
   Icon,
   type SheetScrollController,
@@ -109,14 +109,15 @@ function DelayTestButton({ members }: { members: readonly Member[] }) {
 
 function NodeTile({
   member,
+  delay,
   selected,
   onPick,
 }: {
   member: Member;
+  delay: number | null;
   selected: boolean;
   onPick: (name: string) => void;
 }) {
-  const delay = useCell(getDelayProvider.of(member.name));
   // a stable tap handler, so the memoised tile skips the picker's redraws that leave it as it is
   const onTap = useCallback(() => onPick(member.name), [onPick, member.name]);
   return (
@@ -140,12 +141,21 @@ function NodePickerBody({
   const route = useModalRoute();
   const groups = useCell(groupsProvider);
   const profile = useCell(currentProfileProvider);
+  // one cell for every tile's delay: a cell per tile would be made for each node scrolled past and kept
+  const delayOf = useCell(delayLookupProvider);
   const query = useControllerText(search);
   const [picked, setPicked] = useState<string | null>(null);
   const pickedOnce = useRef(false);
   const readController = useOptionalAppController();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
+  // the sheet comes first and the tiles in a task of their own: drawn in the tap's task, the tiles' script, style
+  // and layout (which the sheet's focus forces there) would make one long task of the opening
+  const [tilesDue, setTilesDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setTilesDue(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const live = groups.find((g) => g.name === group.name) ?? group;
   const current = currentMemberOf(live, profile?.selectedMap, '');
@@ -195,14 +205,20 @@ function NodePickerBody({
       }}
     >
       <div className="node-picker-grid" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {(tilesDue ? virtualizer.getVirtualItems() : []).map((row) => (
           <div
             key={row.key}
             className="node-picker-row"
             style={{ transform: `translateY(${row.start}px)`, height: TILE_HEIGHT }}
           >
             {shown.slice(row.index * 2, row.index * 2 + 2).map((member) => (
-              <NodeTile key={member.name} member={member} selected={member.name === marked} onPick={pick} />
+              <NodeTile
+                key={member.name}
+                member={member}
+                delay={delayOf(member.name)}
+                selected={member.name === marked}
+                onPick={pick}
+              />
             ))}
           </div>
         ))}
