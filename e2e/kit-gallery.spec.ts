@@ -1,41 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { createServer, type ViteDevServer } from 'vite';
+import { devPage } from './dev-page.ts';
 import { restingBox, stillScreenshot } from './support.ts';
 
 // The gallery is served by its own dev server; it is never part of the app build.
-let server: ViteDevServer;
-let base = '';
-// each worker's server optimises its dependencies into a folder of its own: servers sharing one folder
-// rewrite it under each other and a page can stay blank
-let cacheDir = '';
-
-test.beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), 'kit-gallery-vite-'));
-  server = await createServer({
-    root: fileURLToPath(new URL('../dev/kit-gallery/', import.meta.url)),
-    // the app's own images (the logo) are served as they are beside the built app
-    publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
-    configFile: false,
-    cacheDir,
-    plugins: [react()],
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo;
-  base = `http://127.0.0.1:${address.port}/`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
-});
+const gallery = devPage('dev/kit-gallery');
 
 async function shot(page: Page, info: TestInfo, name: string) {
   const path = info.outputPath(`${name}.png`);
@@ -50,7 +18,7 @@ for (const look of ['light', 'dark'] as const) {
   for (const color of ['ff5b8ff9', 'ffec407a']) {
     test(`gallery in ${look} with ${color}: every dialog and sheet`, async ({ page }, info) => {
       test.setTimeout(90_000);
-      await page.goto(`${base}?look=${look}&color=${color}&locale=en`);
+      await page.goto(`${gallery.base()}?look=${look}&color=${color}&locale=en`);
       await expect(page.getByText('Gallery')).toBeVisible({ timeout: 30_000 });
       await shot(page, info, `${look}-${color}-page`);
       const name = (n: string) => `${look}-${color}-${n}`;
@@ -119,7 +87,7 @@ for (const look of ['light', 'dark'] as const) {
 }
 
 test('switching the locale switches the texts at once', async ({ page }) => {
-  await page.goto(`${base}?locale=en`);
+  await page.goto(`${gallery.base()}?locale=en`);
   await expect(page.getByTestId('text-language')).toHaveText('Language', { timeout: 30_000 });
   await expect(page.getByTestId('text-order')).toHaveText('Order No: A-17');
   await page.getByRole('button', { name: 'locale-ja', exact: true }).click();
@@ -138,7 +106,7 @@ test('switching the locale switches the texts at once', async ({ page }) => {
 test('the header toggle writes the opposite of what is shown, and a sub-look keeps its own look', async ({
   page,
 }) => {
-  await page.goto(`${base}?look=light`);
+  await page.goto(`${gallery.base()}?look=light`);
   await expect(page.locator('.kit-root')).toHaveAttribute('data-kit-look', 'light', { timeout: 30_000 });
   const inner = page.getByTestId('sublook').locator('.tarq-field-box');
   await expect(inner).toHaveAttribute('data-dark', 'true');
@@ -155,7 +123,7 @@ test('the header toggle writes the opposite of what is shown, and a sub-look kee
 test("the header shows the app's logo image, and no scroller anywhere shows a scroll bar", async ({
   page,
 }) => {
-  await page.goto(`${base}?locale=en`);
+  await page.goto(`${gallery.base()}?locale=en`);
   await expect(page.getByText('Gallery')).toBeVisible({ timeout: 30_000 });
   const logo = page.locator('.tarq-header-logo');
   await expect(logo).toHaveAttribute('src', 'assets/images/logo.png');
@@ -173,7 +141,7 @@ test("the header shows the app's logo image, and no scroller anywhere shows a sc
 });
 
 test('the page background never scrolls sideways, whatever is brought into view', async ({ page }) => {
-  await page.goto(`${base}?locale=en`);
+  await page.goto(`${gallery.base()}?locale=en`);
   await expect(page.getByText('Gallery')).toBeVisible({ timeout: 30_000 });
   const shift = await page.evaluate(() => {
     const bg = document.querySelector('.tarq-app-background') as HTMLElement;
@@ -189,7 +157,7 @@ for (const [look, resting, focused] of [
   ['dark', 'rgb(58, 58, 58)', 'rgb(255, 255, 255)'],
 ] as const) {
   test(`a dialog field in the ${look} look outlines in the text colour while focused`, async ({ page }) => {
-    await page.goto(`${base}?locale=en&look=${look}`);
+    await page.goto(`${gallery.base()}?locale=en&look=${look}`);
     await page.getByRole('button', { name: 'shell', exact: true }).click();
     const input = page.getByPlaceholder('Your name');
     const box = page.locator('.tarq-dialog-input-box');
@@ -212,9 +180,9 @@ test('the text scale reaches the kit texts, dialogs included', async ({ page }) 
     await page.mouse.click(10, 10);
     return shown;
   };
-  await page.goto(`${base}?locale=en`);
+  await page.goto(`${gallery.base()}?locale=en`);
   expect(await sizes()).toEqual({ message: 16, title: 28 });
-  await page.goto(`${base}?locale=en&textScale=1.25`);
+  await page.goto(`${gallery.base()}?locale=en&textScale=1.25`);
   expect(await sizes()).toEqual({ message: 20, title: 35 });
 });
 
@@ -224,7 +192,7 @@ for (const [width, expected] of [
 ] as const) {
   test(`the message dialog body on a ${width}-wide view is ${expected} wide`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
-    await page.goto(`${base}?locale=en`);
+    await page.goto(`${gallery.base()}?locale=en`);
     await page.getByRole('button', { name: 'common', exact: true }).click();
     const content = page.locator('.common-dialog-content');
     // measured once the opening transition has settled
@@ -236,7 +204,7 @@ for (const [width, expected] of [
 
 test('a long link in the message dialog wraps inside the box, whole and selectable', async ({ page }) => {
   await page.setViewportSize({ width: 375, height: 812 });
-  await page.goto(`${base}?locale=en`);
+  await page.goto(`${gallery.base()}?locale=en`);
   await page.getByRole('button', { name: 'message', exact: true }).click();
   const box = page.locator('.kit-message-text');
   // measured once the opening transition has settled
@@ -267,7 +235,7 @@ test('a long link in the message dialog wraps inside the box, whole and selectab
 test('a dialog and a sheet keep the keyboard focus while open and give it back when they close', async ({
   page,
 }) => {
-  await page.goto(`${base}?locale=en`);
+  await page.goto(`${gallery.base()}?locale=en`);
   const opener = page.getByRole('button', { name: 'shell', exact: true });
   await opener.focus();
   await page.keyboard.press('Enter');
@@ -322,7 +290,7 @@ test('a dialog and a sheet keep the keyboard focus while open and give it back w
 });
 
 test('a bottom sheet drags between its sizes and closes when pulled below its smallest', async ({ page }) => {
-  await page.goto(`${base}?locale=en`);
+  await page.goto(`${gallery.base()}?locale=en`);
   await page.getByRole('button', { name: 'sheet', exact: true }).click();
   const sheet = page.locator('.kit-draggable-sheet');
   await expect(sheet).toHaveAttribute('data-extent', '0.650', { timeout: 10_000 });
@@ -353,7 +321,7 @@ test.describe('touch', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('a finger drag hands over between the sheet and its list in both directions', async ({ page }) => {
-    await page.goto(`${base}?locale=en`);
+    await page.goto(`${gallery.base()}?locale=en`);
     await page.getByRole('button', { name: 'sheet', exact: true }).click();
     const sheet = page.locator('.kit-draggable-sheet');
     await expect(sheet).toHaveAttribute('data-extent', '0.650', { timeout: 10_000 });
@@ -401,7 +369,7 @@ test.describe('touch', () => {
   });
 
   test('a finger drag down closes the language sheet', async ({ page }) => {
-    await page.goto(`${base}?locale=en`);
+    await page.goto(`${gallery.base()}?locale=en`);
     await page.getByLabel(/^language /).click();
     const title = page.locator('.language-sheet-title');
     await expect(title).toBeVisible({ timeout: 10_000 });

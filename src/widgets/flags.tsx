@@ -1,3 +1,4 @@
+import { flagBitmap } from './flag-raster.ts';
 import { flagImages } from './flag-images.ts';
 import './flags.css';
 
@@ -10,8 +11,18 @@ export function hasFlag(code: string): boolean {
 }
 
 /** A country's flag clipped to a circle; an unknown code shows a neutral disc. */
-export function CircleFlag({ code, size }: { code: string; size: number | string }) {
-  const src = hasFlag(code) ? flagImages[code] : undefined;
+export function CircleFlag({
+  code,
+  size,
+  bitmap = false,
+}: {
+  code: string;
+  size: number | string;
+  /** Paint a bitmap of the flag once one is made: for long lists that scroll (see flag-raster.ts). */
+  bitmap?: boolean;
+}) {
+  const vector = hasFlag(code) ? flagImages[code] : undefined;
+  const src = vector && bitmap && typeof size === 'number' ? (flagBitmap(vector, size) ?? vector) : vector;
   // the fixed look is in classes: a long list of flags sets a few style properties each instead of a dozen. The
   // image is the disc's background rather than an element of its own: a list of flags then makes, loads and
   // clips one element per flag instead of two

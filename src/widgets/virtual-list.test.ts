@@ -1,6 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { scrollElementAfterMount } from './virtual-list.ts';
+import { assignSlots, scrollElementAfterMount } from './virtual-list.ts';
 
 /** A list over a stand-in element that records the scroll writes it is given. */
 function list() {
@@ -26,5 +26,94 @@ describe('virtual list scrolling', () => {
     const l = list();
     for (const [offset, adjustments] of calls) l.scroll(offset, adjustments);
     expect(l.writes).toEqual(expected);
+  });
+});
+
+describe('row slots', () => {
+  /** Rows rendered one window after another; answers each window's slots in row order. */
+  const windows = (...ranges: [number, number][]) => {
+    let slots = new Map<number, number>();
+    return ranges.map(([from, to]) => {
+      const indexes = Array.from({ length: to - from }, (_, i) => from + i);
+      slots = assignSlots(slots, indexes);
+      return indexes.map((i) => slots.get(i));
+    });
+  };
+
+  it.each([
+    // a window that moves keeps the slots of the rows that stay and gives the freed ones to the rows that came
+    [
+      'moving down',
+      [
+        [0, 5],
+        [3, 8],
+      ],
+      [
+        [0, 1, 2, 3, 4],
+        [3, 4, 0, 1, 2],
+      ],
+    ],
+    [
+      'moving up',
+      [
+        [5, 10],
+        [3, 8],
+      ],
+      [
+        [0, 1, 2, 3, 4],
+        [3, 4, 0, 1, 2],
+      ],
+    ],
+    // a jump past the window reuses every slot
+    [
+      'jumping',
+      [
+        [0, 4],
+        [100, 104],
+      ],
+      [
+        [0, 1, 2, 3],
+        [0, 1, 2, 3],
+      ],
+    ],
+    // a window that grows takes new slots after the held ones, one that shrinks keeps what it holds
+    [
+      'growing',
+      [
+        [0, 3],
+        [1, 6],
+      ],
+      [
+        [0, 1, 2],
+        [1, 2, 0, 3, 4],
+      ],
+    ],
+    [
+      'shrinking',
+      [
+        [0, 6],
+        [4, 6],
+      ],
+      [
+        [0, 1, 2, 3, 4, 5],
+        [4, 5],
+      ],
+    ],
+  ] as [string, [number, number][], number[][]][])('%s', (_, ranges, expected) => {
+    expect(windows(...ranges)).toEqual(expected);
+  });
+
+  it('gives no two rows the same slot, however the window moves', () => {
+    let slots = new Map<number, number>();
+    let seed = 7;
+    for (let step = 0; step < 500; step++) {
+      seed = (seed * 48271) % 2147483647;
+      const from = seed % 300;
+      const indexes = Array.from({ length: 4 + (seed % 9) }, (_, i) => from + i);
+      slots = assignSlots(slots, indexes);
+      const taken = indexes.map((i) => slots.get(i));
+      expect(new Set(taken).size).toBe(indexes.length);
+      expect(Math.max(...(taken as number[]))).toBeLessThan(indexes.length + 8);
+    }
   });
 });

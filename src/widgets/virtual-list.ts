@@ -1,5 +1,5 @@
 import { elementScroll, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * The scrolling element's size for a virtualised list, read only when the browser has just laid it out (in a
@@ -60,4 +60,49 @@ export function useOffsetInScroller(list: HTMLElement | null): number {
     return () => observer.disconnect();
   }, [list]);
   return offset;
+}
+
+/**
+ * Slots for the rows of a virtualised list: a row keeps its slot while it stays rendered, and a row coming in
+ * takes the lowest slot no kept row holds, so the slots of rows that left go to the rows that came.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<number, number>,
+  indexes: readonly number[],
+): Map<number, number> {
+  const next = new Map<number, number>();
+  const held = new Set<number>();
+  for (const index of indexes) {
+    const slot = previous.get(index);
+    if (slot !== undefined) {
+      next.set(index, slot);
+      held.add(slot);
+    }
+  }
+  let free = 0;
+  for (const index of indexes) {
+    if (next.has(index)) continue;
+    while (held.has(free)) free++;
+    next.set(index, free);
+    held.add(free);
+  }
+  return next;
+}
+
+/**
+ * A virtualised list's rendered rows, each with its slot (see `assignSlots`), in slot order. Keyed by slot, a
+ * fast scroll updates the elements of the rows that went out of view with the rows that came in, instead of
+ * removing some and making others (the making, styling and collecting of those elements was most of a
+ * scroll frame). The document order is then the slots' order: the list must lay its rows out, and have them
+ * read and focused, in row order (`order` on the rows of a flex column with `reading-flow: flex-visual`).
+ */
+export function useRecycledRows<T extends { index: number }>(items: readonly T[]): [number, T][] {
+  const slots = useRef<ReadonlyMap<number, number>>(new Map());
+  // written in render: a render run twice assigns the same again, and one thrown away costs only some reuse
+  const next = assignSlots(
+    slots.current,
+    items.map((item) => item.index),
+  );
+  slots.current = next;
+  return items.map((item): [number, T] => [next.get(item.index) ?? 0, item]).sort((a, b) => a[0] - b[0]);
 }

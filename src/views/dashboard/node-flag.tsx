@@ -5,7 +5,7 @@ import './node-card.css';
 const logoUrl = 'assets/images/logo.png';
 
 /** A country flag, or the app's logo for a name that points at no country. */
-export function NodeFlag({ code, size }: { code: string | null; size: number }) {
-  if (code !== null) return <CircleFlag code={code} size={size} />;
+export function NodeFlag({ code, size, bitmap }: { code: string | null; size: number; bitmap?: boolean }) {
+  if (code !== null) return <CircleFlag code={code} size={size} bitmap={bitmap} />;
   return <img className="node-flag-logo" src={logoUrl} alt="" width={size} height={size} draggable={false} />;
 }

@@ -24,17 +24,22 @@ import {
   useControllerText,
 } from '../../widgets/kit.ts';
 import { useModalRoute } from '../../widgets/modal-route-context.tsx';
-import { observeRectAfterLayout, scrollElementAfterMount } from '../../widgets/virtual-list.ts';
+import {
+  observeRectAfterLayout,
+  scrollElementAfterMount,
+  useRecycledRows,
+} from '../../widgets/virtual-list.ts';
 import { delayTest } from '../../controller/delay-test.ts';
 import { currentMemberOf, nodeCardGroup } from './node-names.ts';
 import { TarqNodeCard } from './tarq-node-card.tsx';
 import { useOptionalAppController } from '../app-controller-context.tsx';
 
-/** Tile height and the gap between tiles, in logical pixels. */
+/** Tile height and the gap between tiles, in logical pixels (as node-card.css lays the rows out). */
 const TILE_HEIGHT = 82;
 const GAP = 10;
 const ROW_HEIGHT = TILE_HEIGHT + GAP;
 const CLOSE_AFTER_PICK_MS = 150;
+const columns = ['left', 'right'] as const;
 
 function haptic(kind: HapticKind): void {
   platform()
@@ -178,6 +183,9 @@ function NodePickerBody({
     scrollToFn: scrollElementAfterMount,
   });
 
+  const items = tilesDue ? virtualizer.getVirtualItems() : [];
+  const rows = useRecycledRows(items);
+
   const pick = useCallback(
     (name: string) => {
       // the first pick decides; later taps before the sheet closes change nothing
@@ -204,22 +212,25 @@ function NodePickerBody({
         controller.ref(el);
       }}
     >
-      <div className="node-picker-grid" style={{ height: virtualizer.getTotalSize() }}>
-        {(tilesDue ? virtualizer.getVirtualItems() : []).map((row) => (
-          <div
-            key={row.key}
-            className="node-picker-row"
-            style={{ transform: `translateY(${row.start}px)`, height: TILE_HEIGHT }}
-          >
-            {shown.slice(row.index * 2, row.index * 2 + 2).map((member) => (
-              <NodeTile
-                key={member.name}
-                member={member}
-                delay={delayOf(member.name)}
-                selected={member.name === marked}
-                onPick={pick}
-              />
-            ))}
+      <div
+        className="node-picker-grid"
+        style={{ height: virtualizer.getTotalSize(), paddingTop: items[0]?.start ?? 0 }}
+      >
+        {rows.map(([slot, row]) => (
+          <div key={slot} className="node-picker-row" style={{ order: row.index }}>
+            {columns.map((column, at) => {
+              const member = shown[row.index * 2 + at];
+              return member === undefined ? null : (
+                <NodeTile
+                  // by column: a reused row's element takes another row's members
+                  key={column}
+                  member={member}
+                  delay={delayOf(member.name)}
+                  selected={member.name === marked}
+                  onPick={pick}
+                />
+              );
+            })}
           </div>
         ))}
       </div>

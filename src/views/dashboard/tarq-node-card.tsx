@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { cssColor } from '../../theme/color.ts';
 import { TarqColors } from '../../theme/colors.ts';
 import { Icon } from '../../widgets/kit.ts';
@@ -36,17 +36,25 @@ export const TarqNodeCard = memo(function TarqNodeCard({
   selected,
   onTap,
 }: TarqNodeCardProps) {
+  // a tile the picker reuses for another node takes that node's look at once: only a node's own change of
+  // state (a pick) fades
+  const shownName = useRef(name);
+  const reused = shownName.current !== name;
+  useLayoutEffect(() => {
+    shownName.current = name;
+  });
   return (
     <StateButton
       pressed={selected}
       label={tileDisplayName(name)}
       className="node-tile"
       data-selected={selected || undefined}
+      data-reused={reused || undefined}
       data-name={name}
       onTap={onTap}
     >
       <span className="node-tile-top">
-        <NodeFlag code={tileCountryCode(name)} size={20} />
+        <NodeFlag code={tileCountryCode(name)} size={20} bitmap />
         <span className="node-tile-name">{tileDisplayName(name)}</span>
       </span>
       <span className="node-tile-bottom">
