@@ -58,6 +58,103 @@ test('signing in shows the dashboard under three tabs; another tab and back keep
   await expect(banner).toHaveText(second ?? '');
 });
 
+/**
+ * The panes of the tabs not shown now, found by their place (the home page's shown tab index), not by any mark a
+ * hidden pane carries: page-side code, as text.
+ */
+const hiddenPanes = `[...document.querySelectorAll('.tarq-home-tab')].filter(
+  (_, i) => i !== Number(document.querySelector('[data-testid="home-page"]').dataset.tab),
+)`;
+
+/**
+ * Whatever of a hidden tab can be reached now: the panes a tap at each point of a grid over the screen lands in,
+ * the panes the Tab key takes the focus into on a run through the page, and the buttons of hidden panes that the
+ * accessibility tree shows.
+ */
+async function hiddenTabLeaks(
+  page: Page,
+): Promise<{ tapped: string[]; focused: string[]; announced: string[] }> {
+  // the view a hidden pane holds, by its test id, if `el` lies in one
+  const hiddenViewOf = `(el) => {
+    const pane = ${hiddenPanes}.find((p) => p.contains(el));
+    return pane ? pane.querySelector('[data-testid]')?.dataset.testid ?? 'a hidden pane' : null;
+  }`;
+  const tapped = await page.evaluate(`(() => {
+    const out = new Set();
+    for (let y = 2; y < innerHeight; y += 16)
+      for (let x = 2; x < innerWidth; x += 16) {
+        const view = (${hiddenViewOf})(document.elementFromPoint(x, y));
+        if (view) out.add(view);
+      }
+    return [...out];
+  })()`);
+  const focused = new Set<string>();
+  let inShown = 0;
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(`(() => {
+      const el = document.activeElement;
+      const view = (${hiddenViewOf})(el);
+      if (view) return view;
+      return el?.closest('.tarq-home-tab') ? 'shown' : 'outside';
+    })()`);
+    if (where === 'shown') inShown++;
+    else if (where !== 'outside') focused.add(String(where));
+  }
+  // the run did go through the shown tab, so a hidden one was not skipped merely because nothing took focus
+  expect(inShown).toBeGreaterThan(0);
+  const cdp = await page.context().newCDPSession(page);
+  const announced: string[] = [];
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `${hiddenPanes}.flatMap((p) => [...p.querySelectorAll('button')])`,
+  });
+  const { result: items } = await cdp.send('Runtime.getProperties', {
+    objectId: result.objectId as string,
+    ownProperties: true,
+  });
+  const buttons = items.filter((p) => /^\d+$/.test(p.name) && p.value?.objectId);
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const b of buttons) {
+    const { node } = await cdp.send('DOM.describeNode', { objectId: b.value?.objectId });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      backendNodeId: node.backendNodeId,
+      fetchRelatives: false,
+    });
+    if (nodes.some((n) => !n.ignored)) announced.push(String(nodes[0]?.name?.value ?? node.nodeName));
+  }
+  await cdp.detach();
+  return { tapped: tapped as string[], focused: [...focused], announced };
+}
+
+test('a hidden tab takes no tap and no focus and is hidden from assistive technology', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  for (const [tab, index] of [
+    [l.orlimo_home, '0'],
+    [l.orlimo_shop, '1'],
+    [l.orlimo_mine, '2'],
+    [l.orlimo_home, '0'],
+  ] as const) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', index);
+    // at rest: the page change and the tab bar's transitions have ended (a hidden tab's own may stand still)
+    await page.evaluate(`Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((a) => !${hiddenPanes}.some((p) => p.contains(a.effect?.target ?? null)))
+        .map((a) => a.finished.catch(() => undefined)),
+    )`);
+    await framesDrawn(page);
+    expect(await hiddenTabLeaks(page), `with tab ${index} shown`).toEqual({
+      tapped: [],
+      focused: [],
+      announced: [],
+    });
+  }
+});
+
 // the button breathes, so it is never "stable" for Playwright's wait; a finger taps it all the same
 const powerButton = (page: Page) => page.getByRole('button', { name: 'power' });
 const tapPower = (page: Page) => powerButton(page).click({ force: true });
