@@ -1,5 +1,5 @@
-import { AnimatePresence, motion, useIsPresent } from 'motion/react';
-import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { AnimatePresence, motion, useIsPresent, usePresence } from 'motion/react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { listenToBackButton } from './back-button.ts';
 import { useFocusTrap } from './focus-trap.ts';
 import { commonFilter } from './kit-constants.ts';
@@ -60,29 +60,83 @@ function DialogRoute({ route, stack, top, host }: RouteProps) {
   );
 }
 
+/** How a sheet and its barrier come in and go out. */
+const sheetIn = { duration: 250, easing: 'cubic-bezier(0.2, 0, 0, 1)' };
+const sheetOut = { duration: 200, easing: 'cubic-bezier(0.3, 0, 1, 1)' };
+const barrierIn = { duration: 200, easing: 'ease-out' };
+const barrierOut = { duration: 200, easing: 'ease-out' };
+
+/**
+ * The sheet's slide and its barrier's fade, played by the browser itself (the compositor runs them; nothing of
+ * them runs in the page's thread frame by frame, where the sheet's own drawing is busy as it opens). Leaving,
+ * both turn back from wherever they are, so a sheet closed while still coming in goes back without a jump;
+ * the route is removed once they end. Without the browser's animations (a test's document) it comes and
+ * goes at once.
+ */
+function useSheetMotion(barrier: RefObject<HTMLDivElement | null>, slot: RefObject<HTMLDivElement | null>) {
+  const [present, safeToRemove] = usePresence();
+  const playing = useRef<Animation[]>([]);
+  useLayoutEffect(() => {
+    const b = barrier.current;
+    const s = slot.current;
+    if (!b || !s || typeof s.animate !== 'function') return;
+    playing.current = [
+      b.animate([{ opacity: 0 }, { opacity: 1 }], barrierIn),
+      s.animate([{ transform: 'translateY(100%)' }, { transform: 'none' }], sheetIn),
+    ];
+    // a way in cut short by the way out rejects its end; nobody waits for it
+    for (const animation of playing.current) animation.finished.catch(() => {});
+  }, [barrier, slot]);
+  useEffect(() => {
+    if (present) return;
+    const b = barrier.current;
+    const s = slot.current;
+    if (!b || !s || typeof s.animate !== 'function') {
+      safeToRemove?.();
+      return;
+    }
+    const opacity = getComputedStyle(b).opacity;
+    const transform = getComputedStyle(s).transform;
+    for (const animation of playing.current) animation.cancel();
+    const out = [
+      b.animate([{ opacity }, { opacity: 0 }], { ...barrierOut, fill: 'forwards' }),
+      s.animate([{ transform }, { transform: 'translateY(100%)' }], { ...sheetOut, fill: 'forwards' }),
+    ];
+    playing.current = out;
+    let done = false;
+    Promise.all(out.map((a) => a.finished)).then(
+      () => {
+        done = true;
+        safeToRemove?.();
+      },
+      () => {},
+    );
+    return () => {
+      // back in before it was gone (the route came back): it stays where the way out left it
+      if (!done) for (const animation of out) animation.cancel();
+    };
+  }, [present, safeToRemove, barrier, slot]);
+}
+
 function SheetRoute({ route, stack, top, host }: RouteProps) {
   const focus = useRouteFocus(top, host);
+  const barrier = useRef<HTMLDivElement | null>(null);
+  const slot = useRef<HTMLDivElement | null>(null);
+  useSheetMotion(barrier, slot);
   return (
     <div className="kit-route" data-route-kind="sheet" {...focus}>
-      <motion.div
+      <div
+        ref={barrier}
         className="kit-barrier kit-sheet-barrier"
         aria-label="Dismiss"
         role="presentation"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1, transition: { duration: 0.2 } }}
-        exit={{ opacity: 0, transition: { duration: 0.2 } }}
         onClick={() => stack.barrierTap(route.id)}
       />
-      <motion.div
-        className="kit-sheet-slot"
-        initial={{ y: '100%' }}
-        animate={{ y: 0, transition: { duration: 0.25, ease: [0.2, 0, 0, 1] } }}
-        exit={{ y: '100%', transition: { duration: 0.2, ease: [0.3, 0, 1, 1] } }}
-      >
+      <div ref={slot} className="kit-sheet-slot">
         <ModalRouteContext.Provider value={route.handle}>
           {route.render(route.handle)}
         </ModalRouteContext.Provider>
-      </motion.div>
+      </div>
     </div>
   );
 }

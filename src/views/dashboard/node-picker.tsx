@@ -6,6 +6,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
+import { afterFrameDrawn } from '../../common/timing.ts';
 import { appLocalizations } from '../../l10n/localizations.ts';
 import type { Group, Proxy as Member } from '../../models/core.ts';
 import type { HapticKind } from '../../platform/haptics/haptics.ts';
@@ -154,13 +155,13 @@ function NodePickerBody({
   const readController = useOptionalAppController();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
-  // the sheet comes first and the tiles in a task of their own: drawn in the tap's task, the tiles' script, style
-  // and layout (which the sheet's focus forces there) would make one long task of the opening
-  const [tilesDue, setTilesDue] = useState(false);
+  // the sheet comes first, then the tiles in view, then the rows kept ready beyond them, each after the frame
+  // that drew the one before: drawn together, their script, style, layout and paint made one long task
+  const [tilesDrawn, setTilesDrawn] = useState<'none' | 'in view' | 'all'>('none');
   useEffect(() => {
-    const timer = setTimeout(() => setTilesDue(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+    if (tilesDrawn === 'all') return;
+    return afterFrameDrawn(() => setTilesDrawn(tilesDrawn === 'none' ? 'in view' : 'all'));
+  }, [tilesDrawn]);
 
   const live = groups.find((g) => g.name === group.name) ?? group;
   const current = currentMemberOf(live, profile?.selectedMap, '');
@@ -177,13 +178,13 @@ function NodePickerBody({
     count: rowCount,
     getScrollElement: () => scrollEl.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
+    overscan: tilesDrawn === 'all' ? 4 : 0,
     initialRect: { width: 375, height: 600 },
     observeElementRect: observeRectAfterLayout,
     scrollToFn: scrollElementAfterMount,
   });
 
-  const items = tilesDue ? virtualizer.getVirtualItems() : [];
+  const items = tilesDrawn === 'none' ? [] : virtualizer.getVirtualItems();
   const rows = useRecycledRows(items);
 
   const pick = useCallback(
