@@ -134,9 +134,10 @@ function useSheetMotion(barrier: RefObject<HTMLDivElement | null>, slot: RefObje
  */
 function SheetRoute(props: RouteProps) {
   const [drawn, setDrawn] = useState(false);
-  const present = useIsPresent();
   useLayoutEffect(() => startTransition(() => setDrawn(true)), []);
-  return drawn && present ? <DrawnSheetRoute {...props} /> : null;
+  // once drawn it stays while it leaves (its way out plays); one that leaves before is let go at once, as
+  // nothing of it waits for an exit, before that pass comes
+  return drawn ? <DrawnSheetRoute {...props} /> : null;
 }
 
 function DrawnSheetRoute({ route, stack, top, host }: RouteProps) {

@@ -131,16 +131,18 @@ export function DnsOverrideSheet() {
                       onChange={setField(key)}
                     />
                   ))}
-                  {TEXT_ROWS.map(({ key, title, hint, Glyph }) => (
-                    <TextFieldRow
-                      key={key}
-                      title={title}
-                      hint={hint}
-                      icon={<Glyph size={ICON} />}
-                      value={dns[key]}
-                      onSubmit={setField(key)}
-                    />
-                  ))}
+                  <BelowFirstScreen>
+                    {TEXT_ROWS.map(({ key, title, hint, Glyph }) => (
+                      <TextFieldRow
+                        key={key}
+                        title={title}
+                        hint={hint}
+                        icon={<Glyph size={ICON} />}
+                        value={dns[key]}
+                        onSubmit={setField(key)}
+                      />
+                    ))}
+                  </BelowFirstScreen>
                 </SettingsCard>
                 <BelowFirstScreen>
                   <SettingsCard>
@@ -163,26 +165,28 @@ export function DnsOverrideSheet() {
                       setField('fakeIpFilter'),
                     )}
                   </SettingsCard>
-                  <SectionHeader caption="Fallback Filter" />
-                  <SettingsCard>
-                    <SwitchRow
-                      title="GeoIP"
-                      description="启用 GeoIP 过滤"
-                      icon={<Earth size={ICON} />}
-                      value={dns.fallbackFilter.geoip}
-                      onChange={setFilter('geoip')}
-                    />
-                    <TextFieldRow
-                      title="GeoIP Code"
-                      hint="CN"
-                      icon={<MapPin size={ICON} />}
-                      value={dns.fallbackFilter.geoipCode}
-                      onSubmit={setFilter('geoipCode')}
-                    />
-                    {filterList('geosite', 'Geosite', 'Fallback 排除的 Geosite')}
-                    {filterList('ipcidr', 'IPCIDR', 'Fallback 排除的 IP CIDR')}
-                    {filterList('domain', 'Domain', 'Fallback 排除的域名')}
-                  </SettingsCard>
+                  <BelowFirstScreen>
+                    <SectionHeader caption="Fallback Filter" />
+                    <SettingsCard>
+                      <SwitchRow
+                        title="GeoIP"
+                        description="启用 GeoIP 过滤"
+                        icon={<Earth size={ICON} />}
+                        value={dns.fallbackFilter.geoip}
+                        onChange={setFilter('geoip')}
+                      />
+                      <TextFieldRow
+                        title="GeoIP Code"
+                        hint="CN"
+                        icon={<MapPin size={ICON} />}
+                        value={dns.fallbackFilter.geoipCode}
+                        onSubmit={setFilter('geoipCode')}
+                      />
+                      {filterList('geosite', 'Geosite', 'Fallback 排除的 Geosite')}
+                      {filterList('ipcidr', 'IPCIDR', 'Fallback 排除的 IP CIDR')}
+                      {filterList('domain', 'Domain', 'Fallback 排除的域名')}
+                    </SettingsCard>
+                  </BelowFirstScreen>
                 </BelowFirstScreen>
               </BelowFirstScreen>
             </div>
