@@ -52,6 +52,12 @@ test('signing in shows the dashboard under three tabs; another tab and back keep
   await nav(l.orlimo_shop).click();
   await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '1');
   await expect(nav(l.orlimo_shop)).toHaveAttribute('aria-current', 'true');
+  // the marked tab's label comes to rest bold, the others at medium
+  const weights = () =>
+    page
+      .locator('.tarq-bottom-nav-label')
+      .evaluateAll((labels) => labels.map((label) => getComputedStyle(label).fontWeight));
+  await expect.poll(weights).toEqual(['500', '700', '500']);
   await expect(dashboard).toBeHidden();
   await nav(l.orlimo_home).click();
   await expect(dashboard).toBeVisible();

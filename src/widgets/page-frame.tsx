@@ -253,9 +253,7 @@ export function TarqBottomNav({
               style={{ color }}
             >
               <span className="tarq-bottom-nav-icon">{active ? item.activeIcon : item.icon}</span>
-              <span className="tarq-bottom-nav-label" style={{ fontWeight: active ? 700 : 500 }}>
-                {item.label}
-              </span>
+              <span className="tarq-bottom-nav-label">{item.label}</span>
             </button>
           );
         })}

@@ -1,4 +1,3 @@
-import { useAnimate } from 'motion/react';
 import {
   memo,
   type ReactNode,
@@ -7,11 +6,13 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
 import { orlimo } from '../../controller/app-bindings.ts';
 import { orlimoProvider } from '../../api/orlimo.ts';
+import { afterFrameDrawn } from '../../common/timing.ts';
 import { useAppLocalizations } from '../../l10n/localizations-scope.tsx';
 import { DerivedProvider } from '../../providers/cell.ts';
 import { useCell, useStateHandle } from '../../providers/react.ts';
@@ -34,8 +35,18 @@ const tabs: readonly { icon: IconName; label: (l: ReturnType<typeof useAppLocali
   { icon: 'user', label: (l) => l.orlimo_mine },
 ];
 
-// ease-out cubic, as the page change's fade and slide
-const PAGE_EASE = [0.33, 1, 0.68, 1] as const;
+/**
+ * The page change: the new tab fades in and rises from 1.5 % of its height, eased out. The browser plays it
+ * (on the compositor, where it can), so no script runs in its frames.
+ */
+const pageChange: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(1.5%)' },
+  { opacity: 1, transform: 'translateY(0)' },
+];
+const pageChangeTiming: KeyframeAnimationOptions = {
+  duration: 260,
+  easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+};
 
 /**
  * One tab's pane. Memoised with views made once per page: a tab change redraws only what reads whether its
@@ -71,32 +82,39 @@ export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
   // the account state is made (from the stored sign-in) before its first read
   useState(() => orlimo(handle.store));
   const signedIn = useCell(signedInCell);
-  // the shown tab, and a count of switches: a switch to the tab already shown plays the page change again
+  // The shown tab, with a count of switches (a switch to the tab already shown plays the page change again),
+  // and the tab the bar marks. The bar follows in the frame after the new tab's: the new tab's first drawing
+  // and the bar's restyle are each a frame's work on a slow phone, and together they would be one long
+  // stretch in which the page answers nothing.
   const [shown, setShown] = useState({ index: 0, turn: 0 });
+  const [barIndex, setBarIndex] = useState(shown.index);
   const tabIndex = shown.index;
-  const [scope, animate] = useAnimate<HTMLDivElement>();
+  const stage = useRef<HTMLDivElement>(null);
+  const playing = useRef<Animation | null>(null);
   // the tab asked for last, ahead of the render that shows it
   const tabRef = useRef(tabIndex);
-
-  const playPageAnim = useCallback(() => {
-    const el = scope.current;
-    if (!el) return;
-    animate(el, { opacity: [0, 1], y: ['1.5%', '0%'] }, { duration: 0.26, ease: PAGE_EASE });
-  }, [animate, scope]);
 
   const switchTo = useCallback((index: number) => {
     if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
     tabRef.current = index;
-    // The switch renders in a task of its own after the tap's events, not inside them: on a slow phone the
-    // tap, the switch and the frame that draws the new tab would otherwise be one long stretch in which the
-    // page answers nothing.
+    // The switch renders in a task of its own after the tap's events, not inside them, for the same reason.
     startTransition(() => setShown((s) => ({ index, turn: s.turn + 1 })));
   }, []);
 
-  // the page change starts with the render that shows the new tab, so that its first frame is the new tab's
+  // once the new tab's frame is drawn, the bar follows in a render of its own
   useLayoutEffect(() => {
-    if (shown.turn > 0) playPageAnim();
-  }, [shown.turn, playPageAnim]);
+    if (shown.turn === 0) return;
+    return afterFrameDrawn(() => startTransition(() => setBarIndex(shown.index)));
+  }, [shown]);
+
+  // the page change starts with the render that shows the new tab, so that its first frame is the new tab's;
+  // a switch during the change starts it over
+  useLayoutEffect(() => {
+    const el = stage.current;
+    if (shown.turn === 0 || !el || typeof el.animate !== 'function') return;
+    playing.current?.cancel();
+    playing.current = el.animate(pageChange, pageChangeTiming);
+  }, [shown.turn]);
 
   useImperativeHandle(tarqHomeKey, () => ({ switchToPage: switchTo }), [switchTo]);
 
@@ -110,28 +128,37 @@ export function TarqHomePage(_props: { homeKey?: typeof tarqHomeKey }) {
     });
   }, [signedIn, switchTo]);
 
-  if (!signedIn) return <AuthPage initialView="welcome" onLoginSuccess={() => {}} />;
+  const items = useMemo(
+    () =>
+      tabs.map((t): TarqNavItem => {
+        const glyph = <Icon key={t.icon} name={t.icon} size={22} />;
+        return { icon: glyph, activeIcon: glyph, label: t.label(l) };
+      }),
+    [l],
+  );
+  const onTap = useCallback(
+    (i: number) => {
+      if (i !== tabRef.current) switchTo(i);
+    },
+    [switchTo],
+  );
+  // made anew only when the bar changes, so that the panes' render leaves it alone
+  const bar = useMemo(
+    () => <TarqBottomNav currentIndex={barIndex} items={items} onTap={onTap} />,
+    [barIndex, items, onTap],
+  );
 
-  const items: TarqNavItem[] = tabs.map((t) => {
-    const glyph = <Icon key={t.icon} name={t.icon} size={22} />;
-    return { icon: glyph, activeIcon: glyph, label: t.label(l) };
-  });
+  if (!signedIn) return <AuthPage initialView="welcome" onLoginSuccess={() => {}} />;
 
   return (
     <div className="tarq-home" data-testid="home-page" data-tab={tabIndex}>
       <TarqAppBackground>
-        <div ref={scope} className="tarq-home-stage">
+        <div ref={stage} className="tarq-home-stage">
           <TabPane shown={tabIndex === 0}>{dashboardView}</TabPane>
           <TabPane shown={tabIndex === 1}>{shopView}</TabPane>
           <TabPane shown={tabIndex === 2}>{userView}</TabPane>
         </div>
-        <TarqBottomNav
-          currentIndex={tabIndex}
-          items={items}
-          onTap={(i) => {
-            if (i !== tabRef.current) switchTo(i);
-          }}
-        />
+        {bar}
       </TarqAppBackground>
     </div>
   );
