@@ -289,6 +289,46 @@ test('a dialog and a sheet keep the keyboard focus while open and give it back w
   await expect(sheetOpener).toBeFocused();
 });
 
+test('a sheet closed while it still slides in goes back down from where it is', async ({ page }) => {
+  await page.goto(`${gallery.base()}?locale=en`);
+  await expect(page.getByText('Gallery')).toBeVisible({ timeout: 30_000 });
+  const resting = 812 * 0.35;
+  // all in the page, frame by frame: opened, closed once it has risen part of the way, followed until it is gone
+  const { before, after } = await page.evaluate(
+    (rest) =>
+      new Promise<{ before: number[]; after: number[] }>((resolve) => {
+        const before: number[] = [];
+        const after: number[] = [];
+        const top = () => document.querySelector('.kit-draggable-sheet')?.getBoundingClientRect().top;
+        const opener = [...document.querySelectorAll('button')].find((b) => b.textContent === 'sheet');
+        opener?.click();
+        const step = () => {
+          const y = top();
+          if (after.length === 0) {
+            if (y !== undefined) before.push(y);
+            if (y !== undefined && (y < before[0] - 50 || y < rest + 50)) {
+              (window as unknown as { kitBack: () => boolean }).kitBack();
+              after.push(top() ?? Number.NaN);
+            }
+          } else if (y === undefined) return resolve({ before, after });
+          else after.push(y);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    resting,
+  );
+  // it was closed on its way in: risen, but still below where it rests
+  const closedAt = before.at(-1) ?? 0;
+  expect(closedAt).toBeLessThan(before[0]);
+  expect(closedAt).toBeGreaterThan(resting + 1);
+  // it plays its way out over frames, from where it was, only ever going down
+  expect(after.length).toBeGreaterThan(3);
+  expect(after[0]).toBeGreaterThanOrEqual(closedAt - 0.5);
+  for (let i = 1; i < after.length; i++) expect(after[i]).toBeGreaterThanOrEqual(after[i - 1] - 0.5);
+  expect(after.at(-1)).toBeGreaterThan(closedAt + 100);
+});
+
 test('a bottom sheet drags between its sizes and closes when pulled below its smallest', async ({ page }) => {
   await page.goto(`${gallery.base()}?locale=en`);
   await page.getByRole('button', { name: 'sheet', exact: true }).click();

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { platform } from '../platform/platform.ts';
 import { showModalBottomSheet, TarqBottomSheet, TarqSheetShell } from './bottom-sheet.tsx';
+import { modalStack } from './modal-stack.ts';
 
 beforeEach(() => {
   renderScreen(null, { locale: null });
@@ -123,5 +124,50 @@ describe('TarqSheetShell', () => {
     expect(document.querySelector('.tarq-sheet-shell-subtitle')).toBeNull();
     expect(sheet().dataset.extent).toBe('0.850');
     expect(screen.queryByLabelText('close')).toBeNull();
+  });
+});
+
+const drawn = vi.fn();
+function Body({ name }: { name: string }) {
+  drawn(name);
+  return <div role="dialog">{name}</div>;
+}
+
+describe('a sheet on the stack', () => {
+  /** Lets React work as in the page (not all at once inside act); answers a restore. */
+  function outsideAct(): () => void {
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const was = g.IS_REACT_ACT_ENVIRONMENT;
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    return () => {
+      g.IS_REACT_ACT_ENVIRONMENT = was;
+    };
+  }
+  const microtasks = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const scheduled = () => new Promise((r) => setTimeout(r, 30));
+
+  it('is drawn in a pass after the one of the stack change, and one closed before that pass never is', async () => {
+    const restore = outsideAct();
+    try {
+      drawn.mockClear();
+      const gone = showModalBottomSheet(() => <Body name="gone" />);
+      await microtasks();
+      // the stack's change is drawn at once (in the task that made it): the sheet is not in that draw
+      expect(drawn).not.toHaveBeenCalled();
+      modalStack.pop();
+      expect(await gone).toBeNull();
+      const stays = showModalBottomSheet(() => <Body name="stays" />);
+      await microtasks();
+      expect(drawn).not.toHaveBeenCalled();
+      await scheduled();
+      expect(screen.getByRole('dialog').textContent).toBe('stays');
+      expect(drawn.mock.calls.flat()).not.toContain('gone');
+      modalStack.pop();
+      expect(await stays).toBeNull();
+    } finally {
+      restore();
+    }
   });
 });

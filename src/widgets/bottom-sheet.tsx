@@ -47,9 +47,9 @@ function useBodyShown(): boolean {
 }
 
 /**
- * Draws its children once the frame with what comes before them has been drawn: for the part of a long sheet
- * body below its first screen, so that the body's first draw, and the style, layout and paint it causes, take
- * only what shows when the sheet opens. From then on they stay.
+ * Draws its children once the frame with what comes before them has been drawn: for the later parts of a long
+ * sheet body (nested, a part after each frame), so that no single draw, and the style, layout and paint it
+ * causes, takes more than a part of the body. From then on they stay.
  */
 export function BelowFirstScreen({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);

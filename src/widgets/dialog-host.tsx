@@ -1,5 +1,13 @@
 import { AnimatePresence, motion, useIsPresent, usePresence } from 'motion/react';
-import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type RefObject,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { listenToBackButton } from './back-button.ts';
 import { useFocusTrap } from './focus-trap.ts';
 import { commonFilter } from './kit-constants.ts';
@@ -118,7 +126,21 @@ function useSheetMotion(barrier: RefObject<HTMLDivElement | null>, slot: RefObje
   }, [present, safeToRemove, barrier, slot]);
 }
 
-function SheetRoute({ route, stack, top, host }: RouteProps) {
+/**
+ * A sheet's route is drawn in a pass of its own right after the one that put it on the stack: the stack's
+ * changes are drawn at once, in one piece, and the sheet's frame in that piece would hold up the page for as
+ * long as it takes; in a pass of its own its drawing yields to the page every few milliseconds. It starts to
+ * slide in from that pass's commit; a sheet closed before then is never drawn.
+ */
+function SheetRoute(props: RouteProps) {
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => startTransition(() => setDrawn(true)), []);
+  // once drawn it stays while it leaves (its way out plays); one that leaves before is let go at once, as
+  // nothing of it waits for an exit, before that pass comes
+  return drawn ? <DrawnSheetRoute {...props} /> : null;
+}
+
+function DrawnSheetRoute({ route, stack, top, host }: RouteProps) {
   const focus = useRouteFocus(top, host);
   const barrier = useRef<HTMLDivElement | null>(null);
   const slot = useRef<HTMLDivElement | null>(null);

@@ -116,70 +116,78 @@ export function DnsOverrideSheet() {
                 {serverRow('nameserver', 'Nameserver', '主 DNS 服务器', <Server size={ICON} />)}
                 {serverRow('fallback', 'Fallback', '备用 DNS（用于境外域名）', <ShieldCheck size={ICON} />)}
               </SettingsCard>
-              <SectionHeader caption="高级设置" />
-              <SettingsCard>
-                {ADVANCED_SWITCHES.map(({ key, title, description, Glyph }) => (
-                  <SwitchRow
-                    key={key}
-                    title={title}
-                    description={description}
-                    icon={<Glyph size={ICON} />}
-                    value={dns[key]}
-                    onChange={setField(key)}
-                  />
-                ))}
-                {TEXT_ROWS.map(({ key, title, hint, Glyph }) => (
-                  <TextFieldRow
-                    key={key}
-                    title={title}
-                    hint={hint}
-                    icon={<Glyph size={ICON} />}
-                    value={dns[key]}
-                    onSubmit={setField(key)}
-                  />
-                ))}
-              </SettingsCard>
+              {/* the rest comes in steps, each once the one before it has been drawn: one draw of the whole
+                  form would hold up the page for as long as all of it takes to lay out and paint */}
               <BelowFirstScreen>
+                <SectionHeader caption="高级设置" />
                 <SettingsCard>
-                  {listRow(
-                    'Default Nameserver',
-                    '用于解析 DNS 服务器域名',
-                    dns.defaultNameserver,
-                    setField('defaultNameserver'),
-                  )}
-                  {listRow(
-                    'Proxy Server Nameserver',
-                    '用于解析代理服务器域名',
-                    dns.proxyServerNameserver,
-                    setField('proxyServerNameserver'),
-                  )}
-                  {listRow(
-                    'Fake-IP Filter',
-                    '不使用 Fake-IP 的域名',
-                    dns.fakeIpFilter,
-                    setField('fakeIpFilter'),
-                  )}
+                  {ADVANCED_SWITCHES.map(({ key, title, description, Glyph }) => (
+                    <SwitchRow
+                      key={key}
+                      title={title}
+                      description={description}
+                      icon={<Glyph size={ICON} />}
+                      value={dns[key]}
+                      onChange={setField(key)}
+                    />
+                  ))}
+                  <BelowFirstScreen>
+                    {TEXT_ROWS.map(({ key, title, hint, Glyph }) => (
+                      <TextFieldRow
+                        key={key}
+                        title={title}
+                        hint={hint}
+                        icon={<Glyph size={ICON} />}
+                        value={dns[key]}
+                        onSubmit={setField(key)}
+                      />
+                    ))}
+                  </BelowFirstScreen>
                 </SettingsCard>
-                <SectionHeader caption="Fallback Filter" />
-                <SettingsCard>
-                  <SwitchRow
-                    title="GeoIP"
-                    description="启用 GeoIP 过滤"
-                    icon={<Earth size={ICON} />}
-                    value={dns.fallbackFilter.geoip}
-                    onChange={setFilter('geoip')}
-                  />
-                  <TextFieldRow
-                    title="GeoIP Code"
-                    hint="CN"
-                    icon={<MapPin size={ICON} />}
-                    value={dns.fallbackFilter.geoipCode}
-                    onSubmit={setFilter('geoipCode')}
-                  />
-                  {filterList('geosite', 'Geosite', 'Fallback 排除的 Geosite')}
-                  {filterList('ipcidr', 'IPCIDR', 'Fallback 排除的 IP CIDR')}
-                  {filterList('domain', 'Domain', 'Fallback 排除的域名')}
-                </SettingsCard>
+                <BelowFirstScreen>
+                  <SettingsCard>
+                    {listRow(
+                      'Default Nameserver',
+                      '用于解析 DNS 服务器域名',
+                      dns.defaultNameserver,
+                      setField('defaultNameserver'),
+                    )}
+                    {listRow(
+                      'Proxy Server Nameserver',
+                      '用于解析代理服务器域名',
+                      dns.proxyServerNameserver,
+                      setField('proxyServerNameserver'),
+                    )}
+                    {listRow(
+                      'Fake-IP Filter',
+                      '不使用 Fake-IP 的域名',
+                      dns.fakeIpFilter,
+                      setField('fakeIpFilter'),
+                    )}
+                  </SettingsCard>
+                  <BelowFirstScreen>
+                    <SectionHeader caption="Fallback Filter" />
+                    <SettingsCard>
+                      <SwitchRow
+                        title="GeoIP"
+                        description="启用 GeoIP 过滤"
+                        icon={<Earth size={ICON} />}
+                        value={dns.fallbackFilter.geoip}
+                        onChange={setFilter('geoip')}
+                      />
+                      <TextFieldRow
+                        title="GeoIP Code"
+                        hint="CN"
+                        icon={<MapPin size={ICON} />}
+                        value={dns.fallbackFilter.geoipCode}
+                        onSubmit={setFilter('geoipCode')}
+                      />
+                      {filterList('geosite', 'Geosite', 'Fallback 排除的 Geosite')}
+                      {filterList('ipcidr', 'IPCIDR', 'Fallback 排除的 IP CIDR')}
+                      {filterList('domain', 'Domain', 'Fallback 排除的域名')}
+                    </SettingsCard>
+                  </BelowFirstScreen>
+                </BelowFirstScreen>
               </BelowFirstScreen>
             </div>
           </div>

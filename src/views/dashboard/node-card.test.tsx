@@ -83,6 +83,8 @@ describe('node card', () => {
     expect(card.getAttribute('data-member')).toBe('A');
     fireEvent.click(card);
     await waitFor(() => expect(screen.getByText('Global Proxy')).toBeTruthy());
+    // opened all the way: the sheet has taken the focus
+    await waitFor(() => expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true));
   });
 });
 
