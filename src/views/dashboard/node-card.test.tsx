@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type PreparedScreen, prepareScreen } from '../../../test-support/render-screen.tsx';
+import { fakePlatform } from '../../../test-support/fake-platform.ts';
 import { Group, Proxy as Member } from '../../models/core.ts';
 import { Profile } from '../../models/profile.ts';
 import { delayDataSourceProvider, groupsProvider } from '../../providers/app.ts';
@@ -12,6 +13,7 @@ import {
   profilesProvider,
 } from '../../providers/config.ts';
 import { getRealTestUrlProvider } from '../../providers/state.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import { snackBars } from '../../widgets/kit.ts';
 import { modalStack } from '../../widgets/modal-stack.ts';
 import { NodeCard } from './node-card.tsx';
@@ -113,6 +115,25 @@ describe('node picker', () => {
     setDelay('D', 90);
     expect(await delayOf('C')).toBe('80');
     expect(await delayOf('Auto')).toBe('90');
+  });
+
+  it('a tap moves the mark to its tile at once, in its row and in others; a second tap changes nothing', async () => {
+    const taps: string[] = [];
+    setPlatform({ ...fakePlatform(), haptics: { tap: async (kind) => void taps.push(kind) } });
+    onTestFinished(() => setPlatform(null));
+    setGroups([group('Proxy', false, 'A', ['A', 'B', 'C', 'D'])]);
+    fireEvent.click(show());
+    await waitFor(() => expect(document.querySelector('[data-name="D"]')).not.toBeNull());
+    const tile = (name: string) => document.querySelector(`[data-name="${name}"]`) as HTMLElement;
+    const marked = () =>
+      [...document.querySelectorAll('.node-tile[data-selected]')].map((t) => t.getAttribute('data-name'));
+    expect(marked()).toEqual(['A']);
+    fireEvent.click(tile('B'));
+    expect(marked()).toEqual(['B']);
+    expect(tile('B').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(tile('D'));
+    expect(marked()).toEqual(['B']);
+    expect(taps).toEqual(['light']);
   });
 });
 
