@@ -361,6 +361,33 @@ test('the account tab opens each sheet from its row, and back closes it', async 
   await expectSaved(request, (s) => (s.patchClashConfig as Json | undefined)?.['allow-lan'], true);
 });
 
+test('per-app proxy with a long list: only rows near the view are drawn, and it scrolls to its end', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await freshDevice(request);
+  await control(request, 'apps', { count: 400 });
+  await openSheet(page, 'apps');
+  const row = (label: string) => page.getByRole('button', { name: new RegExp(`^${label} `) });
+  await expect(row('App 00025')).toBeVisible({ timeout: 60_000 });
+  const rows = page.getByRole('listitem');
+  await expect.poll(() => rows.count()).toBeGreaterThan(4);
+  expect(await rows.count()).toBeLessThan(40);
+  // lower case sorts after upper case: the last of the list
+  await expect(row('music player')).toHaveCount(0);
+  await page.locator('.conn-sheet-body').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(row('music player')).toBeVisible();
+  await expect(row('App 00025')).toHaveCount(0);
+  expect(await rows.count()).toBeLessThan(40);
+  await page.locator('.conn-sheet-body').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(row('App 00025')).toBeVisible();
+});
+
 test('per-app proxy with no apps: the empty state, its refresh, and a reload on coming back', async ({
   page,
   request,

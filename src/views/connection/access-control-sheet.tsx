@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Check, RefreshCw, Search, SearchX } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
+import { afterFrameDrawn } from '../../common/timing.ts';
 import { type AccessControl, AccessControlExt } from '../../models/config.ts';
 import type { Package } from '../../models/common.ts';
 import { DerivedProvider, recordEquals } from '../../providers/cell.ts';
@@ -28,6 +29,13 @@ const accessControlProvider = new DerivedProvider(
 );
 
 const ROW_HEIGHT = 64;
+/** Rows drawn beyond each end of the view, so that a scroll shows drawn rows before the next draw. */
+const OVERSCAN = 6;
+/**
+ * The same for the list's first draw, before the list's real place and size are known: enough for the view of
+ * a tall phone (`initialRect` is a short one's).
+ */
+const FIRST_OVERSCAN = 2;
 
 /** Chooses the installed apps the VPN carries, or the ones that bypass it. */
 export function AccessControlSheet() {
@@ -180,11 +188,19 @@ function AppList({
     [loading, apps, ac, search],
   );
   const selected = useMemo(() => new Set(AccessControlExt.currentList(ac)), [ac]);
+  // the list's first draw holds only about the rows in view, its rows past the view come in a draw of their
+  // own once that frame is drawn: together they would make one task, and one frame, about twice as long
+  const arrived = listed.length > 0;
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => {
+    if (!arrived || overscan === OVERSCAN) return;
+    return afterFrameDrawn(() => startTransition(() => setOverscan(OVERSCAN)));
+  }, [arrived, overscan]);
   const virtualizer = useVirtualizer({
     count: listed.length,
     getScrollElement: () => scroll.element,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan,
     scrollMargin: margin,
     // about the part of the list that a phone shows under the settings above it when the sheet opens; the
     // real size comes once it is laid out
