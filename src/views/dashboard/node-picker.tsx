@@ -4,7 +4,7 @@
  * thousands of nodes opens and filters as fast as a small one.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
 import { afterFrameDrawn } from '../../common/timing.ts';
 import { appLocalizations } from '../../l10n/localizations.ts';
@@ -131,48 +131,6 @@ function NodeTile({
   );
 }
 
-interface NodeRowProps {
-  /** The row's place in the list: its members are `shown[2 * index]` and the one after. */
-  index: number;
-  shown: readonly Member[];
-  marked: string;
-  delayOf: (name: string) => number | null;
-  onPick: (name: string) => void;
-}
-
-/**
- * One row of two tiles. A scroll redraws the picker for each frame, and most of the rows in view stay as they
- * were: memoised, those skip their render instead of remaking their tiles' props and handlers each time.
- */
-const NodeRow = memo(
-  function NodeRow({ index, shown, marked, delayOf, onPick }: NodeRowProps) {
-    return (
-      <div className="node-picker-row" style={{ order: index }}>
-        {columns.map((column, at) => {
-          const member = shown[index * 2 + at];
-          return member === undefined ? null : (
-            <NodeTile
-              // by column: a reused row's element takes another row's members
-              key={column}
-              member={member}
-              delay={delayOf(member.name)}
-              selected={member.name === marked}
-              onPick={onPick}
-            />
-          );
-        })}
-      </div>
-    );
-  },
-  // field by field: the shallow comparison's key lists would be garbage made for each row in each frame
-  (a, b) =>
-    a.index === b.index &&
-    a.shown === b.shown &&
-    a.marked === b.marked &&
-    a.delayOf === b.delayOf &&
-    a.onPick === b.onPick,
-);
-
 function NodePickerBody({
   group,
   members,
@@ -260,14 +218,21 @@ function NodePickerBody({
         style={{ height: virtualizer.getTotalSize(), paddingTop: items[0]?.start ?? 0 }}
       >
         {rows.map(([slot, row]) => (
-          <NodeRow
-            key={slot}
-            index={row.index}
-            shown={shown}
-            marked={marked}
-            delayOf={delayOf}
-            onPick={pick}
-          />
+          <div key={slot} className="node-picker-row" style={{ order: row.index }}>
+            {columns.map((column, at) => {
+              const member = shown[row.index * 2 + at];
+              return member === undefined ? null : (
+                <NodeTile
+                  // by column: a reused row's element takes another row's members
+                  key={column}
+                  member={member}
+                  delay={delayOf(member.name)}
+                  selected={member.name === marked}
+                  onPick={pick}
+                />
+              );
+            })}
+          </div>
         ))}
       </div>
     </div>
