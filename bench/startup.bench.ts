@@ -7,8 +7,10 @@
 //   time outside them (aim: at most 1.2x each);
 // - with the CPU throttled 4x (a mid-range phone), the longest task while the node picker opens with 5,000
 //   members and scrolls end to end, while the three tabs switch, and while each connection sheet opens, as a
-//   ratio to 50 ms (three frames; aim: at most 1x); each tap lands on a point found before the measuring window,
-//   so the test tool's own search for the tab or row (printed apart) is not counted as the app's;
+//   ratio to 50 ms (three frames; aim: at most 1x), taken from the browser's trace of the page's tasks; beside
+//   it the longest stretch in which the page gave an ordinary task no turn, which also adds up tasks that ran
+//   back to back; each tap lands on a point found before the measuring window, so the test tool's own search
+//   for the tab or row (printed apart) is not counted as the app's;
 // - the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets that open
 //   on demand, and what the first frame does without, in chunks of their own.
 // `npm run bench -- startup` runs this one alone. The ports come from OMBRIX_E2E_PORT and PANEL_PORT when set.
@@ -303,8 +305,9 @@ function printRoads(name: string, roads: Road[]): number[] {
 // ---- the longest task with the CPU throttled ---------------------------------------------------------------
 
 /**
- * Page-side: a chain of message-channel tasks; the longest gap between two of them is the longest stretch the
- * page could not answer (a task and the rendering it caused).
+ * Page-side: a chain of message-channel tasks; the longest gap between two of them is the longest stretch in
+ * which the page gave an ordinary task no turn: a long task, or several shorter ones back to back (a tap's input
+ * task and the frame it caused, or a frame the scheduler put first).
  */
 const probeStart = `(() => {
   const channel = new MessageChannel();
@@ -317,16 +320,79 @@ const probeStart = `(() => {
     if (probe.running) channel.port2.postMessage(0);
   };
   channel.port2.postMessage(0);
+  performance.mark('bench-window-start');
 })()`;
 const probeStop = `new Promise((resolve) => {
   const probe = window.__probe;
-  setTimeout(() => { probe.running = false; resolve(probe.longest); }, 300);
+  setTimeout(() => {
+    probe.running = false;
+    performance.mark('bench-window-end');
+    resolve(probe.longest);
+  }, 300);
 })`;
 
-async function longestTask(page: Page, action: () => Promise<void>): Promise<number> {
-  await page.evaluate(probeStart);
-  await action();
-  return page.evaluate<number>(probeStop);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The longest task the page's main thread ran between the two marks of a browser trace, in milliseconds. The
+ * trace holds only the browser's top-level task events, so tracing costs the page next to nothing; a frame's
+ * scroll events, animation callbacks, style, layout and paint are one task.
+ */
+function longestTraceTask(events: readonly TraceEvent[]): number {
+  const mark = (name: string) => {
+    const found = events.find((e) => e.name === name);
+    if (found === undefined) throw new Error(`the trace has no mark ${name}`);
+    return found;
+  };
+  const start = mark('bench-window-start');
+  const end = mark('bench-window-end');
+  let longest = 0;
+  for (const e of events) {
+    if (
+      e.name !== 'ThreadControllerImpl::RunTask' ||
+      e.ph !== 'X' ||
+      e.pid !== start.pid ||
+      e.tid !== start.tid
+    )
+      continue;
+    if (e.ts < start.ts || e.ts > end.ts) continue;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+interface Longest {
+  /** The longest single task. */
+  task: number;
+  /** The longest stretch without a turn for an ordinary task. */
+  stretch: number;
+}
+
+async function longestTask(page: Page, action: () => Promise<void>): Promise<Longest> {
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('the page has no browser to trace');
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'blink.user_timing'],
+  });
+  let stretch: number;
+  try {
+    await page.evaluate(probeStart);
+    await action();
+    stretch = await page.evaluate<number>(probeStop);
+  } catch (e) {
+    await browser.stopTracing();
+    throw e;
+  }
+  const trace = await browser.stopTracing();
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  return { task: longestTraceTask(traceEvents), stretch };
 }
 
 // page-side code goes over as text: the script runner's name helpers do not exist in the page
@@ -360,9 +426,9 @@ async function throttled(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-async function measurePicker(browser: Browser, url: string): Promise<number[]> {
+async function measurePicker(browser: Browser, url: string): Promise<Longest[]> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  const results: number[] = [];
+  const results: Longest[] = [];
   await page.goto(`${url}?n=5000`);
   await page.locator('[data-testid="node-card"]').waitFor();
   // the first opening loads the picker's module; that is a download, not a task, and is not counted
@@ -431,7 +497,7 @@ async function measureTabsAndSheets(
   browser: Browser,
   url: string,
   host: SimulatedHost,
-): Promise<{ tabs: number[]; sheets: number[]; lookups: number[]; rowLookups: number[] }> {
+): Promise<{ tabs: Longest[]; sheets: Longest[]; lookups: number[]; rowLookups: number[] }> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   await page.goto(url);
   await page
@@ -470,7 +536,7 @@ async function measureTabsAndSheets(
   const tabPoints = new Map<string, { x: number; y: number }>();
   for (const label of order) tabPoints.set(label, await pointOf(tab(label)));
   const restore = await throttled(page);
-  const tabs: number[] = [];
+  const tabs: Longest[] = [];
   for (let i = 0; i < 2; i++) {
     for (const label of order) {
       const at = tabPoints.get(label) ?? { x: 0, y: 0 };
@@ -484,7 +550,7 @@ async function measureTabsAndSheets(
   }
   await tab(texts.orlimo_mine).click();
   await frames(page, 3);
-  const sheets: number[] = [];
+  const sheets: Longest[] = [];
   for (const [name, inside] of sheetOpenings) {
     const at = await pointOf(row(name));
     await frames(page, 3);
@@ -494,10 +560,10 @@ async function measureTabsAndSheets(
   // the test tool's own search, which the figures above leave out, for comparison with runs that counted it
   const lookups: number[] = [];
   for (const label of order)
-    lookups.push(await longestTask(page, async () => void (await tab(label).elementHandle())));
+    lookups.push((await longestTask(page, async () => void (await tab(label).elementHandle()))).task);
   const rowLookups: number[] = [];
   for (const [name] of sheetOpenings)
-    rowLookups.push(await longestTask(page, async () => void (await row(name).elementHandle())));
+    rowLookups.push((await longestTask(page, async () => void (await row(name).elementHandle()))).task);
   await restore();
   await page.close();
   return { tabs, sheets, lookups, rowLookups };
@@ -555,11 +621,17 @@ try {
     printRoads('start-up to ready', start);
     printRoads('setting change to pill gone', change);
   }
-  const line = (what: string, values: number[]) => {
-    const worst = Math.max(...values);
+  const line = (what: string, values: Longest[]) => {
+    const tasks = values.map((v) => v.task);
+    const stretches = values.map((v) => v.stretch);
+    const worst = Math.max(...tasks);
     console.log(
-      `longest task at 4x CPU throttling, ${what}: ${worst.toFixed(0)} ms (runs ${range(values)}); ` +
+      `longest task at 4x CPU throttling, ${what}: ${worst.toFixed(0)} ms (runs ${range(tasks)}); ` +
         `ratio to 50 ms ${(worst / 50).toFixed(2)}x (aim at most 1x)`,
+    );
+    console.log(
+      `  the longest stretch with no turn for an ordinary task (tasks back to back included): ` +
+        `${Math.max(...stretches).toFixed(0)} ms (runs ${range(stretches)})`,
     );
   };
   if (wanted('picker'))
@@ -583,7 +655,7 @@ try {
     if (wanted('sheets')) {
       line('opening each connection sheet', sheets);
       console.log(
-        `  each sheet: ${sheetNames.map((name, i) => `${name} ${sheets[i].toFixed(0)} ms`).join(', ')}`,
+        `  each sheet: ${sheetNames.map((name, i) => `${name} ${sheets[i].task.toFixed(0)} ms`).join(', ')}`,
       );
       console.log(tool(rowLookups));
     }
