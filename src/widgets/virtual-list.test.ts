@@ -1,6 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { assignSlots, scrollElementAfterMount } from './virtual-list.ts';
+import { assignSlots, scrollElementAfterMount, steadyRangeExtractor } from './virtual-list.ts';
 
 /** A list over a stand-in element that records the scroll writes it is given. */
 function list() {
@@ -115,5 +115,35 @@ describe('row slots', () => {
       expect(new Set(taken).size).toBe(indexes.length);
       expect(Math.max(...(taken as number[]))).toBeLessThan(indexes.length + 8);
     }
+  });
+});
+
+describe('steady row window', () => {
+  const range = (startIndex: number, endIndex: number, count = 100, overscan = 2) => ({
+    startIndex,
+    endIndex,
+    count,
+    overscan,
+  });
+
+  it('keeps the longest window it has rendered, reaching back at the end of the list', () => {
+    const extract = steadyRangeExtractor();
+    // the rows in view are 5 or 6 as they line up with the view's edges
+    const windows = [range(0, 4), range(10, 15), range(11, 15), range(50, 55), range(95, 99)].map(extract);
+    expect(windows.map((w) => [w[0], w.length])).toEqual([
+      [0, 7],
+      [8, 10],
+      [9, 10],
+      [48, 10],
+      [90, 10],
+    ]);
+    for (const w of windows) expect(w).toEqual(Array.from({ length: w.length }, (_, i) => w[0] + i));
+  });
+
+  it('never renders more rows than the list has, nor rows that are not in it', () => {
+    const extract = steadyRangeExtractor();
+    extract(range(40, 49));
+    expect(extract(range(0, 2, 3))).toEqual([0, 1, 2]);
+    expect(extract(range(0, 0, 0))).toEqual([]);
   });
 });

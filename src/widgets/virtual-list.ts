@@ -1,4 +1,4 @@
-import { elementScroll, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 
 /**
@@ -105,4 +105,24 @@ export function useRecycledRows<T extends { index: number }>(items: readonly T[]
   );
   slots.current = next;
   return items.map((item): [number, T] => [next.get(item.index) ?? 0, item]).sort((a, b) => a[0] - b[0]);
+}
+
+/**
+ * A range extractor that never renders fewer rows as a list of rows of one height scrolls. The default one
+ * renders a row more or fewer as the rows in view line up with the edges of the view, so a fast scroll made a
+ * row element and threw it away every few frames, and those frames cost much more than the others. The window
+ * grows as the default one's does (with the view or the overscan, and away from the top of the list) and then
+ * keeps its length, up to the length of the list; at the end of the list it reaches further back.
+ */
+export function steadyRangeExtractor(): (range: Range) => number[] {
+  let longest = 0;
+  return (range) => {
+    const overscan = range.overscan * Math.max(range.lanes ?? 1, 1);
+    const from = Math.max(range.startIndex - overscan, 0);
+    const to = Math.min(range.endIndex + overscan, range.count - 1);
+    longest = Math.max(longest, to - from + 1);
+    const length = Math.min(longest, range.count);
+    const start = Math.max(0, Math.min(from, range.count - length));
+    return Array.from({ length }, (_, i) => start + i);
+  };
 }

@@ -28,6 +28,7 @@ import { useModalRoute } from '../../widgets/modal-route-context.tsx';
 import {
   observeRectAfterLayout,
   scrollElementAfterMount,
+  steadyRangeExtractor,
   useRecycledRows,
 } from '../../widgets/virtual-list.ts';
 import { delayTest } from '../../controller/delay-test.ts';
@@ -174,11 +175,13 @@ function NodePickerBody({
   const rowCount = Math.ceil(shown.length / 2);
 
   const scrollEl = useRef<HTMLDivElement | null>(null);
+  const [rangeExtractor] = useState(steadyRangeExtractor);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollEl.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: tilesDrawn === 'all' ? 4 : 0,
+    rangeExtractor,
     initialRect: { width: 375, height: 600 },
     observeElementRect: observeRectAfterLayout,
     scrollToFn: scrollElementAfterMount,
