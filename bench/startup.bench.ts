@@ -9,8 +9,9 @@
 //   members and scrolls end to end, while the three tabs switch, and while each connection sheet opens, as a
 //   ratio to 50 ms (three frames; aim: at most 1x), taken from the browser's trace of the page's tasks; beside
 //   it the longest stretch in which the page gave an ordinary task no turn, which also adds up tasks that ran
-//   back to back; each tap lands on a point found before the measuring window, so the test tool's own search
-//   for the tab or row (printed apart) is not counted as the app's;
+//   back to back, and the cost of a usual frame, which shows how fast the machine was; each tap lands on a
+//   point found before the measuring window, so the test tool's own search for the tab or row (printed apart)
+//   is not counted as the app's;
 // - the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets that open
 //   on demand, and what the first frame does without, in chunks of their own.
 // `npm run bench -- startup` runs this one alone. The ports come from OMBRIX_E2E_PORT and PANEL_PORT when set.
@@ -341,11 +342,11 @@ interface TraceEvent {
 }
 
 /**
- * The longest task the page's main thread ran between the two marks of a browser trace, in milliseconds. The
+ * The tasks the page's main thread ran between the two marks of a browser trace, each in milliseconds. The
  * trace holds only the browser's top-level task events, so tracing costs the page next to nothing; a frame's
  * scroll events, animation callbacks, style, layout and paint are one task.
  */
-function longestTraceTask(events: readonly TraceEvent[]): number {
+function traceTasks(events: readonly TraceEvent[]): number[] {
   const mark = (name: string) => {
     const found = events.find((e) => e.name === name);
     if (found === undefined) throw new Error(`the trace has no mark ${name}`);
@@ -353,7 +354,7 @@ function longestTraceTask(events: readonly TraceEvent[]): number {
   };
   const start = mark('bench-window-start');
   const end = mark('bench-window-end');
-  let longest = 0;
+  const tasks: number[] = [];
   for (const e of events) {
     if (
       e.name !== 'ThreadControllerImpl::RunTask' ||
@@ -363,9 +364,9 @@ function longestTraceTask(events: readonly TraceEvent[]): number {
     )
       continue;
     if (e.ts < start.ts || e.ts > end.ts) continue;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    tasks.push((e.dur ?? 0) / 1000);
   }
-  return longest;
+  return tasks;
 }
 
 interface Longest {
@@ -373,6 +374,12 @@ interface Longest {
   task: number;
   /** The longest stretch without a turn for an ordinary task. */
   stretch: number;
+  /**
+   * The median of the tasks of 4 ms or more: what a usual frame costs. It shows how fast the machine was during
+   * the run, as the longest task is one frame that a garbage collection or a slow moment of the machine made
+   * longer.
+   */
+  frame: number;
 }
 
 async function longestTask(page: Page, action: () => Promise<void>): Promise<Longest> {
@@ -392,7 +399,13 @@ async function longestTask(page: Page, action: () => Promise<void>): Promise<Lon
   }
   const trace = await browser.stopTracing();
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  return { task: longestTraceTask(traceEvents), stretch };
+  const tasks = traceTasks(traceEvents);
+  const frameTasks = tasks.filter((t) => t >= 4);
+  return {
+    task: tasks.reduce((a, b) => Math.max(a, b), 0),
+    stretch,
+    frame: frameTasks.length === 0 ? 0 : median(frameTasks),
+  };
 }
 
 // page-side code goes over as text: the script runner's name helpers do not exist in the page
@@ -632,6 +645,10 @@ try {
     console.log(
       `  the longest stretch with no turn for an ordinary task (tasks back to back included): ` +
         `${Math.max(...stretches).toFixed(0)} ms (runs ${range(stretches)})`,
+    );
+    const usual = values.map((v) => v.frame);
+    console.log(
+      `  a usual frame (the median task of 4 ms or more): ${median(usual).toFixed(0)} ms (runs ${range(usual)})`,
     );
   };
   if (wanted('picker'))
