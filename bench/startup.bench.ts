@@ -5,13 +5,13 @@
 //   with its time; each road against its floor: the first frame (start-up only), the waits the system asks for
 //   (each busy spell's 1-second minimum and the 600 ms debounce that brought it up) and the host's own answering
 //   time outside them (aim: at most 1.2x each);
-// - with the CPU throttled 4x (a mid-range phone), the longest task while the node picker opens with 5,000
-//   members and scrolls end to end, while the three tabs switch, and while each connection sheet opens, as a
-//   ratio to 50 ms (three frames; aim: at most 1x), taken from the browser's trace of the page's tasks; beside
-//   it the longest stretch in which the page gave an ordinary task no turn, which also adds up tasks that ran
-//   back to back, and the cost of a usual frame, which shows how fast the machine was; each tap lands on a
-//   point found before the measuring window, so the test tool's own search for the tab or row (printed apart)
-//   is not counted as the app's;
+// - with the CPU throttled 4x and scrolled content composited as a phone does it (a mid-range phone), the
+//   longest task while the node picker opens with 5,000 members and scrolls end to end, while the three tabs
+//   switch, and while each connection sheet opens, as a ratio to 50 ms (three frames; aim: at most 1x), taken
+//   from the browser's trace of the page's tasks; beside it the longest stretch in which the page gave an
+//   ordinary task no turn, which also adds up tasks that ran back to back, and the cost of a usual frame, which
+//   shows how fast the machine was; each tap lands on a point found before the measuring window, so the test
+//   tool's own search for the tab or row (printed apart) is not counted as the app's;
 // - the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets that open
 //   on demand, and what the first frame does without, in chunks of their own.
 // `npm run bench -- startup` runs this one alone. The ports come from OMBRIX_E2E_PORT and PANEL_PORT when set.
@@ -613,7 +613,9 @@ const blank = await serve(blankDir, 'blank-state', portOf(1));
 const picker = await serve(pickerDir, 'picker-state', portOf(2));
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
-  args: ['--disable-gpu'],
+  // a phone's compositing: with no subpixel text to keep on Android, the browser there gives scrolled content a
+  // layer of its own and moves it, where a desktop one at this screen's density paints the scrolled list again
+  args: ['--disable-gpu', '--enable-prefer-compositing-to-lcd-text'],
 });
 try {
   if (wanted('frame')) {
