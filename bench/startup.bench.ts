@@ -5,8 +5,8 @@
 //   with its time; each road against its floor: the first frame (start-up only), the waits the system asks for
 //   (each busy spell's 1-second minimum and the 600 ms debounce that brought it up) and the host's own answering
 //   time outside them (aim: at most 1.2x each);
-// - with the CPU throttled 4x and scrolled content composited as a phone does it (a mid-range phone), the
-//   longest task while the node picker opens with 5,000 members and scrolls end to end, while the three tabs
+// - with the CPU throttled 4x, scrolled content composited as a phone does it and every tap a touch (a mid-range
+//   phone), the longest task while the node picker opens with 5,000 members and scrolls end to end, while the three tabs
 //   switch, and while each connection sheet opens, as a ratio to 50 ms (three frames; aim: at most 1x), taken
 //   from the browser's trace of the page's tasks; beside it the longest stretch in which the page gave an
 //   ordinary task no turn, which also adds up tasks that ran back to back, and the cost of a usual frame, which
@@ -439,29 +439,37 @@ async function throttled(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/**
+ * A page that is tapped as a phone is: by touch, so no pointer rests over it. A mouse left over a list that
+ * scrolls makes the browser hit-test the list again in every frame to keep its hover state, work a phone never
+ * does (about a tenth of a scroll frame of the picker).
+ */
+const phonePage = (browser: Browser) =>
+  browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true });
+
 async function measurePicker(browser: Browser, url: string): Promise<Longest[]> {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const page = await phonePage(browser);
   const results: Longest[] = [];
   await page.goto(`${url}?n=5000`);
   await page.locator('[data-testid="node-card"]').waitFor();
   // the first opening loads the picker's module; that is a download, not a task, and is not counted
-  await page.locator('[data-testid="node-card"]').click();
+  await page.locator('[data-testid="node-card"]').tap();
   await page.locator('[data-testid="node-picker"] .node-tile').first().waitFor();
-  await page.getByRole('button', { name: 'close' }).click();
+  await page.getByRole('button', { name: 'close' }).tap();
   await page.locator('[data-testid="node-picker"]').waitFor({ state: 'detached' });
   const card = await pointOf(page.locator('[data-testid="node-card"]'));
   const restore = await throttled(page);
   for (let i = 0; i < 3; i++) {
     results.push(
       await longestTask(page, async () => {
-        await page.mouse.click(card.x, card.y);
+        await page.touchscreen.tap(card.x, card.y);
         await page.locator('[data-testid="node-picker"] .node-tile').first().waitFor();
         await frames(page);
         await page.evaluate(scrollToEnd);
         await frames(page);
       }),
     );
-    await page.getByRole('button', { name: 'close' }).click();
+    await page.getByRole('button', { name: 'close' }).tap();
     await page.locator('[data-testid="node-picker"]').waitFor({ state: 'detached' });
   }
   await restore();
@@ -511,7 +519,7 @@ async function measureTabsAndSheets(
   url: string,
   host: SimulatedHost,
 ): Promise<{ tabs: Longest[]; sheets: Longest[]; lookups: number[]; rowLookups: number[] }> {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const page = await phonePage(browser);
   await page.goto(url);
   await page
     .locator('[data-testid="home-page"], [data-testid="auth-page"]')
@@ -525,11 +533,11 @@ async function measureTabsAndSheets(
   const order = [texts.orlimo_shop, texts.orlimo_mine, texts.orlimo_home];
   // one pass unthrottled first: each tab's and sheet's module loads once, and that download is not counted
   for (const label of order) {
-    await tab(label).click();
+    await tab(label).tap();
     await frames(page, 3);
   }
   const openSheet = async (at: { x: number; y: number }, inside: string) => {
-    await page.mouse.click(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
     await textInPage(page, inside);
     await frames(page, 3);
   };
@@ -538,12 +546,12 @@ async function measureTabsAndSheets(
     await textInPage(page, inside, false);
     await frames(page, 2);
   };
-  await tab(texts.orlimo_mine).click();
+  await tab(texts.orlimo_mine).tap();
   for (const [name, inside] of sheetOpenings) {
     await openSheet(await pointOf(row(name)), inside);
     await closeSheet(inside);
   }
-  await tab(texts.orlimo_home).click();
+  await tab(texts.orlimo_home).tap();
   await frames(page, 3);
   // the tab bar stays where it is: each tab's point is found once
   const tabPoints = new Map<string, { x: number; y: number }>();
@@ -555,13 +563,13 @@ async function measureTabsAndSheets(
       const at = tabPoints.get(label) ?? { x: 0, y: 0 };
       tabs.push(
         await longestTask(page, async () => {
-          await page.mouse.click(at.x, at.y);
+          await page.touchscreen.tap(at.x, at.y);
           await frames(page, 3);
         }),
       );
     }
   }
-  await tab(texts.orlimo_mine).click();
+  await tab(texts.orlimo_mine).tap();
   await frames(page, 3);
   const sheets: Longest[] = [];
   for (const [name, inside] of sheetOpenings) {
