@@ -126,3 +126,28 @@ export function Icon({
     </svg>
   );
 }
+
+/**
+ * A filled glyph as a document element, the same as `Icon` draws, for lists that write their rows into the
+ * document themselves.
+ */
+export function filledIconElement(
+  doc: Document,
+  name: FilledName,
+  size: number,
+  color: string,
+): SVGSVGElement {
+  const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('fill', color);
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('data-icon', name);
+  svg.style.flex = 'none';
+  svg.style.display = 'block';
+  const path = doc.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', paths[name]);
+  svg.append(path);
+  return svg;
+}

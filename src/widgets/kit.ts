@@ -56,8 +56,8 @@ export {
   TarqTextField,
   TarqVerifyField,
 } from './fields.tsx';
-export { CircleFlag, hasFlag } from './flags.tsx';
-export { Icon, type IconName } from './icons.tsx';
+export { CircleFlag, circleFlagImage, hasFlag } from './flags.tsx';
+export { filledIconElement, Icon, type IconName } from './icons.tsx';
 export { commonFilter, defaultTextScaleFactor } from './kit-constants.ts';
 export {
   currentLanguageOption,

@@ -1,5 +1,5 @@
 import { elementScroll, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * The scrolling element's size for a virtualised list, read only when the browser has just laid it out (in a
@@ -87,24 +87,6 @@ export function assignSlots(
     held.add(free);
   }
   return next;
-}
-
-/**
- * A virtualised list's rendered rows, each with its slot (see `assignSlots`), in slot order. Keyed by slot, a
- * fast scroll updates the elements of the rows that went out of view with the rows that came in, instead of
- * removing some and making others (the making, styling and collecting of those elements was most of a
- * scroll frame). The document order is then the slots' order: the list must lay its rows out, and have them
- * read and focused, in row order (`order` on the rows of a flex column with `reading-flow: flex-visual`).
- */
-export function useRecycledRows<T extends { index: number }>(items: readonly T[]): [number, T][] {
-  const slots = useRef<ReadonlyMap<number, number>>(new Map());
-  // written in render: a render run twice assigns the same again, and one thrown away costs only some reuse
-  const next = assignSlots(
-    slots.current,
-    items.map((item) => item.index),
-  );
-  slots.current = next;
-  return items.map((item): [number, T] => [next.get(item.index) ?? 0, item]).sort((a, b) => a[0] - b[0]);
 }
 
 /**

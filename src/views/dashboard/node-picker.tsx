@@ -3,8 +3,8 @@
  * demand, the first time the node card is tapped. Only the rows in view are rendered, so a group of
  * thousands of nodes opens and filters as fast as a small one.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { observeElementOffset, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { commonPrint } from '../../common/print.ts';
 import { afterFrameDrawn } from '../../common/timing.ts';
 import { appLocalizations } from '../../l10n/localizations.ts';
@@ -29,11 +29,10 @@ import {
   observeRectAfterLayout,
   scrollElementAfterMount,
   steadyRangeExtractor,
-  useRecycledRows,
 } from '../../widgets/virtual-list.ts';
 import { delayTest } from '../../controller/delay-test.ts';
 import { currentMemberOf, nodeCardGroup } from './node-names.ts';
-import { TarqNodeCard } from './tarq-node-card.tsx';
+import { NodeTileGrid, type TileLooks } from './node-tiles.ts';
 import { useOptionalAppController } from '../app-controller-context.tsx';
 
 /** Tile height and the gap between tiles, in logical pixels (as node-card.css lays the rows out). */
@@ -41,7 +40,6 @@ const TILE_HEIGHT = 82;
 const GAP = 10;
 const ROW_HEIGHT = TILE_HEIGHT + GAP;
 const CLOSE_AFTER_PICK_MS = 150;
-const columns = ['left', 'right'] as const;
 
 function haptic(kind: HapticKind): void {
   platform()
@@ -114,24 +112,6 @@ function DelayTestButton({ members }: { members: readonly Member[] }) {
   );
 }
 
-function NodeTile({
-  member,
-  delay,
-  selected,
-  onPick,
-}: {
-  member: Member;
-  delay: number | null;
-  selected: boolean;
-  onPick: (name: string) => void;
-}) {
-  // a stable tap handler, so the memoised tile skips the picker's redraws that leave it as it is
-  const onTap = useCallback(() => onPick(member.name), [onPick, member.name]);
-  return (
-    <TarqNodeCard name={member.name} type={member.type} delay={delay} selected={selected} onTap={onTap} />
-  );
-}
-
 function NodePickerBody({
   group,
   members,
@@ -174,22 +154,6 @@ function NodePickerBody({
   );
   const rowCount = Math.ceil(shown.length / 2);
 
-  const scrollEl = useRef<HTMLDivElement | null>(null);
-  const [rangeExtractor] = useState(steadyRangeExtractor);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollEl.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: tilesDrawn === 'all' ? 4 : 0,
-    rangeExtractor,
-    initialRect: { width: 375, height: 600 },
-    observeElementRect: observeRectAfterLayout,
-    scrollToFn: scrollElementAfterMount,
-  });
-
-  const items = tilesDrawn === 'none' ? [] : virtualizer.getVirtualItems();
-  const rows = useRecycledRows(items);
-
   const pick = useCallback(
     (name: string) => {
       // the first pick decides; later taps before the sheet closes change nothing
@@ -207,6 +171,51 @@ function NodePickerBody({
     [group.name, handle, route, readController],
   );
 
+  // the rows are written into the document by the grid, not rendered: a scroll frame runs no render, and a
+  // render (a new delay, a pick, a search) only brings the grid up to date
+  const scrollEl = useRef<HTMLDivElement | null>(null);
+  const gridEl = useRef<HTMLDivElement | null>(null);
+  const grid = useRef<NodeTileGrid | null>(null);
+  const latest = useRef<{
+    members: readonly Member[];
+    looks: TileLooks;
+    drawn: boolean;
+    pick: (name: string) => void;
+  }>(null);
+  const paint = useCallback((list: Virtualizer<HTMLDivElement, Element>) => {
+    const now = latest.current;
+    if (grid.current === null || now === null) return;
+    const items = now.drawn ? list.getVirtualItems() : [];
+    grid.current.paint(
+      { indexes: items.map((item) => item.index), start: items[0]?.start ?? 0, total: list.getTotalSize() },
+      now.members,
+      now.looks,
+    );
+  }, []);
+  const [rangeExtractor] = useState(steadyRangeExtractor);
+  const options: VirtualizerOptions<HTMLDivElement, Element> = {
+    count: rowCount,
+    getScrollElement: () => scrollEl.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: tilesDrawn === 'all' ? 4 : 0,
+    rangeExtractor,
+    initialRect: { width: 375, height: 600 },
+    observeElementRect: observeRectAfterLayout,
+    observeElementOffset,
+    scrollToFn: scrollElementAfterMount,
+    onChange: paint,
+  };
+  const [virtualizer] = useState(() => new Virtualizer(options));
+  virtualizer.setOptions(options);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    latest.current = { members: shown, looks: { delayOf, marked }, drawn: tilesDrawn !== 'none', pick };
+    if (grid.current === null && gridEl.current !== null)
+      grid.current = new NodeTileGrid(gridEl.current, (name) => latest.current?.pick(name));
+    virtualizer._willUpdate();
+    paint(virtualizer);
+  });
+
   return (
     <div
       className="node-picker-scroll"
@@ -216,28 +225,7 @@ function NodePickerBody({
         controller.ref(el);
       }}
     >
-      <div
-        className="node-picker-grid"
-        style={{ height: virtualizer.getTotalSize(), paddingTop: items[0]?.start ?? 0 }}
-      >
-        {rows.map(([slot, row]) => (
-          <div key={slot} className="node-picker-row" style={{ order: row.index }}>
-            {columns.map((column, at) => {
-              const member = shown[row.index * 2 + at];
-              return member === undefined ? null : (
-                <NodeTile
-                  // by column: a reused row's element takes another row's members
-                  key={column}
-                  member={member}
-                  delay={delayOf(member.name)}
-                  selected={member.name === marked}
-                  onPick={pick}
-                />
-              );
-            })}
-          </div>
-        ))}
-      </div>
+      <div className="node-picker-grid" ref={gridEl} />
     </div>
   );
 }
