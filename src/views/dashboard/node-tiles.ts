@@ -41,6 +41,8 @@ export class NodeTile {
   private flagCode: string | null | undefined;
   private mark: HTMLSpanElement | null = null;
   private check: HTMLSpanElement | null = null;
+  private member: Member | null = null;
+  private looks: TileLooks | null = null;
   private shown: { name: string; type: string; delay: number | null | undefined; selected: boolean } = {
     name: '',
     type: '',
@@ -68,6 +70,10 @@ export class NodeTile {
 
   /** Shows `member`, writing only what differs from what the tile shows now. */
   update(member: Member, looks: TileLooks): void {
+    // a row that stays in view as the list scrolls shows the same as before: its lookups are not made again
+    if (member === this.member && looks === this.looks) return;
+    this.member = member;
+    this.looks = looks;
     const shown = this.shown;
     const delay = looks.delayOf(member.name);
     const selected = member.name === looks.marked;
