@@ -17,6 +17,7 @@ describe('a node tile', () => {
     // flag and logo, no delay, a test under way, a result, a failure, the check on and off, a new protocol
     const steps: [Member, TileLooks][] = [
       [member('香港 01'), looks({})],
+      [member('香港 02'), looks({})],
       [member('Direct'), looks({ Direct: 0 }, 'Direct')],
       [member('Tokyo 02'), looks({ 'Tokyo 02': 120 }, 'Tokyo 02')],
       [member('Tokyo 02'), looks({ 'Tokyo 02': -1 })],

@@ -39,6 +39,8 @@ export class NodeTile {
   private flag: HTMLElement | null = null;
   /** The country code the flag shows, null for the logo. */
   private flagCode: string | null | undefined;
+  /** The image the flag shows; none yet for a new one. */
+  private flagImage: string | undefined;
   private mark: HTMLSpanElement | null = null;
   private check: HTMLSpanElement | null = null;
   private member: Member | null = null;
@@ -111,11 +113,15 @@ export class NodeTile {
       if (this.flag === null) this.top.prepend(next);
       else this.flag.replaceWith(next);
       this.flag = next;
+      this.flagImage = undefined;
     }
     this.flagCode = code;
     if (code === null) return;
-    this.flag.dataset.flag = code;
+    // nodes of one country often come one after another: their flag is left as it is
     const src = circleFlagImage(code, FLAG_SIZE, true);
+    if (this.flagImage === src && this.flag.dataset.flag === code) return;
+    this.flagImage = src;
+    this.flag.dataset.flag = code;
     this.flag.style.backgroundImage = src ? `url("${src}")` : '';
   }
 
