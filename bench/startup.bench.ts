@@ -6,9 +6,9 @@
 //   (each busy spell's 1-second minimum and the 600 ms debounce that brought it up) and the host's own answering
 //   time outside them (aim: at most 1.2x each);
 // - with the CPU throttled 4x, scrolled content composited as a phone does it and every tap a touch (a mid-range
-//   phone), the longest task while the node picker opens with 5,000 members and scrolls end to end, while the three tabs
-//   switch, and while each connection sheet opens, as a ratio to 50 ms (three frames; aim: at most 1x), taken
-//   from the browser's trace of the page's tasks; beside it the longest stretch in which the page gave an
+//   phone), the longest task while the node picker opens with 5,000 members and scrolls end to end, while the
+//   three tabs switch, and while each connection sheet opens, as a ratio to 50 ms (three frames; aim: at most
+//   1x), taken from the browser's trace of the page's tasks; beside it the longest stretch in which the page gave an
 //   ordinary task no turn, which also adds up tasks that ran back to back, and the cost of a usual frame, which
 //   shows how fast the machine was; each tap lands on a point found before the measuring window, so the test
 //   tool's own search for the tab or row (printed apart) is not counted as the app's;
