@@ -8,10 +8,12 @@
 // - with the CPU throttled 4x, scrolled content composited as a phone does it and every tap a touch (a mid-range
 //   phone), the longest task while the node picker opens with 5,000 members and scrolls end to end, while the
 //   three tabs switch, and while each connection sheet opens, as a ratio to 50 ms (three frames; aim: at most
-//   1x), taken from the browser's trace of the page's tasks; beside it the longest stretch in which the page gave an
-//   ordinary task no turn, which also adds up tasks that ran back to back, and the cost of a usual frame, which
-//   shows how fast the machine was; each tap lands on a point found before the measuring window, so the test
-//   tool's own search for the tab or row (printed apart) is not counted as the app's;
+//   1x), taken from the browser's trace of the page's tasks; beside it how much of the longest task the browser
+//   spent collecting garbage, the longest stretch in which the page gave an ordinary task no turn, which also
+//   adds up tasks that ran back to back, and the cost of a usual frame, which shows how fast the machine was; for
+//   the picker also its opening and its scroll apart, and the spread the throttling itself gives the same work
+//   in every frame; each tap lands on a point found before the measuring window, so the test tool's own search
+//   for the tab or row (printed apart) is not counted as the app's;
 // - the JavaScript the first load fetches, gzipped (aim: at most 250 kB), with the pages and sheets that open
 //   on demand, and what the first frame does without, in chunks of their own.
 // `npm run bench -- startup` runs this one alone. The ports come from OMBRIX_E2E_PORT and PANEL_PORT when set.
@@ -341,12 +343,29 @@ interface TraceEvent {
   tid: number;
 }
 
+/** The browser's own garbage collections, which run inside whatever task of the page is running when they are due. */
+const collections = new Set([
+  'MajorGC',
+  'MinorGC',
+  'V8.GCIncrementalMarking',
+  'V8.GCIncrementalMarkingStart',
+]);
+
+interface TraceTask {
+  /** In milliseconds, as the figures are. */
+  dur: number;
+  /** Whether it began after the mark `bench-window-split`, when the action set one. */
+  late: boolean;
+  /** The time of it the browser spent collecting garbage, in milliseconds. */
+  collecting: number;
+}
+
 /**
- * The tasks the page's main thread ran between the two marks of a browser trace, each in milliseconds. The
- * trace holds only the browser's top-level task events, so tracing costs the page next to nothing; a frame's
+ * The tasks the page's main thread ran between the two marks of a browser trace. The trace holds only the
+ * browser's top-level task events and its collections, so tracing costs the page next to nothing; a frame's
  * scroll events, animation callbacks, style, layout and paint are one task.
  */
-function traceTasks(events: readonly TraceEvent[]): number[] {
+function traceTasks(events: readonly TraceEvent[]): TraceTask[] {
   const mark = (name: string) => {
     const found = events.find((e) => e.name === name);
     if (found === undefined) throw new Error(`the trace has no mark ${name}`);
@@ -354,17 +373,26 @@ function traceTasks(events: readonly TraceEvent[]): number[] {
   };
   const start = mark('bench-window-start');
   const end = mark('bench-window-end');
-  const tasks: number[] = [];
+  const split = events.find((e) => e.name === 'bench-window-split')?.ts ?? Number.POSITIVE_INFINITY;
+  const onMain = (e: TraceEvent) =>
+    e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts;
+  const gcs = events.filter((e) => collections.has(e.name) && onMain(e)).sort((a, b) => a.ts - b.ts);
+  const tasks: TraceTask[] = [];
   for (const e of events) {
-    if (
-      e.name !== 'ThreadControllerImpl::RunTask' ||
-      e.ph !== 'X' ||
-      e.pid !== start.pid ||
-      e.tid !== start.tid
-    )
-      continue;
-    if (e.ts < start.ts || e.ts > end.ts) continue;
-    tasks.push((e.dur ?? 0) / 1000);
+    if (e.name !== 'ThreadControllerImpl::RunTask' || !onMain(e)) continue;
+    const until = e.ts + (e.dur ?? 0);
+    // a marking step can run inside a collection's event of its own: the time is counted once
+    let collecting = 0;
+    let reached = e.ts;
+    for (const gc of gcs) {
+      const from = Math.max(gc.ts, reached);
+      const to = Math.min(gc.ts + (gc.dur ?? 0), until);
+      if (to > from) {
+        collecting += to - from;
+        reached = to;
+      }
+    }
+    tasks.push({ dur: (e.dur ?? 0) / 1000, late: e.ts >= split, collecting: collecting / 1000 });
   }
   return tasks;
 }
@@ -372,6 +400,10 @@ function traceTasks(events: readonly TraceEvent[]): number[] {
 interface Longest {
   /** The longest single task. */
   task: number;
+  /** The part of the longest task in which the browser collected garbage. */
+  collecting: number;
+  /** The longest task before and after the action's mark `bench-window-split`, when it set one. */
+  parts?: [number, number];
   /** The longest stretch without a turn for an ordinary task. */
   stretch: number;
   /**
@@ -386,7 +418,7 @@ async function longestTask(page: Page, action: () => Promise<void>): Promise<Lon
   const browser = page.context().browser();
   if (browser === null) throw new Error('the page has no browser to trace');
   await browser.startTracing(page, {
-    categories: ['toplevel', 'blink.user_timing'],
+    categories: ['toplevel', 'blink.user_timing', 'v8'],
   });
   let stretch: number;
   try {
@@ -400,9 +432,17 @@ async function longestTask(page: Page, action: () => Promise<void>): Promise<Lon
   const trace = await browser.stopTracing();
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const tasks = traceTasks(traceEvents);
-  const frameTasks = tasks.filter((t) => t >= 4);
+  const longestOf = (of: readonly TraceTask[]) =>
+    of.reduce<TraceTask>((a, b) => (b.dur > a.dur ? b : a), { dur: 0, late: false, collecting: 0 });
+  const longest = longestOf(tasks);
+  const frameTasks = tasks.map((t) => t.dur).filter((t) => t >= 4);
+  const split = tasks.some((t) => t.late);
   return {
-    task: tasks.reduce((a, b) => Math.max(a, b), 0),
+    task: longest.dur,
+    collecting: longest.collecting,
+    parts: split
+      ? [longestOf(tasks.filter((t) => !t.late)).dur, longestOf(tasks.filter((t) => t.late)).dur]
+      : undefined,
     stretch,
     frame: frameTasks.length === 0 ? 0 : median(frameTasks),
   };
@@ -447,6 +487,35 @@ async function throttled(page: Page): Promise<() => Promise<void>> {
 const phonePage = (browser: Browser) =>
   browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true });
 
+/**
+ * The spread the throttling itself gives: the same piece of script work in each of as many frames as the
+ * picker's scroll has, on an empty page. The browser slows the page down by pausing its thread now and then, so
+ * a frame that meets a pause takes several times as long as the others though it did the same work.
+ */
+async function measureSpread(browser: Browser): Promise<Longest> {
+  const page = await phonePage(browser);
+  await page.setContent('<p id="work">0</p>');
+  const frameOfWork = (count: number): Promise<void> =>
+    page.evaluate<void>(`new Promise((resolve) => {
+      let left = ${count};
+      const step = () => {
+        let a = 0;
+        for (let i = 0; i < 1500000; i++) a = (a * 31 + i) | 0;
+        document.getElementById('work').textContent = String(a);
+        if (--left > 0) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    })`);
+  const restore = await throttled(page);
+  // the loop is compiled before the window, so no frame of it runs slower for being first
+  await frameOfWork(30);
+  const spread = await longestTask(page, () => frameOfWork(620));
+  await restore();
+  await page.close();
+  return spread;
+}
+
 async function measurePicker(browser: Browser, url: string): Promise<Longest[]> {
   const page = await phonePage(browser);
   const results: Longest[] = [];
@@ -465,6 +534,7 @@ async function measurePicker(browser: Browser, url: string): Promise<Longest[]> 
         await page.touchscreen.tap(card.x, card.y);
         await page.locator('[data-testid="node-picker"] .node-tile').first().waitFor();
         await frames(page);
+        await page.evaluate(`performance.mark('bench-window-split')`);
         await page.evaluate(scrollToEnd);
         await frames(page);
       }),
@@ -652,6 +722,18 @@ try {
       `longest task at 4x CPU throttling, ${what}: ${worst.toFixed(0)} ms (runs ${range(tasks)}); ` +
         `ratio to 50 ms ${(worst / 50).toFixed(2)}x (aim at most 1x)`,
     );
+    const worstRun = values.find((v) => v.task === worst) ?? values[0];
+    const collecting = values.map((v) => v.collecting);
+    console.log(
+      `  of it the browser's garbage collection: ${worstRun.collecting.toFixed(0)} ms ` +
+        `(in each run's longest task: ${collecting.map((c) => c.toFixed(0)).join(', ')} ms)`,
+    );
+    const parts = values.flatMap((v) => (v.parts === undefined ? [] : [v.parts]));
+    if (parts.length > 0)
+      console.log(
+        `  the longest task of the opening, run by run: ${range(parts.map((p) => p[0]))} ms; ` +
+          `of the scroll: ${range(parts.map((p) => p[1]))} ms`,
+      );
     console.log(
       `  the longest stretch with no turn for an ordinary task (tasks back to back included): ` +
         `${Math.max(...stretches).toFixed(0)} ms (runs ${range(stretches)})`,
@@ -661,11 +743,18 @@ try {
       `  a usual frame (the median task of 4 ms or more): ${median(usual).toFixed(0)} ms (runs ${range(usual)})`,
     );
   };
-  if (wanted('picker'))
-    line(
-      'node picker with 5,000 members, open and scroll to the end',
-      await measurePicker(browser, picker.server.url),
+  if (wanted('picker')) {
+    const runs = await measurePicker(browser, picker.server.url);
+    line('node picker with 5,000 members, open and scroll to the end', runs);
+    const spread = await measureSpread(browser);
+    const worstRatio = Math.max(...runs.map((r) => r.task / r.frame));
+    console.log(
+      `  beside it, the throttling's own spread: the same script work in each of 620 frames, usual frame ` +
+        `${spread.frame.toFixed(0)} ms, longest ${spread.task.toFixed(0)} ms ` +
+        `(${(spread.task / spread.frame).toFixed(1)}x the usual; the picker's longest: ` +
+        `${worstRatio.toFixed(1)}x its usual frame)`,
     );
+  }
   if (wanted('tabs') || wanted('sheets')) {
     const { tabs, sheets, lookups, rowLookups } = await measureTabsAndSheets(
       browser,
